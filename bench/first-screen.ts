@@ -1,0 +1,146 @@
+// Time from navigation to the first screen, in headless Chromium at phone size, against the local
+// backend on a new database. Each run gets a fresh browser context (empty cache and store).
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { createBackend } from '../server/app.ts';
+
+const MARK = 'app:first-screen';
+
+export interface Timing {
+  label: string;
+  cpuThrottle: number;
+  /** What ended the clock: the app's own mark, or (before the app sets it) ion-app in the DOM. */
+  signal: string;
+  runsMs: number[];
+  medianMs: number;
+  minMs: number;
+  maxMs: number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function systemChromium(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
+}
+
+// Records when ion-app first enters the DOM, for builds that do not set the mark yet.
+function watchIonApp(): void {
+  const w = window as unknown as { __ionAppAt?: number };
+  const check = () => {
+    if (w.__ionAppAt === undefined && document.querySelector('ion-app')) w.__ionAppAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  check();
+}
+
+async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useMark: boolean): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchIonApp);
+    if (cpuThrottle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    if (useMark) {
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000 });
+      return page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, MARK);
+    }
+    await page.waitForFunction(() => (window as unknown as { __ionAppAt?: number }).__ionAppAt !== undefined, null, {
+      timeout: 60_000,
+    });
+    return page.evaluate(() => (window as unknown as { __ionAppAt: number }).__ionAppAt);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Does this build set the first-screen mark? Probed once, on a discarded warm-up load. */
+async function hasMark(browser: Browser, url: string): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await page
+      .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 15_000 })
+      .then(() => true, () => false);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureFirstScreen(options: {
+  distDir: string;
+  runs: number;
+  throttles: { label: string; rate: number }[];
+}): Promise<{ browserVersion: string; timings: Timing[] }> {
+  const folder = mkdtempSync(join(tmpdir(), 'ticketing-bench-'));
+  const backend = await createBackend({ dbFile: join(folder, 'bench.db'), fresh: true, staticDir: options.distDir, logger: false });
+  let browser: Browser | undefined;
+  try {
+    await backend.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({
+      executablePath: systemChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const useMark = await hasMark(browser, url);
+    if (!useMark) console.warn(`the app sets no '${MARK}' mark: timing until ion-app is in the DOM instead`);
+    const timings: Timing[] = [];
+    for (const { label, rate } of options.throttles) {
+      await loadOnce(browser, url, rate, useMark); // warm-up: server and disk caches
+      const runsMs: number[] = [];
+      for (let i = 0; i < options.runs; i += 1) runsMs.push(await loadOnce(browser, url, rate, useMark));
+      timings.push({
+        label,
+        cpuThrottle: rate,
+        signal: useMark ? `performance mark '${MARK}'` : 'ion-app attached',
+        runsMs,
+        medianMs: median(runsMs),
+        minMs: Math.min(...runsMs),
+        maxMs: Math.max(...runsMs),
+      });
+    }
+    return { browserVersion: browser.version(), timings };
+  } finally {
+    await browser?.close();
+    await backend.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,80 @@
+// Baseline benchmark: bytes shipped before the first screen, and time to the first screen.
+// Run by `npm run bench` after the production build; writes JSON to bench/results/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { measureFirstScreen, type Timing } from './first-screen.ts';
+import { measureShipped, type ShippedReport } from './shipped.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = join(root, 'dist');
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  return rows
+    .map((r, index) => {
+      const line = r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ');
+      return index === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('  ')}` : line;
+    })
+    .join('\n');
+}
+
+function printShipped(report: ShippedReport): void {
+  console.log('\nShipped before the first screen (JavaScript and CSS)\n');
+  const rows = [['file', 'via', 'bytes', 'gzip']];
+  for (const f of report.files) rows.push([f.file, f.via, String(f.bytes), String(f.gzipBytes)]);
+  rows.push(['JavaScript', '', String(report.js.bytes), String(report.js.gzipBytes)]);
+  rows.push(['CSS', '', String(report.css.bytes), String(report.css.gzipBytes)]);
+  rows.push(['total', '', `${report.total.bytes} (${kb(report.total.bytes)})`, `${report.total.gzipBytes} (${kb(report.total.gzipBytes)})`]);
+  rows.push([`${report.document.file} (the page itself)`, '', String(report.document.bytes), String(report.document.gzipBytes)]);
+  console.log(table(rows));
+}
+
+function printTimings(timings: Timing[]): void {
+  console.log(`\nNavigation to first screen, ${runs} runs each, fresh context per run (${timings[0]?.signal})\n`);
+  const rows = [['profile', 'median', 'min', 'max', 'runs']];
+  for (const t of timings) {
+    rows.push([t.label, ms(t.medianMs), ms(t.minMs), ms(t.maxMs), t.runsMs.map((v) => v.toFixed(0)).join(' ')]);
+  }
+  console.log(table(rows));
+}
+
+async function main(): Promise<void> {
+  const shipped = measureShipped(distDir);
+  printShipped(shipped);
+  const loadBefore = loadavg();
+  const { browserVersion, timings } = await measureFirstScreen({
+    distDir,
+    runs,
+    throttles: [
+      { label: 'this machine (no throttle)', rate: 1 },
+      { label: 'mid-range phone (CPU 4x slower)', rate: 4 },
+    ],
+  });
+  printTimings(timings);
+
+  const result = {
+    date: new Date().toISOString(),
+    machine: { node: process.version, cpus: cpus().length, loadAverage: { before: loadBefore, after: loadavg() }, browserVersion },
+    viewport: { width: 390, height: 844, deviceScaleFactor: 1 },
+    shipped,
+    firstScreen: timings,
+  };
+  const folder = join(root, 'bench', 'results');
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, `baseline-${result.date.replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+  writeFileSync(join(folder, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nload average before/after: ${loadBefore.map((v) => v.toFixed(1)).join(' ')} / ${loadavg().map((v) => v.toFixed(1)).join(' ')}`);
+  console.log(`written: ${relative(root, file)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});
