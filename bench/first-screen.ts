@@ -46,15 +46,15 @@ export function systemChromium(): string {
   throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
-// Records when ion-app first enters the DOM, for builds that do not set the mark yet.
-function watchIonApp(): void {
-  const w = window as unknown as { __ionAppAt?: number };
+// Records when ion-app first enters the DOM, for builds that do not set the mark yet. Kept as
+// text: the TypeScript loader decorates named functions with helpers the page does not have.
+const WATCH_ION_APP = `(() => {
   const check = () => {
-    if (w.__ionAppAt === undefined && document.querySelector('ion-app')) w.__ionAppAt = performance.now();
+    if (window.__ionAppAt === undefined && document.querySelector('ion-app')) window.__ionAppAt = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   check();
-}
+})();`;
 
 async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useMark: boolean): Promise<number> {
   const context = await browser.newContext({
@@ -65,7 +65,7 @@ async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useM
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchIonApp);
+    await page.addInitScript(WATCH_ION_APP);
     if (cpuThrottle !== 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
@@ -73,12 +73,12 @@ async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useM
     await page.goto(url, { waitUntil: 'commit' });
     if (useMark) {
       await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000 });
-      return page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, MARK);
+      return await page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, MARK);
     }
     await page.waitForFunction(() => (window as unknown as { __ionAppAt?: number }).__ionAppAt !== undefined, null, {
       timeout: 60_000,
     });
-    return page.evaluate(() => (window as unknown as { __ionAppAt: number }).__ionAppAt);
+    return await page.evaluate(() => (window as unknown as { __ionAppAt: number }).__ionAppAt);
   } finally {
     await context.close();
   }

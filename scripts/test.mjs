@@ -1,9 +1,9 @@
 // `npm test`: installs what is missing, then type-checks, builds, runs the unit and server tests
 // (Vitest) and the browser tests (Playwright), and ends with one line `tests: N passed, N failed`.
 // Uses only Node's own modules: it runs before anything is installed.
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, relative, resolve } from 'node:path';
 import { bin, buildApp, ensurePackages, repoRoot, run } from './start.mjs';
 
 const tally = { passed: 0, failed: 0 };
@@ -119,6 +119,39 @@ function countPlaywright(status, report) {
   tally.failed += failed;
 }
 
+/** Every browser test file, relative to the repository. */
+function e2eFiles(dir = join(repoRoot, 'tests', 'e2e')) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return e2eFiles(path);
+    return entry.name.endsWith('.e2e.ts') ? [relative(repoRoot, path)] : [];
+  });
+}
+
+/**
+ * Test files that failed to load, when that is all that stopped the run: Playwright runs no test
+ * at all when one file does not load, so the others are run again without it.
+ */
+function unloadableFiles(report) {
+  const stats = report?.stats ?? {};
+  const ran = (stats.expected ?? 0) + (stats.unexpected ?? 0) + (stats.flaky ?? 0) + (stats.skipped ?? 0);
+  const errors = report?.errors ?? [];
+  if (ran > 0 || errors.length === 0) return [];
+  const files = errors.map((error) => error.location?.file && relative(repoRoot, resolve(error.location.file)));
+  const all = new Set(e2eFiles());
+  return files.every((file) => file && all.has(file)) ? [...new Set(files)] : [];
+}
+
+function runPlaywright(chromium, reports, files, name) {
+  const output = join(reports, name);
+  const escaped = files.map((file) => file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const status = run(bin('playwright'), ['test', '--reporter=list,json', '--pass-with-no-tests', ...escaped], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: output },
+  });
+  return { status, report: existsSync(output) ? readJson(output) : undefined };
+}
+
 function main() {
   const reports = mkdtempSync(join(tmpdir(), 'ticketing-reports-'));
   try {
@@ -159,11 +192,17 @@ function main() {
     } else if (!built) {
       console.log('Skipped: the app did not build.');
     } else {
-      const playwrightReport = join(reports, 'playwright.json');
-      const playwrightStatus = run(bin('playwright'), ['test', '--reporter=list,json', '--pass-with-no-tests'], {
-        env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
-      });
-      countPlaywright(playwrightStatus, existsSync(playwrightReport) ? readJson(playwrightReport) : undefined);
+      const first = runPlaywright(chromium, reports, [], 'playwright.json');
+      const broken = unloadableFiles(first.report);
+      const rest = e2eFiles().filter((file) => !broken.includes(file));
+      if (broken.length > 0 && rest.length > 0) {
+        for (const file of broken) fail(`${file} did not load`);
+        console.log(`\nRunning the browser tests again without the files that did not load: ${broken.join(', ')}\n`);
+        const again = runPlaywright(chromium, reports, rest, 'playwright-rest.json');
+        countPlaywright(again.status, again.report);
+      } else {
+        countPlaywright(first.status, first.report);
+      }
     }
   } finally {
     rmSync(reports, { recursive: true, force: true });
