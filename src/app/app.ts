@@ -1,0 +1,98 @@
+// The app module `Dorva`: configuration before any screen exists, the first screen from the
+// stored login flag, and the platform-ready set-up the screens rely on.
+import { API } from '../constants.ts';
+import type { Context, PlatformReady } from '../frame.ts';
+import { errorMessage } from '../frame.ts';
+import { createServices } from '../services.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { Overlay, Popups } from '../platform/popups.ts';
+import type { BackKey } from '../platform/backkey.ts';
+import type { Device } from '../platform/device.ts';
+import type { DebugConsole } from '../platform/console.ts';
+import type { PageHistory } from '../platform/navigation.ts';
+import type { Timers } from '../platform/timers.ts';
+import { createLocalStore, readLoginStatus } from './store.ts';
+import { Router } from './router.ts';
+import type { Runtime } from './runtime.ts';
+import { BACK_KEY_RULE_PRIORITY, LOADING_OVERLAY_PRIORITY, backKeyRule } from './backkey.ts';
+import type { Route } from './routes.ts';
+
+/** The platform facilities the app is started with. */
+export interface AppPlatform {
+  store: KeyValueStore;
+  http: HttpClient;
+  popups: Popups;
+  overlay: Overlay;
+  backKey: BackKey;
+  device: Device;
+  console: DebugConsole;
+  history: PageHistory;
+  timers: Timers;
+  runtime: Runtime;
+  rootView: HTMLElement;
+  /** Settles when the page and its plug-ins are ready. */
+  pageReady: () => Promise<void>;
+  /** Optional plug-in set-ups (keyboard, status bar), run once ready; each may be absent. */
+  plugInSetUps: Array<() => Promise<void>>;
+  onScreenStarted?: (route: Route) => void;
+}
+
+export function fallbackPathFor(status: string | undefined): string {
+  return status === '1' ? '/nav/home' : '/login';
+}
+
+export const Dorva = {
+  start(platform: AppPlatform): { context: Context; router: Router } {
+    const { runtime, overlay, backKey, device } = platform;
+
+    // Screens wait for this, so it settles only once the back-key rule and the overlay listener are in place.
+    let readyPromise: Promise<void> | undefined;
+    const readiness: PlatformReady = {
+      ready: () => (readyPromise ??= platform.pageReady().then(setUpWhenReady)),
+    };
+
+    // The fallback is decided once per launch, from the login flag read straight from the store.
+    const fallback = fallbackPathFor(readLoginStatus(platform.store));
+    const router = new Router(platform.history, runtime, platform.rootView, () => context, fallback, platform.onScreenStarted);
+
+    const context: Context = {
+      $localstorage: createLocalStore(platform.store),
+      API,
+      services: createServices(platform.http, () => runtime.scheduleUpdate()),
+      popups: platform.popups,
+      overlay,
+      nav: router,
+      timers: platform.timers,
+      console: platform.console,
+      platform: readiness,
+      device,
+    };
+
+
+    async function setUpWhenReady(): Promise<void> {
+      for (const setUp of platform.plugInSetUps) {
+        try {
+          await setUp();
+        } catch {
+          // A plug-in that is present but refuses its set-up changes nothing the screens rely on.
+        }
+      }
+      if (device.isAndroid()) backKey.register(BACK_KEY_RULE_PRIORITY, backKeyRule(router, platform.popups, device));
+      backKey.registerWhile(LOADING_OVERLAY_PRIORITY, () => overlay.isShown(), () => undefined);
+      backKey.onEveryPress(() => overlay.hide());
+      backKey.start();
+    }
+
+    // A reply handler that fails must not leave the overlay over a screen that cannot be used.
+    globalThis.addEventListener?.('unhandledrejection', (event: PromiseRejectionEvent) => {
+      platform.console.log(errorMessage(event.reason));
+      overlay.hide();
+    });
+
+    runtime.listen(document);
+    router.start();
+    void readiness.ready();
+    return { context, router };
+  },
+};

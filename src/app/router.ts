@@ -1,0 +1,119 @@
+// The router: resolves the current location to a route, builds the screen afresh on every
+// entry, keeps the side-menu frame while the customer moves among its nested screens, and
+// sends any location that matches no route to the fallback chosen at launch.
+import type { Context, Navigation, Screen } from '../frame.ts';
+import type { PageHistory } from '../platform/navigation.ts';
+import type { Runtime } from './runtime.ts';
+import { NAV_SLOT, routeByName, routeByPath, type Route } from './routes.ts';
+
+interface Shown {
+  route: Route;
+  controller: Screen;
+  container: HTMLElement;
+  unmount: () => void;
+}
+
+export class Router implements Navigation {
+  /** The screen in the root view: a top-level screen or the side-menu frame. */
+  private top: Shown | undefined;
+  /** The screen in the frame's slot. */
+  private nested: Shown | undefined;
+  /** Counts resolutions, so a slow screen load cannot land after a later move. */
+  private resolving = 0;
+
+  constructor(
+    private readonly history: PageHistory,
+    private readonly runtime: Runtime,
+    private readonly rootView: HTMLElement,
+    private readonly context: () => Context,
+    /** The path shown for any location that matches no route; chosen once per launch. */
+    private readonly fallbackPath: string,
+    private readonly onScreenStarted: (route: Route) => void = () => undefined,
+  ) {}
+
+  start(): void {
+    this.history.onChange(() => void this.resolve());
+    void this.resolve();
+  }
+
+  go(name: string): void {
+    const route = routeByName(name);
+    if (!route || this.history.path() === route.path) return;
+    this.history.push(route.path);
+  }
+
+  back(): void {
+    this.history.back();
+  }
+
+  location(): string {
+    return this.history.path();
+  }
+
+  // The app draws no platform back button and keeps no screen stack of its own: backward travel
+  // is the page history. So hiding that button and clearing that stack leave nothing to do.
+  hideBackButtonOnNextScreen(): void {}
+
+  clearHistory(): void {}
+
+  private async resolve(): Promise<void> {
+    const ticket = ++this.resolving;
+    const route = routeByPath(this.history.path());
+    if (!route) {
+      this.history.replace(this.fallbackPath);
+      return;
+    }
+    if (!route.parent) {
+      const screen = await route.load();
+      if (ticket !== this.resolving) return;
+      this.leaveNested();
+      this.leaveTop();
+      this.top = this.enter(route, screen, this.rootView);
+      return;
+    }
+    const parent = routeByName(route.parent);
+    if (!parent) return;
+    const [frameScreen, screen] = await Promise.all([
+      this.top?.route === parent ? undefined : parent.load(),
+      route.slot === NAV_SLOT ? route.load() : undefined,
+    ]);
+    if (ticket !== this.resolving) return;
+    if (frameScreen) {
+      this.leaveNested();
+      this.leaveTop();
+      this.top = this.enter(parent, frameScreen, this.rootView);
+    }
+    this.leaveNested();
+    const slot = this.top?.container.querySelector<HTMLElement>(`[data-slot="${NAV_SLOT}"]`);
+    // A route whose slot the frame does not have shows the frame with an empty content area.
+    if (screen && slot) this.nested = this.enter(route, screen, slot);
+  }
+
+  private enter(route: Route, screen: Awaited<ReturnType<Route['load']>>, host: HTMLElement): Shown {
+    const container = document.createElement('div');
+    container.className = 'ion-page app-screen';
+    container.dataset.screen = route.name;
+    host.append(container);
+    const controller = new screen.Controller(this.context());
+    const unmount = this.runtime.mount(container, () => screen.template(controller));
+    void controller.start().finally(() => {
+      this.runtime.scheduleUpdate();
+      this.onScreenStarted(route);
+    });
+    return { route, controller, container, unmount };
+  }
+
+  private leaveTop(): void {
+    if (!this.top) return;
+    this.top.unmount();
+    this.top.container.remove();
+    this.top = undefined;
+  }
+
+  private leaveNested(): void {
+    if (!this.nested) return;
+    this.nested.unmount();
+    this.nested.container.remove();
+    this.nested = undefined;
+  }
+}

@@ -1,0 +1,6 @@
+// The login screen.
+import { Screen } from '../frame.ts';
+
+export class loginCtrl extends Screen {
+  protected startUp(): void {}
+}

@@ -1,0 +1,5 @@
+import { Screen } from '../frame.ts';
+
+export class select_artistCtrl extends Screen {
+  protected startUp(): void {}
+}

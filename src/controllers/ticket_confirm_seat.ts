@@ -1,0 +1,5 @@
+import { Screen } from '../frame.ts';
+
+export class ticket_confirm_seatCtrl extends Screen {
+  protected startUp(): void {}
+}

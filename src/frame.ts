@@ -1,0 +1,79 @@
+// The frame every screen shares: the context that reaches everything outside the screen,
+// and the Screen base class whose start-up body runs after the platform is ready, inside a guard.
+import type { LocalStore } from './app/store.ts';
+import type { Api } from './constants.ts';
+import type { Services } from './services.ts';
+import type { Overlay, Popups } from './platform/popups.ts';
+import type { Timers } from './platform/timers.ts';
+import type { DebugConsole } from './platform/console.ts';
+import type { Device } from './platform/device.ts';
+
+/** Navigation among the app's routes, by name. */
+export interface Navigation {
+  /** Goes to a route by its name, e.g. "nav.home"; its path becomes the current location. */
+  go(name: string): void;
+  /** One step back in the web view's page history. */
+  back(): void;
+  /** The current location's path, e.g. "/nav/home". */
+  location(): string;
+  /** The next screen shows no platform back button (backward travel uses the page history). */
+  hideBackButtonOnNextScreen(): void;
+  /** Forgets the screens visited so far: the next screen is a root. */
+  clearHistory(): void;
+}
+
+export interface PlatformReady {
+  /** Settles once the platform is ready (at once when it already is). */
+  ready(): Promise<void>;
+}
+
+/** Everything a screen controller reaches outside itself. */
+export interface Context {
+  $localstorage: LocalStore;
+  API: Api;
+  services: Services;
+  popups: Popups;
+  overlay: Overlay;
+  nav: Navigation;
+  timers: Timers;
+  console: DebugConsole;
+  platform: PlatformReady;
+  device: Device;
+}
+
+/** The message of anything thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A screen's controller. It owns the view model as plain fields; `startUp` is its start-up
+ * body; its other methods are the actions its template calls.
+ */
+export abstract class Screen {
+  constructor(protected readonly ctx: Context) {}
+
+  /** The screen's own start-up body. */
+  protected abstract startUp(): void | Promise<void>;
+
+  /**
+   * Runs the start-up body in the frame: wait for the platform, no back button on the next
+   * screen, history cleared, and the body guarded so that a failure ends it with its message
+   * on the debug console while the screen stays with what was set up before.
+   */
+  async start(): Promise<void> {
+    await this.ctx.platform.ready();
+    this.ctx.nav.hideBackButtonOnNextScreen();
+    this.ctx.nav.clearHistory();
+    try {
+      await this.startUp();
+    } catch (error) {
+      this.ctx.console.log(errorMessage(error));
+    }
+  }
+
+  /** The header back button: one step back in the page history. */
+  goBack(): void {
+    this.ctx.nav.back();
+  }
+}

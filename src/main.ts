@@ -1,0 +1,58 @@
+// Page entry: the screen components and the platform adapters, then the app's start-up.
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { Dorva } from './app/app.ts';
+import { Runtime } from './app/runtime.ts';
+import { errorMessage } from './frame.ts';
+import { browserStore } from './platform/store.ts';
+import { fetchHttp } from './platform/http.ts';
+import { ionicOverlay, ionicPopups } from './platform/popups.ts';
+import { documentBackKey } from './platform/backkey.ts';
+import { browserDevice } from './platform/device.ts';
+import { browserConsole } from './platform/console.ts';
+import { hashHistory } from './platform/navigation.ts';
+import { browserTimers } from './platform/timers.ts';
+import { setUpKeyboard } from './platform/keyboard.ts';
+import { setUpStatusBar } from './platform/statusbar.ts';
+import './styles.css';
+
+initialize({
+  // The app runs the hardware back key itself (platform/backkey.ts), so the components do not.
+  hardwareBackButton: false,
+  // Backend text in popups is shown as text, never as markup.
+  innerHTMLTemplatesEnabled: false,
+  swipeBackEnabled: false,
+});
+defineApp();
+
+const debugConsole = browserConsole();
+const runtime = new Runtime((error) => debugConsole.log(errorMessage(error)));
+const notify = () => runtime.scheduleUpdate();
+const rootView = document.getElementById('root-view');
+if (!rootView) throw new Error('the page has no root view');
+
+let firstScreenMarked = false;
+
+Dorva.start({
+  store: browserStore(),
+  http: fetchHttp(),
+  popups: ionicPopups((container, template) => runtime.mount(container, template), notify),
+  overlay: ionicOverlay(),
+  backKey: documentBackKey(notify),
+  device: browserDevice(),
+  console: debugConsole,
+  history: hashHistory(),
+  timers: browserTimers(notify),
+  runtime,
+  rootView,
+  pageReady: () =>
+    document.readyState === 'loading'
+      ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+      : Promise.resolve(),
+  plugInSetUps: [setUpKeyboard, setUpStatusBar],
+  onScreenStarted() {
+    if (firstScreenMarked) return;
+    firstScreenMarked = true;
+    requestAnimationFrame(() => performance.mark('app:first-screen'));
+  },
+});

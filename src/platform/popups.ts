@@ -1,0 +1,193 @@
+// Popups, the loading overlay and modal sheets, drawn with the screen components' overlays.
+import { alertController, loadingController, modalController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { html, type TemplateResult } from 'lit-html';
+import { displayText } from '../lib/reply.ts';
+
+export interface PopupButton {
+  text: string;
+  /** The positive button ("Ok") is drawn in bold. */
+  bold?: boolean;
+  /** Runs on a tap; returning false keeps the popup open (a check that failed). */
+  action?: () => void | boolean;
+}
+
+export interface PopupHandle {
+  close(): void;
+  /** Settles once the popup is gone, however it was closed. */
+  readonly closed: Promise<void>;
+}
+
+export interface CustomPopupOptions {
+  title: string;
+  /** The popup's content, bound to the screen's view model: drawn again after every event. */
+  body: () => TemplateResult;
+  buttons: PopupButton[];
+}
+
+export interface Popups {
+  /** Shows an alert and returns at once: what follows runs while it is still on screen. */
+  alert(title: string, text: unknown): void;
+  /** Resolves true when the customer taps OK. */
+  confirm(title: string, text: string): Promise<boolean>;
+  customPopup(options: CustomPopupOptions): PopupHandle;
+  /** A full-screen sheet sliding up from the bottom. */
+  sheet(body: () => TemplateResult): PopupHandle;
+  /** The system's own alert box: a text and no title. */
+  systemAlert(text: string): void;
+}
+
+export interface Overlay {
+  /**
+   * Shows the one loading overlay: a spinner alone with no text, the text alone otherwise,
+   * or both (spinner above, text below) when `withSpinner` is set. Showing it while shown keeps one.
+   */
+  show(text?: string, withSpinner?: boolean): void;
+  /** Removes the overlay, however many shows came before. */
+  hide(): void;
+  isShown(): boolean;
+}
+
+/** Draws a template into a container and again after every event, until the returned function runs. */
+export type MountView = (container: HTMLElement, template: () => TemplateResult) => () => void;
+
+export function ionicPopups(mount: MountView, notify: () => void): Popups {
+  defineAlert();
+  defineModal();
+
+  function present(container: HTMLElement, cssClass: string): PopupHandle {
+    let closeRequested = false;
+    let modal: HTMLIonModalElement | undefined;
+    let settle!: () => void;
+    const closed = new Promise<void>((resolve) => (settle = resolve));
+    void modalController
+      .create({ component: container, cssClass, backdropDismiss: true })
+      .then(async (created) => {
+        modal = created;
+        void created.onDidDismiss().then(() => {
+          settle();
+          notify();
+        });
+        await created.present();
+        if (closeRequested) await created.dismiss();
+      });
+    return {
+      close() {
+        closeRequested = true;
+        void modal?.dismiss();
+      },
+      closed,
+    };
+  }
+
+  function mounted(container: HTMLElement, template: () => TemplateResult, cssClass: string) {
+    const unmount = mount(container, template);
+    const handle = present(container, cssClass);
+    void handle.closed.then(unmount);
+    return handle;
+  }
+
+  return {
+    alert(title, text) {
+      void alertController
+        .create({ header: title || undefined, message: displayText(text), buttons: ['OK'], cssClass: 'app-alert' })
+        .then((alert) => alert.present());
+    },
+    async confirm(title, text) {
+      const confirm = await alertController.create({
+        header: title,
+        message: text,
+        cssClass: 'app-alert',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+      });
+      await confirm.present();
+      const { role } = await confirm.onDidDismiss();
+      return role === 'confirm';
+    },
+    customPopup({ title, body, buttons }) {
+      const container = document.createElement('div');
+      container.className = 'app-popup';
+      let handle: PopupHandle | undefined;
+      const tap = (button: PopupButton) => {
+        const keepOpen = button.action?.() === false;
+        if (!keepOpen) handle?.close();
+      };
+      handle = mounted(
+        container,
+        () => html`
+          <div class="app-popup-head">${title}</div>
+          <div class="app-popup-body">${body()}</div>
+          <div class="app-popup-buttons">
+            ${buttons.map(
+              (button) => html`<button type="button" class=${button.bold ? 'bold' : ''} @click=${() => tap(button)}>
+                ${button.text}
+              </button>`,
+            )}
+          </div>
+        `,
+        'app-popup-modal',
+      );
+      return handle;
+    },
+    sheet(body) {
+      const container = document.createElement('div');
+      container.className = 'ion-page app-sheet';
+      return mounted(container, body, 'app-sheet-modal');
+    },
+    systemAlert(text) {
+      window.alert(text);
+    },
+  };
+}
+
+export function ionicOverlay(): Overlay {
+  defineLoading();
+  let wanted = false;
+  let text: string | undefined;
+  let withSpinner = true;
+  let element: HTMLIonLoadingElement | undefined;
+  let creating = false;
+
+  function apply(loading: HTMLIonLoadingElement): void {
+    loading.message = text ?? '';
+    loading.spinner = withSpinner ? 'crescent' : null;
+    loading.classList.toggle('overlay-stacked', withSpinner && text !== undefined);
+    loading.classList.toggle('overlay-text-only', !withSpinner);
+  }
+
+  return {
+    show(newText, spinner) {
+      wanted = true;
+      text = newText;
+      withSpinner = spinner ?? newText === undefined;
+      if (element) {
+        apply(element);
+        return;
+      }
+      if (creating) return;
+      creating = true;
+      void loadingController.create({ backdropDismiss: false, cssClass: 'app-overlay' }).then((loading) => {
+        creating = false;
+        if (!wanted) {
+          loading.remove();
+          return;
+        }
+        element = loading;
+        apply(loading);
+        void loading.present();
+      });
+    },
+    hide() {
+      wanted = false;
+      const loading = element;
+      element = undefined;
+      void loading?.dismiss();
+    },
+    isShown: () => wanted,
+  };
+}

@@ -1,0 +1,67 @@
+// The request service: sends a URL built by `API` and hands back the reply body.
+import type { HttpClient } from './platform/http.ts';
+import { field } from './lib/reply.ts';
+
+/** No reply, or a status outside 200–299. The screen only hides its overlay. */
+export class TransportFailure extends Error {
+  constructor(reason: string) {
+    super(`request failed: ${reason}`);
+    this.name = 'TransportFailure';
+  }
+}
+
+export interface Services {
+  /** The reply body (parsed when it is JSON, else its text), or a rejected TransportFailure. */
+  Get(url: string): Promise<unknown>;
+  /** Like Get, with a form-encoded body built from the dataset (empty when there is none). */
+  Post(url: string, dataset?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The success test: `results` is true, 1, "true" or "1". Anything else, or no object, fails. */
+export function isSuccess(reply: unknown): boolean {
+  const results = field(reply, 'results');
+  return results === true || results === 1 || results === 'true' || results === '1';
+}
+
+/** Form body: each name and value percent-encoded, joined by "=", the pairs joined by "&". */
+export function formBody(dataset?: Record<string, unknown>): string {
+  if (!dataset) return '';
+  return Object.entries(dataset)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`)
+    .join('&');
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
+/**
+ * `notify` runs once a request has settled and its caller's handlers have run, so the screen
+ * is drawn again with what the reply changed.
+ */
+export function createServices(http: HttpClient, notify: () => void = () => undefined): Services {
+  async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<unknown> {
+    let reply;
+    try {
+      reply = await http.send(
+        method === 'POST'
+          ? { method, url, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: body ?? '' }
+          : { method, url },
+      );
+    } catch (error) {
+      throw new TransportFailure(error instanceof Error ? error.message : 'no reply');
+    } finally {
+      setTimeout(notify, 0);
+    }
+    if (reply.status < 200 || reply.status > 299) throw new TransportFailure(`status ${reply.status}`);
+    return parseBody(reply.body);
+  }
+  return {
+    Get: (url) => send('GET', url),
+    Post: (url, dataset) => send('POST', url, formBody(dataset)),
+  };
+}

@@ -1,0 +1,12 @@
+import { html } from 'lit-html';
+import type { placeholderCtrl } from '../controllers/placeholder.ts';
+import { headerBar } from './parts.ts';
+
+export function placeholderTemplate(c: placeholderCtrl) {
+  return html`
+    ${headerBar(c.title, () => c.goBack())}
+    <ion-content class="ion-padding">
+      <p class="placeholder-note">${c.title}</p>
+    </ion-content>
+  `;
+}

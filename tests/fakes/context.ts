@@ -1,0 +1,240 @@
+// Fakes of everything a screen controller reaches, for driving controllers directly in unit tests.
+import type { TemplateResult } from 'lit-html';
+import { API } from '../../src/constants.ts';
+import { createLocalStore } from '../../src/app/store.ts';
+import { createServices } from '../../src/services.ts';
+import type { Context, Navigation } from '../../src/frame.ts';
+import type { KeyValueStore } from '../../src/platform/store.ts';
+import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http.ts';
+import type { CustomPopupOptions, Overlay, PopupHandle, Popups } from '../../src/platform/popups.ts';
+import type { Timers } from '../../src/platform/timers.ts';
+import type { Device } from '../../src/platform/device.ts';
+
+export class FakeStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  /** Every write in order, as [key, value]. */
+  readonly writes: Array<[string, string]> = [];
+  getItem(key: string) {
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  setItem(key: string, value: string) {
+    this.writes.push([key, value]);
+    this.map.set(key, value);
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  clear() {
+    this.map.clear();
+  }
+}
+
+interface PendingRequest {
+  request: HttpRequest;
+  resolve: (reply: HttpReply) => void;
+  reject: (error: Error) => void;
+}
+
+/** HTTP whose replies the test gives, one request at a time and in any order. */
+export class FakeHttp implements HttpClient {
+  readonly sent: HttpRequest[] = [];
+  readonly pending: PendingRequest[] = [];
+  send(request: HttpRequest) {
+    this.sent.push(request);
+    return new Promise<HttpReply>((resolve, reject) => this.pending.push({ request, resolve, reject }));
+  }
+  /** The URLs sent so far. */
+  get urls() {
+    return this.sent.map((request) => request.url);
+  }
+  private take(urlPart?: string): PendingRequest {
+    const index = urlPart === undefined ? 0 : this.pending.findIndex((p) => p.request.url.includes(urlPart));
+    if (index < 0 || !this.pending[index]) throw new Error(`no pending request ${urlPart ?? ''}`);
+    return this.pending.splice(index, 1)[0] as PendingRequest;
+  }
+  /** Answers the oldest pending request (or the first whose URL contains `urlPart`) with a JSON body. */
+  replyJson(body: unknown, urlPart?: string, status = 200) {
+    this.take(urlPart).resolve({ status, contentType: 'application/json', body: JSON.stringify(body) });
+  }
+  replyText(body: string, urlPart?: string, status = 200) {
+    this.take(urlPart).resolve({ status, contentType: 'text/html', body });
+  }
+  /** The network fails for that request. */
+  fail(urlPart?: string) {
+    this.take(urlPart).reject(new Error('network down'));
+  }
+}
+
+export interface RecordedPopup {
+  options: CustomPopupOptions;
+  closed: boolean;
+  /** Taps the button with this text. */
+  tap(text: string): void;
+  /** The popup's body, drawn from the view model now. */
+  body(): TemplateResult;
+}
+
+export class FakePopups implements Popups {
+  readonly alerts: Array<{ title: string; text: string }> = [];
+  readonly confirms: Array<{ title: string; text: string; answer: (ok: boolean) => void }> = [];
+  readonly customPopups: RecordedPopup[] = [];
+  readonly sheets: Array<{ body: () => TemplateResult; closed: boolean }> = [];
+  readonly systemAlerts: string[] = [];
+  alert(title: string, text: unknown) {
+    this.alerts.push({ title, text: typeof text === 'string' ? text : String(text ?? '') });
+  }
+  confirm(title: string, text: string) {
+    return new Promise<boolean>((resolve) => this.confirms.push({ title, text, answer: resolve }));
+  }
+  customPopup(options: CustomPopupOptions): PopupHandle {
+    const record: RecordedPopup = {
+      options,
+      closed: false,
+      tap(text) {
+        const button = options.buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`no button ${text}`);
+        if (button.action?.() !== false) record.closed = true;
+      },
+      body: () => options.body(),
+    };
+    this.customPopups.push(record);
+    return { close: () => void (record.closed = true), closed: Promise.resolve() };
+  }
+  sheet(body: () => TemplateResult): PopupHandle {
+    const record = { body, closed: false };
+    this.sheets.push(record);
+    return { close: () => void (record.closed = true), closed: Promise.resolve() };
+  }
+  systemAlert(text: string) {
+    this.systemAlerts.push(text);
+  }
+}
+
+export class FakeOverlay implements Overlay {
+  shown = false;
+  text: string | undefined;
+  withSpinner = true;
+  /** "show" and "hide" in the order they happened. */
+  readonly log: string[] = [];
+  show(text?: string, withSpinner?: boolean) {
+    this.shown = true;
+    this.text = text;
+    this.withSpinner = withSpinner ?? text === undefined;
+    this.log.push(text === undefined ? 'show' : `show ${text}`);
+  }
+  hide() {
+    this.shown = false;
+    this.log.push('hide');
+  }
+  isShown() {
+    return this.shown;
+  }
+}
+
+export class FakeNav implements Navigation {
+  path = '/login';
+  /** Route names gone to, and "back" for each step back, in order. */
+  readonly moves: string[] = [];
+  readonly frameCalls: string[] = [];
+  go(name: string) {
+    this.moves.push(name);
+  }
+  back() {
+    this.moves.push('back');
+  }
+  location() {
+    return this.path;
+  }
+  hideBackButtonOnNextScreen() {
+    this.frameCalls.push('hideBackButton');
+  }
+  clearHistory() {
+    this.frameCalls.push('clearHistory');
+  }
+}
+
+/** A clock the test moves by hand. */
+export class FakeTimers implements Timers {
+  now = 0;
+  private queue: Array<{ at: number; callback: () => void; id: number }> = [];
+  private nextId = 0;
+  after(ms: number, callback: () => void) {
+    const id = this.nextId++;
+    this.queue.push({ at: this.now + ms, callback, id });
+    return () => {
+      this.queue = this.queue.filter((entry) => entry.id !== id);
+    };
+  }
+  /** Moves the clock on, firing every timer that falls due, in order. */
+  advance(ms: number) {
+    const until = this.now + ms;
+    for (;;) {
+      const due = this.queue.filter((entry) => entry.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.queue = this.queue.filter((entry) => entry !== due);
+      this.now = due.at;
+      due.callback();
+    }
+    this.now = until;
+  }
+  get pendingCount() {
+    return this.queue.length;
+  }
+}
+
+export class FakeDevice implements Device {
+  android = true;
+  native = false;
+  exits = 0;
+  isAndroid() {
+    return this.android;
+  }
+  isNative() {
+    return this.native;
+  }
+  exitApp() {
+    this.exits++;
+  }
+}
+
+export interface FakeWorld {
+  ctx: Context;
+  store: FakeStore;
+  http: FakeHttp;
+  popups: FakePopups;
+  overlay: FakeOverlay;
+  nav: FakeNav;
+  timers: FakeTimers;
+  device: FakeDevice;
+  consoleLines: string[];
+}
+
+/** A context of fakes; the platform is ready at once. */
+export function fakeWorld(): FakeWorld {
+  const store = new FakeStore();
+  const http = new FakeHttp();
+  const popups = new FakePopups();
+  const overlay = new FakeOverlay();
+  const nav = new FakeNav();
+  const timers = new FakeTimers();
+  const device = new FakeDevice();
+  const consoleLines: string[] = [];
+  const ctx: Context = {
+    $localstorage: createLocalStore(store),
+    API,
+    services: createServices(http),
+    popups,
+    overlay,
+    nav,
+    timers,
+    console: { log: (message) => consoleLines.push(message) },
+    platform: { ready: () => Promise.resolve() },
+    device,
+  };
+  return { ctx, store, http, popups, overlay, nav, timers, device, consoleLines };
+}
+
+/** Lets every settled promise and zero-delay task run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,54 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+/** The origin of an address setting, or nothing when the setting is not given (then the page's own origin serves). */
+function originOf(value: string | undefined): string[] {
+  if (!value || value.trim() === '') return [];
+  return [new URL(value.trim()).origin];
+}
+
+/**
+ * The page's Content-Security-Policy: no inline script; scripts only from the app itself and
+ * the outside services' script addresses in the settings (plus any extra sources a deployment's
+ * real services need, in VITE_CSP_EXTRA_SCRIPT_SRC).
+ */
+function contentSecurityPolicy(env: Record<string, string>): string {
+  const extraScripts = (env.VITE_CSP_EXTRA_SCRIPT_SRC ?? '').split(/\s+/).filter(Boolean);
+  const scripts = ["'self'", ...originOf(env.VITE_CARD_SCRIPT_URL), ...originOf(env.VITE_MAPS_SCRIPT_URL), ...extraScripts];
+  const connect = ["'self'", ...originOf(env.VITE_BACKEND_ORIGIN), ...originOf(env.VITE_GRAPH_BASE_URL), ...extraScripts];
+  const frames = ["'self'", ...originOf(env.VITE_TERMS_URL)];
+  const unique = (list: string[]) => [...new Set(list)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${unique(scripts)}`,
+    `connect-src ${unique(connect)}`,
+    // Event, counter and profile pictures come from addresses the backend hands out.
+    "img-src 'self' data: blob: https:",
+    // The screen components set style properties at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    `frame-src ${unique(frames)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function cspPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'app-csp',
+    transformIndexHtml: (page) => page.replace('%APP_CSP%', contentSecurityPolicy(env)),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [cspPlugin(env)],
+    build: {
+      target: 'es2022',
+      manifest: true,
+      sourcemap: false,
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
