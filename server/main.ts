@@ -1,0 +1,47 @@
+// Starts the local backend: `node --import tsx server/main.ts [--fresh]`.
+// Settings: PORT (8100), DB (.data/tickets.db), DEMO_PASSWORD (demo1234),
+// PUBLISHABLE_KEY (pk_test_local).
+import { resolve } from 'node:path';
+import { createBackend, DEFAULT_DEMO_PASSWORD, DEFAULT_PUBLISHABLE_KEY } from './app.ts';
+import { DEMO_EMAIL, DEMO_MOBILE } from './seed.ts';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name]?.trim();
+  return value ? value : fallback;
+}
+
+const port = Number(setting('PORT', '8100'));
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT is not a port number: ${process.env.PORT}`);
+  process.exit(1);
+}
+const dbFile = resolve(setting('DB', '.data/tickets.db'));
+const demoPassword = setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+
+const app = await createBackend({
+  dbFile,
+  fresh: process.argv.includes('--fresh'),
+  logger: true,
+  demoPassword,
+  publishableKey: setting('PUBLISHABLE_KEY', DEFAULT_PUBLISHABLE_KEY),
+  // Stands in for the text message: the developer reads the code here.
+  onOtp: (issued) => console.log(`OTP for mobile ${issued.mobile} (+${issued.phonecode}): ${issued.code} [${issued.purpose}]`),
+});
+
+try {
+  await app.listen({ port, host: '127.0.0.1' });
+} catch (error) {
+  console.error(`Could not listen on 127.0.0.1:${port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const address = `http://127.0.0.1:${port}/`;
+console.log(`\nTicketing app and local backend: ${address}`);
+console.log(`Database: ${dbFile}`);
+console.log(`Demo login: ${DEMO_EMAIL} (or phone ${DEMO_MOBILE}), password from DEMO_PASSWORD: ${demoPassword}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,47 @@
+// The main endpoint's methods, by number. Method 30 (picture upload) is a multipart request and
+// is answered in upload.ts.
+import type { Ctx, Query, Reply } from '../wire.ts';
+import * as account from './account.ts';
+import * as booking from './booking.ts';
+import * as events from './events.ts';
+import * as locations from './locations.ts';
+
+export type Handler = (ctx: Ctx, q: Query) => Reply | Promise<Reply>;
+
+export const METHODS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
+  ['1', account.signup],
+  ['2', account.login],
+  ['3', account.changePassword],
+  ['4', account.showProfile],
+  ['5', account.editProfile],
+  ['6', locations.countryList],
+  ['7', locations.stateList],
+  ['8', locations.cityList],
+  ['10', events.eventDetail],
+  ['11', account.socialLogin],
+  ['12', events.eventCities],
+  ['13', events.showEvents],
+  ['14', booking.priceSelection],
+  ['16', events.artistList],
+  ['17', events.venueList],
+  ['18', booking.placeOrder],
+  ['19', booking.bookings],
+  ['20', booking.ticketPage],
+  ['21', events.counterList],
+  ['22', account.forgotPassword],
+  ['23', events.addFavourite],
+  ['24', events.favouriteEvents],
+  ['25', events.removeFavourite],
+  ['27', booking.couponCode],
+  ['28', events.filterEvents],
+  ['29', events.cityIdByName],
+  ['31', booking.showMap],
+  ['32', booking.bookedSeats],
+  ['33', booking.ticketTypes],
+  ['34', account.checkCode],
+  ['35', account.resendCode],
+  ['36', account.resetPassword],
+  ['38', locations.phoneCodes],
+  ['40', booking.publishableKey],
+  ['41', booking.shareLink],
+]);

@@ -1,0 +1,70 @@
+// The ticket page of an order, opened by the app in its in-app browser. It shows what the door
+// staff need (event, seats, name, order number) and none of the customer's contact details.
+import type { Db } from './db.ts';
+import { seatOf } from './seatmaps.ts';
+import { escapeXml, money } from './wire.ts';
+
+interface TicketRow {
+  id: number;
+  state: string;
+  seats: string;
+  name: string;
+  delivery_method: string;
+  total_cents: number;
+  event_name: string;
+  sub_title: string;
+  start_date: string;
+  start_time: string;
+  venue_name: string;
+  venue_address: string;
+  city_name: string;
+  seatmap: string;
+}
+
+const DELIVERY: Record<string, string> = {
+  '1': 'Ticket will be mailed to you',
+  '2': 'Ticket will be delivered to your address',
+  '3': 'Pick up tickets at Box office',
+};
+
+const STATE: Record<string, string> = {
+  paid: 'Confirmed',
+  held: 'Awaiting payment',
+  expired: 'Expired: not paid in time',
+  released: 'Replaced by a later order',
+};
+
+export function ticketPageHtml(db: Db, orderId: number): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT o.id, o.state, o.seats, o.name, o.delivery_method, o.total_cents,
+              e.name AS event_name, e.sub_title, e.start_date, e.start_time,
+              v.name AS venue_name, v.address AS venue_address, c.name AS city_name, v.seatmap
+       FROM orders o JOIN events e ON e.id = o.event_id JOIN venues v ON v.id = e.venue_id JOIN cities c ON c.id = v.city_id
+       WHERE o.id = ?`,
+    )
+    .get(orderId) as TicketRow | undefined;
+  if (!row) return undefined;
+  const h = escapeXml;
+  const seats = row.seats
+    .split(',')
+    .map((n) => `<li>${h(seatOf(row.seatmap, Number(n))?.label ?? `Seat ${n}`)} <small>(seat_${h(n)})</small></li>`)
+    .join('');
+  const delivery = DELIVERY[row.delivery_method];
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Ticket ${row.id}</title>
+<style>body{font-family:sans-serif;margin:0;background:#f2f2f2;color:#222}.t{background:#fff;margin:16px;border-radius:12px;padding:16px;box-shadow:0 1px 4px rgba(0,0,0,.2)}h1{font-size:1.3em;margin:0 0 4px}.s{color:#666;margin:0 0 12px}.k{color:#888;font-size:.85em;margin-top:10px}.state{display:inline-block;padding:2px 8px;border-radius:8px;background:#e6f4ea}.held,.expired,.released{background:#fde8e8}</style>
+</head><body><div class="t">
+<h1>${h(row.event_name)}</h1><p class="s">${h(row.sub_title)}</p>
+<div class="k">Date and time</div><div>${h(row.start_date)} ${h(row.start_time)}</div>
+<div class="k">Venue</div><div>${h(row.venue_name)}, ${h(row.venue_address)}, ${h(row.city_name)}</div>
+<div class="k">Seats</div><ul>${seats}</ul>
+<div class="k">Name</div><div>${h(row.name)}</div>
+<div class="k">Order number</div><div>${row.id}</div>
+<div class="k">Amount</div><div>$${money(row.total_cents)}</div>
+${delivery ? `<div class="k">Delivery</div><div>${h(delivery)}</div>` : ''}
+<div class="k">Status</div><div class="state ${h(row.state)}">${h(STATE[row.state] ?? row.state)}</div>
+</div></body></html>
+`;
+}

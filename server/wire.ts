@@ -1,0 +1,119 @@
+// Shared pieces of the wire protocol: the request context, query reading, the reply envelope,
+// amounts, dates and addresses.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db.ts';
+
+/** What a method handler gets besides its query. */
+export interface Ctx {
+  db: Db;
+  /** The clock, in milliseconds; tests replace it. */
+  now: () => number;
+  /** Scheme and host the request came to, used to build the addresses handed out. */
+  origin: string;
+  publishableKey: string;
+  /** Called with every one-time code issued (the local backend prints it). */
+  onOtp: (issued: IssuedOtp) => void;
+}
+
+export interface IssuedOtp {
+  mobile: string;
+  phonecode: string;
+  code: string;
+  purpose: 'signup' | 'reset';
+}
+
+export type Query = Readonly<Record<string, unknown>>;
+
+/** A query value as text: the first one when a key repeats, "" when absent. */
+export function text(q: Query, key: string): string {
+  const value = q[key];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
+/** A positive whole-number id, or null for anything else. */
+export function parseId(value: string): number | null {
+  return /^[1-9]\d{0,9}$/.test(value.trim()) ? Number(value.trim()) : null;
+}
+
+export interface Reply {
+  results: boolean;
+  msg: string;
+  data: unknown[];
+  [field: string]: unknown;
+}
+
+/** A value, or the reason it could not be had (a text for the customer). */
+export type Result<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+export function ok(msg: string, data: unknown[] = [], extra: Record<string, unknown> = {}): Reply {
+  return { results: true, msg, data, ...extra };
+}
+
+export function fail(msg: string, extra: Record<string, unknown> = {}): Reply {
+  return { results: false, msg, data: [], ...extra };
+}
+
+/** Cents as the decimal text the replies carry ("12.50"). */
+export function money(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(cents));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** An address handed out: our own paths get the request's origin, outside ones stay as stored. */
+export function absolute(ctx: Ctx, stored: string): string {
+  if (stored === '') return '';
+  if (stored.startsWith('/')) return ctx.origin + stored;
+  return stored;
+}
+
+/** The calendar day (UTC) of a moment, as "YYYY-MM-DD". */
+export function isoDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** A moment as "YYYY-MM-DD HH:MM:SS" (UTC), the backend's date-time text. */
+export function isoDateTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** "MM/dd/yyyy" as "YYYY-MM-DD", or null when it is not a real day. */
+export function parseUsDate(value: string): string | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value.trim());
+  if (!m) return null;
+  const [, mm, dd, yyyy] = m;
+  const iso = `${yyyy}-${mm}-${dd}`;
+  const date = new Date(`${iso}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && isoDay(date.getTime()) === iso ? iso : null;
+}
+
+export function sha256(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+export function randomToken(bytes = 18): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** A calling code without its "+" ("+1" and "1" both give "1"), or null when not one. */
+export function bareCallingCode(value: string): string | null {
+  const digits = value.trim().replace(/^\+/, '');
+  return /^\d{1,4}$/.test(digits) ? digits : null;
+}
+
+/** Escapes text for HTML and XML documents. */
+export function escapeXml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
