@@ -84,15 +84,34 @@ async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useM
   }
 }
 
-/** Does this build set the first-screen mark? Probed once, on a discarded warm-up load. */
-async function hasMark(browser: Browser, url: string): Promise<boolean> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/**
+ * Warm-up load, discarded from the timings. Tells whether this build sets the first-screen mark,
+ * and which scripts and style sheets of the app's own the page fetched before the first screen
+ * (lazy chunks included, which the manifest's static graph does not show).
+ */
+async function probe(browser: Browser, url: string): Promise<{ hasMark: boolean; fetched: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
+    await page.addInitScript(WATCH_ION_APP);
     await page.goto(url);
-    return await page
+    const hasMark = await page
       .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 15_000 })
       .then(() => true, () => false);
+    const fetched = await page.evaluate(
+      ({ mark, hasMark }) => {
+        const end = hasMark
+          ? performance.getEntriesByName(mark)[0]!.startTime
+          : ((window as unknown as { __ionAppAt?: number }).__ionAppAt ?? performance.now());
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= end && new URL(entry.name).origin === location.origin)
+          .map((entry) => new URL(entry.name).pathname.replace(/^\//, ''))
+          .filter((path) => /\.(m?js|css)$/.test(path));
+      },
+      { mark: MARK, hasMark },
+    );
+    return { hasMark, fetched };
   } finally {
     await context.close();
   }
@@ -102,7 +121,7 @@ export async function measureFirstScreen(options: {
   distDir: string;
   runs: number;
   throttles: { label: string; rate: number }[];
-}): Promise<{ browserVersion: string; timings: Timing[] }> {
+}): Promise<{ browserVersion: string; timings: Timing[]; fetched: string[] }> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-bench-'));
   const backend = await createBackend({ dbFile: join(folder, 'bench.db'), fresh: true, staticDir: options.distDir, logger: false });
   let browser: Browser | undefined;
@@ -120,7 +139,7 @@ export async function measureFirstScreen(options: {
         '--disable-sync',
       ],
     });
-    const useMark = await hasMark(browser, url);
+    const { hasMark: useMark, fetched } = await probe(browser, url);
     if (!useMark) console.warn(`the app sets no '${MARK}' mark: timing until ion-app is in the DOM instead`);
     const timings: Timing[] = [];
     for (const { label, rate } of options.throttles) {
@@ -137,7 +156,7 @@ export async function measureFirstScreen(options: {
         maxMs: Math.max(...runsMs),
       });
     }
-    return { browserVersion: browser.version(), timings };
+    return { browserVersion: browser.version(), timings, fetched };
   } finally {
     await browser?.close();
     await backend.close();

@@ -5,7 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureFirstScreen, type Timing } from './first-screen.ts';
-import { measureShipped, type ShippedReport } from './shipped.ts';
+import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const shipped = measureShipped(distDir);
   printShipped(shipped);
   const loadBefore = loadavg();
-  const { browserVersion, timings } = await measureFirstScreen({
+  const { browserVersion, timings, fetched } = await measureFirstScreen({
     distDir,
     runs,
     throttles: [
@@ -58,11 +58,27 @@ async function main(): Promise<void> {
   });
   printTimings(timings);
 
+  // Lazy chunks the first screen pulled in besides the static graph, as the browser saw them.
+  const counted = new Set(shipped.files.map((f) => f.file));
+  const lazy = measureFiles(distDir, fetched.filter((file) => !counted.has(file)), 'fetched by the page');
+  if (lazy.length > 0) {
+    console.log('\nAlso fetched before the first screen (lazy chunks)\n');
+    const rows = [['file', 'bytes', 'gzip'], ...lazy.map((f) => [f.file, String(f.bytes), String(f.gzipBytes)])];
+    const all = [...shipped.files, ...lazy];
+    const bytes = all.reduce((n, f) => n + f.bytes, 0);
+    const gzip = all.reduce((n, f) => n + f.gzipBytes, 0);
+    rows.push(['total with the static graph', `${bytes} (${kb(bytes)})`, `${gzip} (${kb(gzip)})`]);
+    console.log(table(rows));
+  } else {
+    console.log('\nNo lazy chunk was fetched before the first screen.');
+  }
+
   const result = {
     date: new Date().toISOString(),
     machine: { node: process.version, cpus: cpus().length, loadAverage: { before: loadBefore, after: loadavg() }, browserVersion },
     viewport: { width: 390, height: 844, deviceScaleFactor: 1 },
     shipped,
+    lazyBeforeFirstScreen: lazy,
     firstScreen: timings,
   };
   const folder = join(root, 'bench', 'results');

@@ -69,6 +69,19 @@ function sizes(buffer: Buffer): { bytes: number; gzipBytes: number } {
   return { bytes: buffer.length, gzipBytes: gzipSync(buffer, { level: 9 }).length };
 }
 
+/** Sizes of built JavaScript and CSS files (other kinds are left out). */
+export function measureFiles(distDir: string, list: string[], via: string | ((file: string) => string)): ShippedFile[] {
+  const files: ShippedFile[] = [];
+  for (const file of list) {
+    const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') || file.endsWith('.mjs') ? 'js' : undefined;
+    if (!kind) continue;
+    const path = join(distDir, file);
+    if (!existsSync(path)) throw new Error(`${file} is listed but not in the build`);
+    files.push({ file, kind, via: typeof via === 'string' ? via : via(file), ...sizes(readFileSync(path)) });
+  }
+  return files;
+}
+
 export function measureShipped(distDir: string): ShippedReport {
   const manifestFile = join(distDir, '.vite', 'manifest.json');
   const htmlFile = join(distDir, 'index.html');
@@ -80,14 +93,7 @@ export function measureShipped(distDir: string): ShippedReport {
   if (!existsSync(manifestFile)) console.warn('no Vite manifest (build.manifest): counting index.html references only');
   for (const file of referencedByHtml(html.toString('utf8'))) if (!picked.has(file)) picked.set(file, 'index.html');
 
-  const files: ShippedFile[] = [];
-  for (const [file, via] of picked) {
-    const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') || file.endsWith('.mjs') ? 'js' : undefined;
-    if (!kind) continue;
-    const path = join(distDir, file);
-    if (!existsSync(path)) throw new Error(`${file} is listed but not in the build`);
-    files.push({ file, kind, via, ...sizes(readFileSync(path)) });
-  }
+  const files = measureFiles(distDir, [...picked.keys()], (file) => picked.get(file)!);
   const sum = (list: ShippedFile[]) => ({
     bytes: list.reduce((n, f) => n + f.bytes, 0),
     gzipBytes: list.reduce((n, f) => n + f.gzipBytes, 0),
