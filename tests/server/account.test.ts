@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { data, DEMO, MINUTE, startBackend, type TestBackend } from './helpers.ts';
+
+let b: TestBackend;
+beforeEach(async () => {
+  b = await startBackend();
+});
+afterEach(async () => {
+  await b.close();
+});
+
+const NEW = {
+  fname: 'Pat', lname: 'Lee', email: 'pat@example.com', password: 'secret99', mobile: '5550177',
+  address: '1 Main Street', country: '1', state: '1', city: '1', postalcode: '78702', phonecode: '+1', address1: '',
+};
+
+describe('sign-up and phone verification', () => {
+  it('creates an inactive account that logs in only after its code is checked', async () => {
+    expect(await b.call(1, NEW)).toMatchObject({ results: true });
+    const code = b.otp(NEW.mobile);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const early = await b.call(2, { email: NEW.email, password: NEW.password });
+    expect(early).toMatchObject({ results: false, msg: expect.stringContaining('not verified') });
+
+    const wrong = await b.call(34, { mobile: NEW.mobile, otp: code === '000000' ? '111111' : '000000' });
+    expect(wrong).toMatchObject({ results: false, msg: 'Invalid OTP' });
+    expect(await b.call(2, { email: NEW.email, password: NEW.password })).toMatchObject({ results: false });
+
+    const right = await b.call(34, { mobile: NEW.mobile, otp: code ?? '' });
+    expect(right).toMatchObject({ results: true });
+    expect(right).not.toHaveProperty('user_id');
+
+    const login = await b.call(2, { email: NEW.email, password: NEW.password });
+    expect(login).toMatchObject({ results: true, fname: 'Pat', lname: 'Lee', image: '' });
+    expect(login.User_id).toMatch(/^\d+$/);
+    expect(typeof login.up_time).toBe('string');
+    // The phone number logs in as well; the code is used up.
+    expect(await b.call(2, { email: NEW.mobile, password: NEW.password })).toMatchObject({ results: true });
+    expect(await b.call(34, { mobile: NEW.mobile, otp: code ?? '' })).toMatchObject({ results: false, msg: 'Invalid OTP' });
+  });
+
+  it('stores the calling code without its plus and the place chosen', async () => {
+    await b.call(1, NEW);
+    await b.call(34, { mobile: NEW.mobile, otp: b.otp(NEW.mobile) ?? '' });
+    const login = await b.call(2, { email: NEW.email, password: NEW.password });
+    const [profile] = data(await b.call(4, { uid: String(login.User_id) }));
+    expect(profile).toMatchObject({
+      Fname: 'Pat', lname: 'Lee', email: NEW.email, mobile: NEW.mobile, phone_code: '1', address: '1 Main Street',
+      address1: '', postal_code: '78702', country: '1', state: '1', city: '1',
+      countryName: 'United States', stateName: 'Texas', cityName: 'Austin',
+    });
+  });
+
+  it.each([
+    ['missing first name', { fname: '' }, 'First name is required'],
+    ['malformed e-mail', { email: 'pat-at-example' }, 'Please enter a valid email address'],
+    ['short password', { password: 'abc' }, 'Password must be at least 6 characters'],
+    ['letters in the mobile number', { mobile: '555-CALL' }, 'Please enter a valid mobile number'],
+    ['no calling code', { phonecode: '' }, 'Country code is required'],
+    ['state of another country', { state: '5' }, 'Please choose a valid state'],
+    ['city of another state', { city: '4' }, 'Please choose a valid city'],
+    ['e-mail already registered', { email: 'DEMO@example.com' }, 'This email address is already registered'],
+    ['mobile already registered', { mobile: DEMO.mobile }, 'This mobile number is already registered'],
+  ])('refuses %s', async (_name, change, msg) => {
+    expect(await b.call(1, { ...NEW, ...change })).toEqual({ results: false, msg, data: [] });
+    expect(b.otp(change.mobile ?? NEW.mobile)).toBeUndefined();
+  });
+
+  it('re-sends a new code that replaces the old one', async () => {
+    await b.call(1, NEW);
+    const first = b.otp(NEW.mobile) ?? '';
+    expect(await b.call(35, { mobile: NEW.mobile, phonecode: '+1' })).toMatchObject({ results: true });
+    const second = b.otp(NEW.mobile) ?? '';
+    expect(second).toMatch(/^\d{6}$/);
+    if (first !== second) {
+      expect(await b.call(34, { mobile: NEW.mobile, otp: first })).toMatchObject({ results: false });
+    }
+    expect(await b.call(34, { mobile: NEW.mobile, otp: second })).toMatchObject({ results: true });
+    // Nothing is open any more for an active account.
+    expect(await b.call(35, { mobile: NEW.mobile, phonecode: '1' })).toMatchObject({ results: false });
+    expect(await b.call(35, { mobile: '5559999', phonecode: '1' })).toMatchObject({ results: false });
+  });
+
+  it('lets a code go after five wrong tries and after ten minutes', async () => {
+    await b.call(1, NEW);
+    const code = b.otp(NEW.mobile) ?? '';
+    const wrong = code === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 5; i += 1) await b.call(34, { mobile: NEW.mobile, otp: wrong });
+    expect(await b.call(34, { mobile: NEW.mobile, otp: code })).toMatchObject({ results: false, msg: 'Invalid OTP' });
+
+    await b.call(35, { mobile: NEW.mobile, phonecode: '1' });
+    const fresh = b.otp(NEW.mobile) ?? '';
+    b.advance(10 * MINUTE + 1);
+    expect(await b.call(34, { mobile: NEW.mobile, otp: fresh })).toMatchObject({ results: false, msg: 'Invalid OTP' });
+  });
+});
+
+describe('login', () => {
+  it.each([
+    ['e-mail address', DEMO.email, DEMO.password, true],
+    ['e-mail in other letter case', 'Demo@Example.COM', DEMO.password, true],
+    ['phone number', DEMO.mobile, DEMO.password, true],
+    ['wrong password', DEMO.email, 'demo12345', false],
+    ['unknown account', 'nobody@example.com', DEMO.password, false],
+    ['empty fields', '', '', false],
+    ['SQL in the e-mail', "' OR 1=1 --", DEMO.password, false],
+    ['SQL in the password', DEMO.email, "' OR '1'='1", false],
+    ['SQL in both', "demo@example.com' --", "x' OR 1=1 --", false],
+  ])('with %s', async (_name, email, password, success) => {
+    const reply = await b.call(2, { email, password });
+    if (success) {
+      expect(reply).toMatchObject({
+        results: true, User_id: DEMO.id, fname: 'Alex', lname: 'Morgan', image: 'http://localhost:80/img/avatars/1.svg',
+      });
+    } else {
+      expect(reply).toEqual({ results: false, msg: 'Invalid email or password', data: [] });
+    }
+  });
+
+  it('uses the demo password setting', async () => {
+    const other = await startBackend({ demoPassword: 'another-secret' });
+    try {
+      expect(await other.call(2, { email: DEMO.email, password: DEMO.password })).toMatchObject({ results: false });
+      expect(await other.call(2, { email: DEMO.email, password: 'another-secret' })).toMatchObject({ results: true });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('password reset', () => {
+  it('sets a new password after the reset code, then only once', async () => {
+    expect(await b.call(22, { mobile: DEMO.mobile })).toMatchObject({ results: true });
+    const code = b.otp(DEMO.mobile) ?? '';
+    const checked = await b.call(34, { mobile: DEMO.mobile, otp: code });
+    expect(checked).toMatchObject({ results: true, user_id: DEMO.id });
+    expect(await b.call(36, { user_id: DEMO.id, password: '' })).toMatchObject({ results: false });
+    expect(await b.call(36, { user_id: DEMO.id, password: 'brand-new' })).toMatchObject({ results: true, msg: 'Password reset successfully' });
+    expect(await b.call(2, { email: DEMO.email, password: DEMO.password })).toMatchObject({ results: false });
+    expect(await b.call(2, { email: DEMO.email, password: 'brand-new' })).toMatchObject({ results: true });
+    // The window closed with the change.
+    expect(await b.call(36, { user_id: DEMO.id, password: 'third-one' })).toMatchObject({ results: false });
+  });
+
+  it.each([
+    ['without a checked code', async () => {}],
+    ['for another account than the code proved', async () => {
+      await b.call(22, { mobile: '5550101' });
+      await b.call(34, { mobile: '5550101', otp: b.otp('5550101') ?? '' });
+    }],
+    ['after the window has passed', async () => {
+      await b.call(22, { mobile: DEMO.mobile });
+      await b.call(34, { mobile: DEMO.mobile, otp: b.otp(DEMO.mobile) ?? '' });
+      b.advance(15 * MINUTE + 1);
+    }],
+  ])('refuses a new password %s', async (_name, before) => {
+    await before();
+    expect(await b.call(36, { user_id: DEMO.id, password: 'hijacked1' })).toMatchObject({ results: false });
+    expect(await b.call(2, { email: DEMO.email, password: DEMO.password })).toMatchObject({ results: true });
+  });
+
+  it('refuses an unknown mobile number', async () => {
+    expect(await b.call(22, { mobile: '5550000' })).toEqual({ results: false, msg: 'This mobile number is not registered', data: [] });
+  });
+});
+
+describe('change of password', () => {
+  it.each([
+    ['wrong old password', { oldpwd: 'nope-nope', newpwd: 'changed1' }, false, 'Old password is incorrect'],
+    ['empty fields', { oldpwd: '', newpwd: '' }, false, 'Old password is incorrect'],
+    ['too short new password', { oldpwd: DEMO.password, newpwd: 'x' }, false, 'New password must be at least 6 characters'],
+    ['right old password', { oldpwd: DEMO.password, newpwd: 'changed1' }, true, 'Password changed successfully'],
+  ])('with %s', async (_name, values, success, msg) => {
+    expect(await b.call(3, { uid: DEMO.id, ...values })).toMatchObject({ results: success, msg });
+    const works = success ? 'changed1' : DEMO.password;
+    expect(await b.call(2, { email: DEMO.email, password: works })).toMatchObject({ results: true });
+  });
+
+  it('refuses an unknown customer', async () => {
+    expect(await b.call(3, { uid: '999', oldpwd: 'a', newpwd: 'bbbbbb' })).toMatchObject({ results: false });
+  });
+});
+
+describe('profile', () => {
+  const edit = {
+    uid: DEMO.id, fname: 'Alexandra', lname: 'Morgan-Lee', mobile: '5551234', address: '9 Elm Road', address1: '',
+    postalcode: '98101', phonecode: '44', country: '1', state: '3', city: '',
+  };
+
+  it('shows the demo profile', async () => {
+    const reply = await b.call(4, { uid: DEMO.id });
+    expect(reply.results).toBe(true);
+    expect(data(reply)).toEqual([expect.objectContaining({
+      Fname: 'Alex', lname: 'Morgan', email: DEMO.email, mobile: DEMO.mobile, phone_code: '1',
+      country: '1', state: '1', city: '1', countryName: 'United States', stateName: 'Texas', cityName: 'Austin',
+    })]);
+  });
+
+  it('saves name, address and place but keeps the proven mobile number', async () => {
+    expect(await b.call(5, edit)).toMatchObject({ results: true });
+    const [profile] = data(await b.call(4, { uid: DEMO.id }));
+    expect(profile).toMatchObject({
+      Fname: 'Alexandra', lname: 'Morgan-Lee', address: '9 Elm Road', postal_code: '98101', state: '3', city: '',
+      stateName: 'Washington', cityName: null, mobile: DEMO.mobile, phone_code: '1',
+    });
+  });
+
+  it.each([
+    ['empty last name', { lname: '' }],
+    ['no state', { state: '' }],
+    ['state of another country', { state: '7' }],
+    ['unknown customer', { uid: '404' }],
+  ])('refuses %s', async (_name, change) => {
+    expect(await b.call(5, { ...edit, ...change })).toMatchObject({ results: false });
+    expect(data(await b.call(4, { uid: DEMO.id }))[0]).toMatchObject({ Fname: 'Alex' });
+  });
+
+  it('refuses an unknown or malformed id', async () => {
+    for (const uid of ['999', '', '1 OR 1=1', '-1']) {
+      expect(await b.call(4, { uid })).toMatchObject({ results: false, data: [] });
+    }
+  });
+});
+
+describe('social login', () => {
+  const picture = 'http://127.0.0.1:8100/standins/graph/100000000000001/picture?width=500&height=500';
+
+  it('creates the customer once and finds it again by the social id', async () => {
+    const values = { email: 'jordan.rivers@example.com', sid: '100000000000001', image: picture, fname: 'Jordan', lname: 'Rivers' };
+    const first = await b.call(11, values);
+    expect(first).toMatchObject({ results: true, Image: picture, fname: 'Jordan', lname: 'Rivers' });
+    const again = await b.call(11, values);
+    expect(again.User_id).toBe(first.User_id);
+    const [profile] = data(await b.call(4, { uid: String(first.User_id) }));
+    expect(profile).toMatchObject({ email: 'jordan.rivers@example.com', mobile: '' });
+  });
+
+  it('logs in an account without an e-mail address', async () => {
+    const reply = await b.call(11, { email: '', sid: '100000000000002', image: '', fname: 'Riley', lname: 'Quinn' });
+    expect(reply).toMatchObject({ results: true, fname: 'Riley', Image: '' });
+  });
+
+  it.each([
+    ['the e-mail of a password account', { email: DEMO.email, sid: '777' }],
+    ['no social id', { email: 'x@example.com', sid: '' }],
+  ])('refuses %s', async (_name, values) => {
+    expect(await b.call(11, { image: '', fname: 'Eve', lname: 'Mallory', ...values })).toMatchObject({ results: false });
+  });
+
+  it('keeps only web addresses as the picture', async () => {
+    const reply = await b.call(11, { email: '', sid: '555', image: 'javascript:alert(1)', fname: 'A', lname: 'B' });
+    expect(reply).toMatchObject({ results: true, Image: '' });
+  });
+});

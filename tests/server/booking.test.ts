@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { data, DEMO, MINUTE, OTHER, orderValues, startBackend, type TestBackend } from './helpers.ts';
+
+let b: TestBackend;
+beforeEach(async () => {
+  b = await startBackend();
+});
+afterEach(async () => {
+  await b.close();
+});
+
+async function seatMapOf(eventId: string): Promise<string> {
+  const [record] = data(await b.call(31, { event_id: eventId }));
+  const address = String(record?.Image_svg);
+  expect(address).toMatch(/^http:\/\/localhost:80\/seatmaps\/[a-z0-9-]+\.svg$/);
+  const reply = await b.app.inject({ url: new URL(address).pathname });
+  expect(reply.statusCode).toBe(200);
+  expect(reply.headers['content-type']).toContain('image/svg+xml');
+  return reply.body;
+}
+
+const booked = async (eventId: string): Promise<string[]> =>
+  data(await b.call(32, { event_id: eventId })).map((row) => String(row.Seat));
+
+describe('seat maps', () => {
+  it.each([
+    ['the studio', '2', 96],
+    ['the concert hall', '3', 600],
+    ['the amphitheatre', '4', 4800],
+    ['the arena', '1', 20000],
+  ])('serves %s with one shape per seat, classed as the ticket types say', async (_name, eventId, seats) => {
+    const doc = await seatMapOf(eventId);
+    const types = data(await b.call(33, { event_id: eventId }));
+    const classes = types.map((type) => String(type.color_function));
+    expect(classes.length).toBeGreaterThan(1);
+    for (const type of types) expect(type).toEqual(expect.objectContaining({ name: expect.any(String), color_code: expect.stringMatching(/^#[0-9A-F]{6}$/) }));
+
+    const shapes = [...doc.matchAll(/<circle id="seat_(\d+)" class="([^"]+)"/g)];
+    expect(shapes).toHaveLength(seats);
+    expect(shapes.map((m) => Number(m[1]))).toEqual(Array.from({ length: seats }, (_, i) => i + 1));
+    const seen = new Set<string>();
+    for (const [, , cls] of shapes) {
+      const parts = String(cls).split(' ');
+      if (parts[0] === 'unavailable') continue;
+      expect(parts).toHaveLength(3);
+      expect(classes).toContain(parts[0]);
+      expect(parts.slice(1)).toEqual(['getdata', 'white']);
+      seen.add(String(parts[0]));
+    }
+    expect([...seen].sort()).toEqual([...classes].sort());
+    expect(doc).toMatch(/<style>[^<]*\.white\{[^}]+\}[^<]*\.black\{[^}]*fill:#000000/);
+    expect(doc).not.toMatch(/<script|\son\w+=|javascript:|foreignObject/i);
+  });
+
+  it('keeps seats that are not for sale out of the choice', async () => {
+    const doc = await seatMapOf('2');
+    expect(doc).toContain('<circle id="seat_85" class="unavailable"');
+    expect(await b.call(14, { event_id: '2', value: 'seat_85' }, 'POST')).toMatchObject({ results: false, msg: 'Seat seat_85 is not for sale' });
+  });
+
+  it.each([['/seatmaps/nothing.svg'], ['/seatmaps/..%2Fdb.ts'], ['/seatmaps/constructor.svg'], ['/seatmaps/hall-600']])(
+    'answers 404 for %s', async (url) => {
+      expect((await b.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+
+  it('lists sold seats, and an empty list when none are', async () => {
+    expect(await booked('2')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(await b.call(32, { event_id: '6' })).toMatchObject({ results: true, data: [] });
+    expect(await b.call(32, { event_id: '99' })).toMatchObject({ results: false });
+  });
+});
+
+describe('pricing', () => {
+  it('prices each seat by its ticket type and adds fees, taxes and delivery', async () => {
+    const reply = await b.call(14, { event_id: '2', value: 'seat_12,seat_40' }, 'POST');
+    expect(reply).toMatchObject({
+      results: true,
+      data: [
+        { Ticket: 'Front Stalls - Row A, Seat 12', price: '60.00' },
+        { Ticket: 'Rear Stalls - Row D, Seat 4', price: '35.00' },
+      ],
+      fees: [{ fee_name: 'Booking fee', fee_value: '3.00' }, { fee_name: 'Service charge', fee_value: '2.00' }],
+      subtotal: '100.00',
+      taxes: [
+        { tax_name: 'Sales tax', tax_amount: '6', tax_value: '6.00' },
+        { tax_name: 'Entertainment tax', tax_amount: '2', tax_value: '2.00' },
+      ],
+      deliveryCost: '4.00',
+      delivery_name: 'Standard delivery',
+      grandtotal: '112.00',
+      totalFee: '5.00',
+      TotalTaxAmount: '8.00',
+    });
+  });
+
+  it.each([
+    ['no seat', '2', ''],
+    ['a seat the map does not have', '2', 'seat_97'],
+    ['a malformed seat', '2', 'seat_12;DROP TABLE orders'],
+    ['a seat twice', '2', 'seat_12,seat_12'],
+    ['eleven seats', '3', Array.from({ length: 11 }, (_, i) => `seat_${300 + i}`).join(',')],
+    ['a sold seat', '2', 'seat_9,seat_3'],
+    ['an event whose booking is not open', '5', 'seat_300'],
+    ['a past event', '7', 'seat_30'],
+    ['an unknown event', '99', 'seat_1'],
+  ])('refuses %s', async (_name, eventId, value) => {
+    const reply = await b.call(14, { event_id: eventId, value }, 'POST');
+    expect(reply.results).toBe(false);
+    expect(String(reply.msg)).not.toBe('');
+    expect(reply).not.toHaveProperty('grandtotal');
+  });
+});
+
+describe('coupons', () => {
+  it.each([
+    ['SAVE10', true, '10.00'],
+    ['save10', true, '10.00'],
+    ['FOURFIFTY', true, '4.50'],
+    ['SPRING2016', false, 'This coupon has expired'],
+    ['FREE100', false, 'Invalid coupon code'],
+    ['', false, 'Please enter a coupon code'],
+  ])('"%s"', async (code, success, expected) => {
+    const reply = await b.call(27, { code });
+    if (success) expect(reply).toMatchObject({ results: true, data: [{ price: expected }], msg: expect.stringContaining(expected) });
+    else expect(reply).toEqual({ results: false, msg: expected, data: [] });
+  });
+});
+
+describe('orders', () => {
+  it('holds the seats: another customer is refused and the seat map shows them taken', async () => {
+    const placed = await b.call(18, orderValues('6', 'seat_20,seat_21'), 'POST');
+    expect(placed).toMatchObject({ results: true, order_id: expect.stringMatching(/^\d+$/) });
+    expect(await booked('6')).toEqual(['20', '21']);
+    const other = await b.call(18, orderValues('6', 'seat_21,seat_22', { user_id: OTHER.id }), 'POST');
+    expect(other).toMatchObject({ results: false, msg: expect.stringContaining('seat_21') });
+    expect(other).not.toHaveProperty('order_id');
+    expect(await booked('6')).toEqual(['20', '21']);
+  });
+
+  it('releases unpaid seats after 15 minutes', async () => {
+    await b.call(18, orderValues('6', 'seat_30'), 'POST');
+    b.advance(15 * MINUTE - 1);
+    expect(await booked('6')).toEqual(['30']);
+    expect(await b.call(18, orderValues('6', 'seat_30', { user_id: OTHER.id }), 'POST')).toMatchObject({ results: false });
+    b.advance(1);
+    expect(await booked('6')).toEqual([]);
+    expect(await b.call(18, orderValues('6', 'seat_30', { user_id: OTHER.id }), 'POST')).toMatchObject({ results: true });
+  });
+
+  it("lets the same customer order again: the earlier unpaid order gives its seats up", async () => {
+    const first = await b.call(18, orderValues('6', 'seat_40,seat_41'), 'POST');
+    const second = await b.call(18, orderValues('6', 'seat_41,seat_42'), 'POST');
+    expect(second).toMatchObject({ results: true });
+    expect(second.order_id).not.toBe(first.order_id);
+    expect(await booked('6')).toEqual(['41', '42']);
+    const token = await b.cardToken();
+    expect(await b.charge({ token, user_id: DEMO.id, order_id: String(first.order_id), feeamount: '', taxamount: '' }))
+      .toMatchObject({ result: false });
+  });
+
+  it('charges the backend’s own total, coupon included, whatever "payment" says', async () => {
+    const placed = await b.call(18, orderValues('2', 'seat_12,seat_40', { coupon_code: 'SAVE10', payment: '0.01' }), 'POST');
+    const token = await b.cardToken();
+    const charged = await b.charge({ token, user_id: DEMO.id, order_id: String(placed.order_id), feeamount: '0', taxamount: '0' });
+    expect(charged).toEqual({ result: true, message: 'Payment of $102.00 received. Your booking is confirmed.' });
+  });
+
+  it.each([
+    ['an unknown customer', { user_id: '999' }, 'Please log in again'],
+    ['a past event', { event_id: '7', seat_no: 'seat_30' }, 'This event has already taken place'],
+    ['an event whose booking is not open', { event_id: '9', seat_no: 'seat_30' }, 'Online booking is not open for this event'],
+    ['a sold seat', { seat_no: 'seat_5' }, 'Seat seat_5 is no longer available. Please choose another seat.'],
+    ['an unknown delivery method', { delivery_method: '4' }, 'Invalid delivery method'],
+    ['an empty name', { name: '' }, 'Name is required'],
+    ['a malformed e-mail', { email: 'alex@' }, 'Please enter a valid email address'],
+    ['a country id of 0', { country: '0' }, 'Please choose a valid country'],
+    ['an unknown coupon', { coupon_code: 'NOPE' }, 'Invalid coupon code'],
+    ['no seats', { seat_no: '' }, 'Please select your seats'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const reply = await b.call(18, { ...orderValues('2', 'seat_20'), ...change }, 'POST');
+    expect(reply).toEqual({ results: false, msg, data: [] });
+    expect(await booked('2')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+  });
+
+  it('accepts an order without a delivery choice', async () => {
+    expect(await b.call(18, orderValues('2', 'seat_20', { delivery_method: '' }), 'POST')).toMatchObject({ results: true });
+  });
+
+  it('gives a seat to exactly one of fifty customers racing for it', async () => {
+    const customers = await Promise.all(Array.from({ length: 50 }, async (_, i) => {
+      const mobile = String(5551000 + i);
+      await b.call(1, {
+        fname: 'Racer', lname: String(i), email: `racer${i}@example.com`, password: 'racing-1', mobile, address: '1 Track',
+        country: '1', state: '1', city: '1', postalcode: '78701', phonecode: '1', address1: '',
+      });
+      await b.call(34, { mobile, otp: b.otp(mobile) ?? '' });
+      const login = await b.call(2, { email: mobile, password: 'racing-1' });
+      return String(login.User_id);
+    }));
+    expect(new Set(customers).size).toBe(50);
+    const replies = await Promise.all(
+      customers.map((user_id) => b.call(18, orderValues('6', 'seat_50', { user_id }), 'POST')),
+    );
+    expect(replies.filter((reply) => reply.results === true)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.results === false)).toHaveLength(49);
+    expect(await booked('6')).toEqual(['50']);
+  });
+});
+
+describe('booking history and ticket pages', () => {
+  it('lists paid orders newest first, a new one included once paid', async () => {
+    const before = data(await b.call(19, { user_id: DEMO.id }));
+    expect(before.map((row) => row.order_id)).toEqual(['1002', '1001']);
+    expect(before[0]).toMatchObject({ event_name: 'Homecoming', venue: 'Lone Star Hall', tickets_count: '3', order_date: '2026-12-20 12:00:00' });
+
+    const placed = await b.call(18, orderValues('6', 'seat_1,seat_2'), 'POST');
+    expect(data(await b.call(19, { user_id: DEMO.id }))).toHaveLength(2);
+    const token = await b.cardToken();
+    await b.charge({ token, user_id: DEMO.id, order_id: String(placed.order_id), feeamount: '', taxamount: '' });
+    const after = data(await b.call(19, { user_id: DEMO.id }));
+    expect(after.map((row) => row.order_id)).toEqual([placed.order_id, '1002', '1001']);
+    expect(after[0]).toMatchObject({ event_name: 'Winter Strings', tickets_count: '2' });
+  });
+
+  it.each([['an unknown customer', '999'], ['a customer without bookings', '']])('refuses %s', async (_name, userId) => {
+    expect(await b.call(19, { user_id: userId })).toMatchObject({ results: false, data: [] });
+  });
+
+  it('hands out a ticket page with the seats and without contact details', async () => {
+    const [record] = data(await b.call(20, { order_id: '1002' }));
+    expect(record).toEqual({ webview_url: 'http://localhost:80/tickets/1002' });
+    const page = await b.app.inject({ url: '/tickets/1002' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('Homecoming');
+    expect(page.body).toContain('Row E, Seat 5');
+    expect(page.body).toContain('Pick up tickets at Box office');
+    expect(page.body).not.toContain(DEMO.email);
+    expect(page.body).not.toContain(DEMO.mobile);
+  });
+
+  it.each([['99999'], ['abc']])('refuses the order "%s"', async (orderId) => {
+    expect(await b.call(20, { order_id: orderId })).toMatchObject({ results: false, data: [] });
+    expect((await b.app.inject({ url: `/tickets/${orderId}` })).statusCode).toBe(404);
+  });
+});
+
+describe('keys and links', () => {
+  it('hands out the publishable key setting and the share link', async () => {
+    expect(await b.call(40)).toMatchObject({ publisher_key: 'pk_test_local' });
+    expect(await b.call(41)).toMatchObject({ url: 'http://localhost:80/' });
+    const other = await startBackend({ publishableKey: 'pk_test_other' });
+    try {
+      expect(await other.call(40)).toMatchObject({ publisher_key: 'pk_test_other' });
+    } finally {
+      await other.close();
+    }
+  });
+});
