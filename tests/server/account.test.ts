@@ -62,9 +62,10 @@ describe('sign-up and phone verification', () => {
     ['city of another state', { city: '4' }, 'Please choose a valid city'],
     ['e-mail already registered', { email: 'DEMO@example.com' }, 'This email address is already registered'],
     ['mobile already registered', { mobile: DEMO.mobile }, 'This mobile number is already registered'],
-  ])('refuses %s', async (_name, change, msg) => {
-    expect(await b.call(1, { ...NEW, ...change })).toEqual({ results: false, msg, data: [] });
-    expect(b.otp(change.mobile ?? NEW.mobile)).toBeUndefined();
+  ])('refuses %s', async (_name, change: Record<string, string>, msg) => {
+    const values = { ...NEW, ...change };
+    expect(await b.call(1, values)).toEqual({ results: false, msg, data: [] });
+    expect(b.otp(values.mobile)).toBeUndefined();
   });
 
   it('re-sends a new code that replaces the old one', async () => {
