@@ -111,7 +111,7 @@ function arena(id: string, title: string): SeatMap {
   const gap = 20;
   const floorWidth = 150 * pitch;
   const floorHeight = 100 * pitch;
-  const margin = 20;
+  const margin = 80;
   const floorX = margin + depth + gap;
   const floorY = margin + depth + gap;
   const width = floorX * 2 + floorWidth;
@@ -129,7 +129,7 @@ function arena(id: string, title: string): SeatMap {
     { name: 'West', count: 100, at: (r, s) => [floorX - gap - r * pitch - pitch / 2, floorY + floorHeight - s * pitch - pitch / 2] },
   ];
   for (const stand of stands) {
-    const [lx, ly] = stand.at(rows + 1, Math.floor(stand.count / 2));
+    const [lx, ly] = stand.at(rows + 2.5, Math.floor(stand.count / 2));
     decorations.push(textAt(lx, ly + 8, 24, stand.name.toUpperCase()));
     for (let r = 0; r < rows; r += 1) {
       for (let s = 0; s < stand.count; s += 1) {
