@@ -73,9 +73,9 @@ export function isoDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-/** A moment as "YYYY-MM-DD HH:MM:SS" (UTC), the backend's date-time text. */
+/** A moment as "YYYY-MM-DDTHH:MM:SSZ": UTC, said so, so the phone can show its own local time. */
 export function isoDateTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
 /** "MM/dd/yyyy" as "YYYY-MM-DD", or null when it is not a real day. */

@@ -212,7 +212,7 @@ describe('booking history and ticket pages', () => {
   it('lists paid orders newest first, a new one included once paid', async () => {
     const before = data(await b.call(19, { user_id: DEMO.id }));
     expect(before.map((row) => row.order_id)).toEqual(['1002', '1001']);
-    expect(before[0]).toMatchObject({ event_name: 'Homecoming', venue: 'Lone Star Hall', tickets_count: '3', order_date: '2026-12-20 12:00:00' });
+    expect(before[0]).toMatchObject({ event_name: 'Homecoming', venue: 'Lone Star Hall', tickets_count: '3', order_date: '2026-12-20T12:00:00Z' });
 
     const placed = await b.call(18, orderValues('6', 'seat_1,seat_2'), 'POST');
     expect(data(await b.call(19, { user_id: DEMO.id }))).toHaveLength(2);
