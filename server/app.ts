@@ -7,7 +7,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { eventById } from './catalog.ts';
 import { isSeeded, openDatabase, userById } from './db.ts';
 import { METHODS } from './methods/index.ts';
@@ -146,8 +146,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     },
   });
 
-  const notFound = (reply: { code: (n: number) => { type: (t: string) => { send: (b: string) => unknown } } }) =>
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 
   app.get('/seatmaps/:file', async (request, reply) => {
     const { file } = request.params as { file: string };

@@ -115,9 +115,11 @@ export function socialLogin(ctx: Ctx, q: Query): Reply {
   // Only web addresses are kept as the picture.
   const picture = /^https?:\/\//i.test(image) && image.length <= 2000 ? image : '';
 
-  let user = ctx.db.prepare('SELECT * FROM users WHERE social_id = ?').get(sid) as UserRow | undefined;
-  if (user) {
-    if (picture !== '') ctx.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(picture, user.id);
+  const known = ctx.db.prepare('SELECT id FROM users WHERE social_id = ?').get(sid) as { id: number } | undefined;
+  let userId: number;
+  if (known) {
+    userId = known.id;
+    if (picture !== '') ctx.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(picture, userId);
   } else {
     // An e-mail address that belongs to a password account is never taken over by a social login.
     if (email !== '' && ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
@@ -126,9 +128,9 @@ export function socialLogin(ctx: Ctx, q: Query): Reply {
     const info = ctx.db
       .prepare('INSERT INTO users (fname, lname, email, picture, social_id, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
       .run(fname, lname, email === '' ? null : email, picture, sid, ctx.now());
-    user = userById(ctx.db, Number(info.lastInsertRowid));
+    userId = Number(info.lastInsertRowid);
   }
-  const current = user ? userById(ctx.db, user.id) : undefined;
+  const current = userById(ctx.db, userId);
   if (!current) return fail('Invalid social account');
   return ok('Login successful', [], {
     User_id: String(current.id),

@@ -140,7 +140,6 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
   const now = ctx.now();
 
   const placing = ctx.db.transaction((): Reply => {
-    releaseStaleHolds(ctx.db, now);
     ctx.db
       .prepare("UPDATE orders SET state = 'released' WHERE user_id = ? AND event_id = ? AND state = 'held'")
       .run(user.id, event.id);
