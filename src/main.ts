@@ -6,7 +6,7 @@ import { Runtime } from './app/runtime.ts';
 import { errorMessage } from './frame.ts';
 import { browserStore } from './platform/store.ts';
 import { fetchHttp } from './platform/http.ts';
-import { ionicOverlay, ionicPopups } from './platform/popups.ts';
+import { ionicOverlay, ionicPopups, loadOverlayComponents } from './platform/popups.ts';
 import { documentBackKey } from './platform/backkey.ts';
 import { browserDevice } from './platform/device.ts';
 import { browserConsole } from './platform/console.ts';
@@ -54,5 +54,8 @@ Dorva.start({
     if (firstScreenMarked) return;
     firstScreenMarked = true;
     requestAnimationFrame(() => performance.mark('app:first-screen'));
+    // The popups are needed soon after, but not for the first screen.
+    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
+    idle(() => void loadOverlayComponents());
   },
 });

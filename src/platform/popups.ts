@@ -1,8 +1,5 @@
 // Popups, the loading overlay and modal sheets, drawn with the screen components' overlays.
 import { alertController, loadingController, modalController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { html, type TemplateResult } from 'lit-html';
 import { displayText } from '../lib/reply.ts';
 
@@ -53,17 +50,32 @@ export interface Overlay {
 /** Draws a template into a container and again after every event, until the returned function runs. */
 export type MountView = (container: HTMLElement, template: () => TemplateResult) => () => void;
 
+let overlayComponents: Promise<void> | undefined;
+
+/**
+ * The popup, sheet and overlay components, loaded on first use (or when the page is idle after
+ * its first screen) so that they do not weigh on the first screen.
+ */
+export function loadOverlayComponents(): Promise<void> {
+  overlayComponents ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-loading.js'),
+    import('@ionic/core/components/ion-modal.js'),
+  ]).then((modules) => {
+    for (const module of modules) module.defineCustomElement();
+  });
+  return overlayComponents;
+}
+
 export function ionicPopups(mount: MountView, notify: () => void): Popups {
-  defineAlert();
-  defineModal();
 
   function present(container: HTMLElement, cssClass: string): PopupHandle {
     let closeRequested = false;
     let modal: HTMLIonModalElement | undefined;
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => (settle = resolve));
-    void modalController
-      .create({ component: container, cssClass, backdropDismiss: true })
+    void loadOverlayComponents()
+      .then(() => modalController.create({ component: container, cssClass, backdropDismiss: true }))
       .then(async (created) => {
         modal = created;
         void created.onDidDismiss().then(() => {
@@ -91,11 +103,14 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
 
   return {
     alert(title, text) {
-      void alertController
-        .create({ header: title || undefined, message: displayText(text), buttons: ['OK'], cssClass: 'app-alert' })
+      void loadOverlayComponents()
+        .then(() =>
+          alertController.create({ header: title || undefined, message: displayText(text), buttons: ['OK'], cssClass: 'app-alert' }),
+        )
         .then((alert) => alert.present());
     },
     async confirm(title, text) {
+      await loadOverlayComponents();
       const confirm = await alertController.create({
         header: title,
         message: text,
@@ -146,7 +161,6 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
 }
 
 export function ionicOverlay(): Overlay {
-  defineLoading();
   let wanted = false;
   let text: string | undefined;
   let withSpinner = true;
@@ -171,16 +185,21 @@ export function ionicOverlay(): Overlay {
       }
       if (creating) return;
       creating = true;
-      void loadingController.create({ backdropDismiss: false, cssClass: 'app-overlay' }).then((loading) => {
-        creating = false;
-        if (!wanted) {
-          loading.remove();
-          return;
-        }
-        element = loading;
-        apply(loading);
-        void loading.present();
-      });
+      void loadOverlayComponents()
+        .then(() => loadingController.create({ backdropDismiss: false, cssClass: 'app-overlay' }))
+        .then((loading) => {
+          creating = false;
+          if (!wanted) {
+            loading.remove();
+            return;
+          }
+          element = loading;
+          apply(loading);
+          void loading.present();
+        })
+        .catch(() => {
+          creating = false;
+        });
     },
     hide() {
       wanted = false;

@@ -45,9 +45,13 @@ vi.mock('@ionic/core/components/ion-modal.js', () => ({ defineCustomElement: () 
 
 const { ionicOverlay } = await import('../../src/platform/popups.ts');
 
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Lets the components load, then finishes every overlay creation asked for. */
 async function releaseCreations() {
+  await tick();
   while (pendingCreations.length) pendingCreations.shift()?.();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await tick();
 }
 
 describe('loading overlay', () => {
