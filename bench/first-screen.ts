@@ -1,11 +1,18 @@
 // Time from navigation to the first screen, in headless Chromium at phone size, against the local
 // backend on a new database. Each run gets a fresh browser context (empty cache and store).
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { createBackend } from '../server/app.ts';
+import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
+
+function chromiumOrFail(): string {
+  const found = systemChromium();
+  if (!found) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
+  return found;
+}
 
 const MARK = 'app:first-screen';
 
@@ -24,26 +31,6 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function systemChromium(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
 // Records when ion-app first enters the DOM, for builds that do not set the mark yet. Kept as
@@ -129,15 +116,8 @@ export async function measureFirstScreen(options: {
     await backend.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({
-      executablePath: systemChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumOrFail(),
+      args: CHROMIUM_ARGS,
     });
     const { hasMark: useMark, fetched } = await probe(browser, url);
     if (!useMark) console.warn(`the app sets no '${MARK}' mark: timing until ion-app is in the DOM instead`);
