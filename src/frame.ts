@@ -7,6 +7,10 @@ import type { Overlay, Popups } from './platform/popups.ts';
 import type { Timers } from './platform/timers.ts';
 import type { DebugConsole } from './platform/console.ts';
 import type { Device } from './platform/device.ts';
+import type { KeyValueStore } from './platform/store.ts';
+import type { ShareSheet } from './platform/share.ts';
+import type { SocialLogin } from './platform/sociallogin.ts';
+import type { SecureStore } from './platform/securestore.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -27,6 +31,12 @@ export interface PlatformReady {
   ready(): Promise<void>;
 }
 
+/** Values the whole app shares while it runs (not kept across launches). */
+export interface AppState {
+  /** The name of the phone's current city, shared by the home list and the side-menu frame. */
+  locationName?: string;
+}
+
 /** Everything a screen controller reaches outside itself. */
 export interface Context {
   $localstorage: LocalStore;
@@ -39,6 +49,13 @@ export interface Context {
   console: DebugConsole;
   platform: PlatformReady;
   device: Device;
+  /** The platform's store itself, for the sign-out that empties it. */
+  platformStore: KeyValueStore;
+  share: ShareSheet;
+  socialLogin: SocialLogin;
+  /** The saved card details. */
+  secureStore: SecureStore;
+  app: AppState;
 }
 
 /** The message of anything thrown. */

@@ -14,6 +14,11 @@ import { hashHistory } from './platform/navigation.ts';
 import { browserTimers } from './platform/timers.ts';
 import { setUpKeyboard } from './platform/keyboard.ts';
 import { setUpStatusBar } from './platform/statusbar.ts';
+import { capacitorShare, webShare } from './platform/share.ts';
+import { nativeSocialLogin, standinSocialLogin } from './platform/sociallogin.ts';
+import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
+import { settings } from './settings.ts';
+import { Capacitor } from '@capacitor/core';
 import './styles.css';
 
 initialize({
@@ -32,17 +37,27 @@ const rootView = document.getElementById('root-view');
 if (!rootView) throw new Error('the page has no root view');
 
 let firstScreenMarked = false;
+const native = Capacitor.isNativePlatform();
+const http = fetchHttp();
+const popups = ionicPopups((container, template) => runtime.mount(container, template), notify);
+const overlay = ionicOverlay();
 
 Dorva.start({
   store: browserStore(),
-  http: fetchHttp(),
-  popups: ionicPopups((container, template) => runtime.mount(container, template), notify),
-  overlay: ionicOverlay(),
+  http,
+  popups,
+  overlay,
   backKey: documentBackKey(notify),
   device: browserDevice(),
   console: debugConsole,
   history: hashHistory(),
   timers: browserTimers(notify),
+  share: native ? capacitorShare() : webShare(navigator, popups),
+  socialLogin:
+    native || settings.socialLoginProvider === 'native'
+      ? nativeSocialLogin()
+      : standinSocialLogin(http, popups, overlay, `${settings.backendOrigin}/standins/facebook/login`),
+  secureStore: native ? nativeSecureStore() : webSecureStore(),
   runtime,
   rootView,
   pageReady: () =>

@@ -12,6 +12,9 @@ import type { Device } from '../platform/device.ts';
 import type { DebugConsole } from '../platform/console.ts';
 import type { PageHistory } from '../platform/navigation.ts';
 import type { Timers } from '../platform/timers.ts';
+import type { ShareSheet } from '../platform/share.ts';
+import type { SocialLogin } from '../platform/sociallogin.ts';
+import type { SecureStore } from '../platform/securestore.ts';
 import { createLocalStore, readLoginStatus } from './store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -29,6 +32,9 @@ export interface AppPlatform {
   console: DebugConsole;
   history: PageHistory;
   timers: Timers;
+  share: ShareSheet;
+  socialLogin: SocialLogin;
+  secureStore: SecureStore;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -67,6 +73,11 @@ export const Dorva = {
       console: platform.console,
       platform: readiness,
       device,
+      platformStore: platform.store,
+      share: platform.share,
+      socialLogin: platform.socialLogin,
+      secureStore: platform.secureStore,
+      app: {},
     };
 
 

@@ -1,5 +1,35 @@
+// Change of password: the backend judges the old password.
 import { Screen } from '../frame.ts';
+import { isSuccess } from '../services.ts';
+import { displayText, field } from '../lib/reply.ts';
 
 export class changepassCtrl extends Screen {
-  protected startUp(): void {}
+  passwords = { old: '', newp: '', confirm: '' };
+  uid: string | undefined;
+
+  protected startUp(): void {
+    this.uid = this.ctx.$localstorage.get('userid');
+    this.passwords = { old: '', newp: '', confirm: '' };
+  }
+
+  ChangeP(): void {
+    // A typing slip in the new password would otherwise lock the customer out of the account.
+    if (this.passwords.confirm !== this.passwords.newp) {
+      this.ctx.popups.alert('Error', 'Passwords must be same');
+      return;
+    }
+    this.ctx.overlay.show();
+    this.ctx.services.Get(this.ctx.API.ChangePass(this.uid, this.passwords.newp, this.passwords.old)).then(
+      (reply) => {
+        this.ctx.overlay.hide();
+        if (isSuccess(reply)) {
+          this.ctx.popups.alert('Congrats', 'Password Change Successfully');
+          this.ctx.nav.back();
+        } else {
+          this.ctx.popups.alert('Error', displayText(field(reply, 'msg')));
+        }
+      },
+      () => this.ctx.overlay.hide(),
+    );
+  }
 }

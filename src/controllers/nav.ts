@@ -1,6 +1,61 @@
-// The side-menu frame around the home list, the favourites and the counters.
-import { Screen } from '../frame.ts';
+// The side-menu frame around the home list, the favourites and the counters: the customer's
+// picture and name, the way to the other screens, sharing the app and signing out.
+import { Screen, errorMessage } from '../frame.ts';
+import { clearStore } from '../app/store.ts';
+import { field, text } from '../lib/reply.ts';
+
+export const SHARE_MESSAGE = 'Download Vadaderodid and book ticket instantly';
+export const SHARE_SUBJECT = 'App Share';
+
+/** How long the frame waits before it copies the stored city name. */
+export const LOCATION_NAME_DELAY_MS = 2000;
 
 export class navCtrl extends Screen {
-  protected startUp(): void {}
+  Profilepic: string | undefined;
+  fname: string | undefined;
+  lname: string | undefined;
+  /** The link to share; no value until the backend has answered. */
+  sociallink: string | undefined;
+
+  protected startUp(): void {
+    const store = this.ctx.$localstorage;
+    this.Profilepic = store.get('profile');
+    this.fname = store.get('first');
+    this.lname = store.get('last');
+    // Not cancelled when the frame is left: a late one still sets the app-wide value.
+    this.ctx.timers.after(LOCATION_NAME_DELAY_MS, () => {
+      this.ctx.app.locationName = this.ctx.$localstorage.get('locationame');
+    });
+    this.socical();
+  }
+
+  /** Opens a menu entry's target. */
+  go(name: string): void {
+    this.ctx.nav.go(name);
+  }
+
+  DoShare(): void {
+    void this.ctx.share.share({
+      message: SHARE_MESSAGE,
+      subject: SHARE_SUBJECT,
+      ...(this.sociallink ? { link: this.sociallink } : {}),
+    });
+  }
+
+  /** Sign-out: the whole store and the saved card details go, then the login screen. */
+  status(_value: number): void {
+    clearStore(this.ctx.platformStore);
+    this.ctx.secureStore.removeCard().catch((error: unknown) => this.ctx.console.log(errorMessage(error)));
+    this.ctx.nav.go('login');
+  }
+
+  socical(): void {
+    this.ctx.services.Get(this.ctx.API.socialshre()).then(
+      (reply) => {
+        const url = text(field(reply, 'url'));
+        if (url !== '') this.sociallink = url;
+      },
+      () => undefined,
+    );
+  }
 }

@@ -1,5 +1,10 @@
+// A placeholder route nested in the side-menu frame: a fixed sample of the seat choice.
 import { Screen } from '../frame.ts';
 
 export class vadaderodid_seatsCtrl extends Screen {
   protected startUp(): void {}
+
+  go(name: string): void {
+    this.ctx.nav.go(name);
+  }
 }

@@ -1,7 +1,30 @@
 import { html } from 'lit-html';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import type { select_artistCtrl } from '../controllers/select_artist.ts';
 import { headerBar } from './parts.ts';
 
+defineList();
+defineItem();
+defineRadioGroup();
+defineRadio();
+
+const SAMPLE_ARTISTS = ['The Midnight Owls', 'Luna Vega', 'Copper Canyon Band', 'DJ Solstice'];
+
 export function select_artistTemplate(c: select_artistCtrl) {
-  return html`${headerBar('select_artist', () => c.goBack())}<ion-content></ion-content>`;
+  return html`
+    ${headerBar('Select Artist', () => c.goBack())}
+    <ion-content>
+      <ion-list>
+        <ion-radio-group
+          .value=${c.artist}
+          @ionChange=${(e: Event) => (c.artist = String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? ''))}
+        >
+          ${SAMPLE_ARTISTS.map((name) => html`<ion-item><ion-radio value=${name}>${name}</ion-radio></ion-item>`)}
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
+  `;
 }

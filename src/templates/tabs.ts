@@ -1,7 +1,29 @@
 import { html } from 'lit-html';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import type { tabsCtrl } from '../controllers/tabs.ts';
-import { headerBar } from './parts.ts';
+import './parts.ts';
+import './screens.css';
 
-export function tabsTemplate(c: tabsCtrl) {
-  return html`${headerBar('tabs', () => c.goBack())}<ion-content></ion-content>`;
+defineTabBar();
+defineTabButton();
+defineLabel();
+
+const TABS = [
+  { label: 'Concert', path: '/tabs/home', slot: 'tab-home' },
+  { label: 'Play', path: '/tabs/play', slot: 'tab-play' },
+  { label: 'Show', path: '/tabs/show', slot: 'tab-show' },
+];
+
+// The tabs link to paths that are no routes, so a tap ends on the launch's fallback.
+export function tabsTemplate(_c: tabsCtrl) {
+  return html`
+    <div class="tabs-screen">
+      <ion-tab-bar slot="top" color="primary" class="tabs-bar">
+        ${TABS.map((tab) => html`<ion-tab-button href=${`#${tab.path}`}><ion-label>${tab.label}</ion-label></ion-tab-button>`)}
+      </ion-tab-bar>
+      ${TABS.map((tab) => html`<div class="tabs-slot" data-slot=${tab.slot}></div>`)}
+    </div>
+  `;
 }

@@ -1,7 +1,13 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { termsCtrl } from '../controllers/terms.ts';
 import { headerBar } from './parts.ts';
+import './screens.css';
 
 export function termsTemplate(c: termsCtrl) {
-  return html`${headerBar('terms', () => c.goBack())}<ion-content></ion-content>`;
+  return html`
+    ${headerBar('Terms & Conditions', () => c.goBack())}
+    <ion-content class="terms-content">
+      ${c.url ? html`<iframe class="terms-page" src=${c.url} title="Terms & Conditions"></iframe>` : nothing}
+    </ion-content>
+  `;
 }

@@ -9,6 +9,9 @@ import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http
 import type { CustomPopupOptions, Overlay, PopupHandle, Popups } from '../../src/platform/popups.ts';
 import type { Timers } from '../../src/platform/timers.ts';
 import type { Device } from '../../src/platform/device.ts';
+import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
+import type { SocialLogin, SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
+import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -197,6 +200,67 @@ export class FakeDevice implements Device {
   }
 }
 
+export class FakeShare implements ShareSheet {
+  readonly shared: ShareRequest[] = [];
+  async share(request: ShareRequest) {
+    this.shared.push(request);
+  }
+}
+
+type SocialCall = 'getLoginStatus' | 'login' | 'logout';
+
+/** The social login, answered by the test call by call, like FakeHttp. */
+export class FakeSocialLogin implements SocialLogin {
+  /** Calls in order; a login with its permissions, as "login public_profile,email". */
+  readonly calls: string[] = [];
+  private readonly pending: Array<{ call: SocialCall; resolve: (value: never) => void; reject: (error: Error) => void }> = [];
+  private ask<T>(call: SocialCall, label: string = call): Promise<T> {
+    this.calls.push(label);
+    return new Promise<T>((resolve, reject) => this.pending.push({ call, resolve: resolve as (value: never) => void, reject }));
+  }
+  getLoginStatus() {
+    return this.ask<SocialLoginAnswer>('getLoginStatus');
+  }
+  login(permissions: readonly string[]) {
+    return this.ask<SocialLoginAnswer>('login', `login ${permissions.join(',')}`);
+  }
+  logout() {
+    return this.ask<void>('logout');
+  }
+  private take(call: SocialCall) {
+    const index = this.pending.findIndex((p) => p.call === call);
+    if (index < 0) throw new Error(`no pending ${call}`);
+    return this.pending.splice(index, 1)[0] as (typeof this.pending)[number];
+  }
+  /** Answers the oldest pending call of that kind. */
+  answer(call: SocialCall, value?: SocialLoginAnswer) {
+    (this.take(call).resolve as (value: unknown) => void)(value);
+  }
+  refuse(call: SocialCall, message = 'cancelled') {
+    this.take(call).reject(new Error(message));
+  }
+  pendingCount(call: SocialCall) {
+    return this.pending.filter((p) => p.call === call).length;
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  card: SavedCard | undefined;
+  readonly calls: string[] = [];
+  async saveCard(card: SavedCard) {
+    this.calls.push('saveCard');
+    this.card = { ...card };
+  }
+  async readCard() {
+    this.calls.push('readCard');
+    return this.card;
+  }
+  async removeCard() {
+    this.calls.push('removeCard');
+    this.card = undefined;
+  }
+}
+
 export interface FakeWorld {
   ctx: Context;
   store: FakeStore;
@@ -206,6 +270,9 @@ export interface FakeWorld {
   nav: FakeNav;
   timers: FakeTimers;
   device: FakeDevice;
+  share: FakeShare;
+  socialLogin: FakeSocialLogin;
+  secureStore: FakeSecureStore;
   consoleLines: string[];
 }
 
@@ -218,6 +285,9 @@ export function fakeWorld(): FakeWorld {
   const nav = new FakeNav();
   const timers = new FakeTimers();
   const device = new FakeDevice();
+  const share = new FakeShare();
+  const socialLogin = new FakeSocialLogin();
+  const secureStore = new FakeSecureStore();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -230,8 +300,13 @@ export function fakeWorld(): FakeWorld {
     console: { log: (message) => consoleLines.push(message) },
     platform: { ready: () => Promise.resolve() },
     device,
+    platformStore: store,
+    share,
+    socialLogin,
+    secureStore,
+    app: {},
   };
-  return { ctx, store, http, popups, overlay, nav, timers, device, consoleLines };
+  return { ctx, store, http, popups, overlay, nav, timers, device, share, socialLogin, secureStore, consoleLines };
 }
 
 /** Lets every settled promise and zero-delay task run. */

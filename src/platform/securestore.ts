@@ -1,0 +1,161 @@
+// The secure credential storage for the saved card details. They never sit readable in the
+// local store: in a web view they are encrypted with AES-GCM under a key that cannot be read
+// out of the browser (non-extractable), and both the key and the sealed record live in IndexedDB.
+
+/** The remembered card fields; the CVV is never among them. */
+export interface SavedCard {
+  name?: string;
+  month?: string;
+  year?: string;
+  creditcard?: string;
+  Zip?: string;
+}
+
+export interface SecureStore {
+  saveCard(card: SavedCard): Promise<void>;
+  /** The saved details, or undefined when there are none (or they cannot be read any more). */
+  readCard(): Promise<SavedCard | undefined>;
+  /** Forgets the details and the key that sealed them. */
+  removeCard(): Promise<void>;
+}
+
+/** An encrypted record: its nonce and its ciphertext. */
+export interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Where the key and the sealed records are kept. */
+export interface SealedRecords {
+  getKey(): Promise<CryptoKey | undefined>;
+  putKey(key: CryptoKey): Promise<void>;
+  deleteKey(): Promise<void>;
+  get(name: string): Promise<Sealed | undefined>;
+  put(name: string, value: Sealed): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+const CARD = 'card';
+const CARD_FIELDS = ['name', 'month', 'year', 'creditcard', 'Zip'] as const;
+const utf8 = new TextEncoder();
+
+function cardFrom(parsed: unknown): SavedCard | undefined {
+  if (parsed === null || typeof parsed !== 'object') return undefined;
+  const card: SavedCard = {};
+  for (const name of CARD_FIELDS) {
+    const value = (parsed as Record<string, unknown>)[name];
+    if (typeof value === 'string') card[name] = value;
+  }
+  return card;
+}
+
+export function encryptedSecureStore(records: SealedRecords, subtle: SubtleCrypto = globalThis.crypto.subtle): SecureStore {
+  // One operation at a time, so two saves cannot each make a key of their own.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(operation: () => Promise<T>): Promise<T> => {
+    const next = queue.then(operation, operation);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  async function key(): Promise<CryptoKey> {
+    const existing = await records.getKey();
+    if (existing) return existing;
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await records.putKey(created);
+    return created;
+  }
+
+  return {
+    saveCard: (card) =>
+      serial(async () => {
+        const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+        const plain = utf8.encode(JSON.stringify(cardFrom(card) ?? {}));
+        const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(CARD) }, await key(), plain);
+        await records.put(CARD, { iv, data });
+      }),
+    readCard: () =>
+      serial(async () => {
+        const sealed = await records.get(CARD);
+        const existing = sealed && (await records.getKey());
+        if (!sealed || !existing) return undefined;
+        try {
+          const plain = await subtle.decrypt(
+            { name: 'AES-GCM', iv: sealed.iv, additionalData: utf8.encode(CARD) },
+            existing,
+            sealed.data,
+          );
+          return cardFrom(JSON.parse(new TextDecoder().decode(plain)));
+        } catch {
+          // Tampered with, or sealed under a key that is gone: as good as not saved.
+          return undefined;
+        }
+      }),
+    removeCard: () =>
+      serial(async () => {
+        await records.delete(CARD);
+        await records.deleteKey();
+      }),
+  };
+}
+
+const DB_NAME = 'vadaderodid-secure';
+const KEYS = 'keys';
+const RECORDS = 'records';
+const KEY_NAME = 'card-key';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
+  });
+}
+
+/** The key and the sealed records in the browser's IndexedDB. */
+export function indexedDbRecords(factory: IDBFactory = globalThis.indexedDB): SealedRecords {
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = () =>
+    (opened ??= new Promise((resolve, reject) => {
+      const open = factory.open(DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEYS);
+        open.result.createObjectStore(RECORDS);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => {
+        opened = undefined;
+        reject(open.error ?? new Error('secure storage cannot be opened'));
+      };
+    }));
+  async function run<T>(store: string, mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const transaction = (await db()).transaction(store, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('secure storage write failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('secure storage write aborted'));
+    });
+    const result = await request(action(transaction.objectStore(store)));
+    await done;
+    return result;
+  }
+  return {
+    getKey: async () => ((await run(KEYS, 'readonly', (s) => s.get(KEY_NAME))) as CryptoKey | undefined) ?? undefined,
+    putKey: async (key) => void (await run(KEYS, 'readwrite', (s) => s.put(key, KEY_NAME))),
+    deleteKey: async () => void (await run(KEYS, 'readwrite', (s) => s.delete(KEY_NAME))),
+    get: async (name) => ((await run(RECORDS, 'readonly', (s) => s.get(name))) as Sealed | undefined) ?? undefined,
+    put: async (name, value) => void (await run(RECORDS, 'readwrite', (s) => s.put(value, name))),
+    delete: async (name) => void (await run(RECORDS, 'readwrite', (s) => s.delete(name))),
+  };
+}
+
+export function webSecureStore(): SecureStore {
+  return encryptedSecureStore(indexedDbRecords());
+}
+
+/**
+ * Natively the details belong in the platform's keychain or keystore through a secure-storage
+ * plug-in. None is installed yet, so the phone uses the web view's encrypted store for now.
+ */
+export function nativeSecureStore(): SecureStore {
+  return webSecureStore();
+}
