@@ -18,7 +18,7 @@ const valueOf = (event: Event): string => {
 
 export function loginTemplate(c: loginCtrl) {
   return html`
-    <ion-content class="login-content" .scrollY=${false}>
+    <ion-content class="login-content">
       <div class="login-screen">
         <div class="login-brand">
           <img class="login-logo" src=${logo} alt="" />
