@@ -38,13 +38,14 @@ function pair<C extends Screen>(
   return Promise.all([controller, template]).then(([Controller, draw]) => screenModule(Controller, draw));
 }
 
-/** A screen still to be built: a header with its name. */
-const placeholder = (title: string) => () =>
+/** A screen still to be built: its name, under a header of its own or the side-menu frame's. */
+const placeholder = (title: string, inFrame = false) => () =>
   pair(
     import('../controllers/placeholder.ts').then(
       (m) =>
         class extends m.placeholderCtrl {
           override title = title;
+          override inFrame = inFrame;
         },
     ),
     import('../templates/placeholder.ts').then((m) => m.placeholderTemplate),
@@ -74,9 +75,9 @@ export const ROUTES: readonly Route[] = [
   { name: 'ticket_confirm_seat', path: '/ticket_confirm_seat', load: () => pair(import('../controllers/ticket_confirm_seat.ts').then((m) => m.ticket_confirm_seatCtrl), import('../templates/ticket_confirm_seat.ts').then((m) => m.ticket_confirm_seatTemplate)) },
   { name: 'select_artist', path: '/select_artist', load: () => pair(import('../controllers/select_artist.ts').then((m) => m.select_artistCtrl), import('../templates/select_artist.ts').then((m) => m.select_artistTemplate)) },
   { name: 'tabs', path: '/tabs', load: () => pair(import('../controllers/tabs.ts').then((m) => m.tabsCtrl), import('../templates/tabs.ts').then((m) => m.tabsTemplate)) },
-  { name: 'nav.home', path: '/nav/home', parent: 'nav', slot: NAV_SLOT, load: placeholder('Events') },
-  { name: 'nav.favorite', path: '/nav/favorite', parent: 'nav', slot: NAV_SLOT, load: placeholder('Favorites') },
-  { name: 'nav.counterTICKET', path: '/nav/counterTICKET', parent: 'nav', slot: NAV_SLOT, load: placeholder('Ticket Counters') },
+  { name: 'nav.home', path: '/nav/home', parent: 'nav', slot: NAV_SLOT, load: placeholder('Events', true) },
+  { name: 'nav.favorite', path: '/nav/favorite', parent: 'nav', slot: NAV_SLOT, load: placeholder('Favorites', true) },
+  { name: 'nav.counterTICKET', path: '/nav/counterTICKET', parent: 'nav', slot: NAV_SLOT, load: placeholder('Ticket Counters', true) },
   { name: 'nav.vadaderodid_seats', path: '/nav/vadaderodid_seats', parent: 'nav', slot: NAV_SLOT, load: () => pair(import('../controllers/vadaderodid_seats.ts').then((m) => m.vadaderodid_seatsCtrl), import('../templates/vadaderodid_seats.ts').then((m) => m.vadaderodid_seatsTemplate)) },
   { name: 'nav.vadaderodid_seats_confirm', path: '/nav/vadaderodid_seats_confirm', parent: 'nav', slot: NAV_SLOT, load: () => pair(import('../controllers/vadaderodid_seats_confirm.ts').then((m) => m.vadaderodid_seats_confirmCtrl), import('../templates/vadaderodid_seats_confirm.ts').then((m) => m.vadaderodid_seats_confirmTemplate)) },
   { name: 'nav.play', path: '/nav/play', parent: 'nav', slot: 'tab-play', load: () => pair(import('../controllers/play.ts').then((m) => m.playCtrl), import('../templates/play.ts').then((m) => m.playTemplate)) },

@@ -4,7 +4,7 @@ import { headerBar } from './parts.ts';
 
 export function placeholderTemplate(c: placeholderCtrl) {
   return html`
-    ${headerBar(c.title, () => c.goBack())}
+    ${c.inFrame ? null : headerBar(c.title, () => c.goBack())}
     <ion-content class="ion-padding">
       <p class="placeholder-note">${c.title}</p>
     </ion-content>

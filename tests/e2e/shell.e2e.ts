@@ -149,6 +149,67 @@ test.describe('back key on Android', () => {
   });
 });
 
+test.describe('overlay and popups', () => {
+  test.use({ userAgent: ANDROID_UA });
+
+  /** Opens change password from the home list, with its request held until `release` runs. */
+  async function changePasswordWithHeldReply(page: Page) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api.php?method=3&*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await seedStore(page, { status: '1', userid: '1' });
+    await openApp(page, '#/nav/home');
+    await page.evaluate(() => (location.hash = '#/changepass'));
+    const screen = page.locator('[data-screen="changepass"]');
+    await expect(screen).toBeVisible();
+    return { screen, release };
+  }
+
+  test('a back-key press while the overlay shows only removes it; the next press acts by the rule', async ({ page }) => {
+    const { screen, release } = await changePasswordWithHeldReply(page);
+    await screen.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(path(page)).toBe('/changepass');
+    await pressBack(page);
+    await expect.poll(() => path(page)).toBe('/nav/home');
+    release();
+  });
+
+  test('an alert followed by navigation stays over the next screen until dismissed', async ({ page }) => {
+    await seedStore(page, { status: '1', userid: '1' });
+    await openApp(page, '#/nav/home');
+    await page.evaluate(() => (location.hash = '#/changepass'));
+    const screen = page.locator('[data-screen="changepass"]');
+    for (const [name, value] of [['old', 'demo1234'], ['newp', 'brandnew1'], ['confirm', 'brandnew1']]) {
+      await screen.locator(`ion-input[name="${name}"] input`).fill(value as string);
+    }
+    await screen.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => path(page)).toBe('/nav/home');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Password Change Successfully');
+    await expect(page.locator('[data-screen="nav.home"]')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('a screen entered again through the page history is built afresh', async ({ page }) => {
+    await seedStore(page, { status: '1', userid: '1' });
+    await openApp(page, '#/changepass');
+    const old = page.locator('[data-screen="changepass"] ion-input[name="old"] input');
+    await old.fill('typed before');
+    await page.evaluate(() => (location.hash = '#/terms'));
+    await expect(page.locator('[data-screen="terms"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-screen="changepass"]')).toBeVisible();
+    await expect(old).toHaveValue('');
+  });
+});
+
 test.describe('back key elsewhere', () => {
   test('a phone without the back-key rule stays where it is', async ({ page }) => {
     await openApp(page, '#/login');
