@@ -16,13 +16,14 @@ function contentSecurityPolicy(env: Record<string, string>): string {
   const scripts = ["'self'", ...originOf(env.VITE_CARD_SCRIPT_URL), ...originOf(env.VITE_MAPS_SCRIPT_URL), ...extraScripts];
   const connect = ["'self'", ...originOf(env.VITE_BACKEND_ORIGIN), ...originOf(env.VITE_GRAPH_BASE_URL), ...extraScripts];
   const frames = ["'self'", ...originOf(env.VITE_TERMS_URL)];
+  const images = ["'self'", 'data:', 'blob:', 'https:', ...originOf(env.VITE_BACKEND_ORIGIN)];
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   return [
     "default-src 'self'",
     `script-src ${unique(scripts)}`,
     `connect-src ${unique(connect)}`,
     // Event, counter and profile pictures come from addresses the backend hands out.
-    "img-src 'self' data: blob: https:",
+    `img-src ${unique(images)}`,
     // The screen components set style properties at run time.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
