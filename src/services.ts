@@ -40,8 +40,8 @@ function parseBody(body: string): unknown {
 }
 
 /**
- * `notify` runs once a request has settled and its caller's handlers have run, so the screen
- * is drawn again with what the reply changed.
+ * `notify` is told once a request has settled; it asks for a redraw after the caller's
+ * handlers have run, so the screen shows what the reply changed.
  */
 export function createServices(http: HttpClient, notify: () => void = () => undefined): Services {
   async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<unknown> {
@@ -55,7 +55,7 @@ export function createServices(http: HttpClient, notify: () => void = () => unde
     } catch (error) {
       throw new TransportFailure(error instanceof Error ? error.message : 'no reply');
     } finally {
-      setTimeout(notify, 0);
+      notify();
     }
     if (reply.status < 200 || reply.status > 299) throw new TransportFailure(`status ${reply.status}`);
     return parseBody(reply.body);

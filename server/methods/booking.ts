@@ -5,13 +5,32 @@ import { userById } from '../db.ts';
 import { releaseStaleHolds, soldSeats, takenSeats } from '../holds.ts';
 import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../pricing.ts';
 import {
-  absolute, fail, isEmail, isoDateTime, isoDay, money, ok, parseId, text, type Ctx, type Query, type Reply,
+  absolute, fail, isEmail, isoDateTime, isoDay, money, ok, parseId, text, type Ctx, type Query, type Reply, type Result,
 } from '../wire.ts';
 import { checkPlace } from './locations.ts';
 
 function eventOf(ctx: Ctx, q: Query): EventRow | undefined {
   const id = parseId(text(q, 'event_id'));
   return id === null ? undefined : eventById(ctx.db, id);
+}
+
+interface Selection {
+  event: EventRow;
+  seats: number[];
+  pricing: Pricing;
+}
+
+/** The request's event and the seats chosen on it (under `seatKey`), priced; or why they cannot be booked. */
+function pricedSelection(ctx: Ctx, q: Query, seatKey: 'value' | 'seat_no'): Result<Selection> {
+  const event = eventOf(ctx, q);
+  if (!event) return { ok: false, msg: 'Event not found' };
+  const refusal = bookingRefusal(ctx, event);
+  if (refusal) return { ok: false, msg: refusal };
+  const seats = parseSeatList(text(q, seatKey));
+  if (!seats.ok) return seats;
+  const pricing = priceSeats(ctx.db, event, seats.value);
+  if (!pricing.ok) return pricing;
+  return { ok: true, value: { event, seats: seats.value, pricing: pricing.value } };
 }
 
 /** 31: the address of the event's seat-map document. */
@@ -62,19 +81,14 @@ function pricingFields(pricing: Pricing): Record<string, unknown> {
  * coming back to the review).
  */
 export function priceSelection(ctx: Ctx, q: Query): Reply {
-  const event = eventOf(ctx, q);
-  if (!event) return fail('Event not found');
-  const refusal = bookingRefusal(ctx, event);
-  if (refusal) return fail(refusal);
-  const seats = parseSeatList(text(q, 'value'));
-  if (!seats.ok) return fail(seats.msg);
-  const pricing = priceSeats(ctx.db, event, seats.value);
-  if (!pricing.ok) return fail(pricing.msg);
+  const selection = pricedSelection(ctx, q, 'value');
+  if (!selection.ok) return fail(selection.msg);
+  const { event, seats, pricing } = selection.value;
   releaseStaleHolds(ctx.db, ctx.now());
-  const sold = soldSeats(ctx.db, event.id, seats.value);
+  const sold = soldSeats(ctx.db, event.id, seats);
   if (sold.length > 0) return fail(`Seat seat_${sold[0]} is already booked. Please choose another seat.`);
-  return ok('', pricing.value.seats.map((seat) => ({ Ticket: `${seat.typeName} - ${seat.label}`, price: money(seat.cents) })),
-    pricingFields(pricing.value));
+  return ok('', pricing.seats.map((seat) => ({ Ticket: `${seat.typeName} - ${seat.label}`, price: money(seat.cents) })),
+    pricingFields(pricing));
 }
 
 /** 27: a coupon and the amount it takes off. */
@@ -96,14 +110,9 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
   const userId = parseId(text(q, 'user_id'));
   const user = userId === null ? undefined : userById(ctx.db, userId);
   if (!user || !user.active) return fail('Please log in again');
-  const event = eventOf(ctx, q);
-  if (!event) return fail('Event not found');
-  const refusal = bookingRefusal(ctx, event);
-  if (refusal) return fail(refusal);
-  const seats = parseSeatList(text(q, 'seat_no'));
-  if (!seats.ok) return fail(seats.msg);
-  const pricing = priceSeats(ctx.db, event, seats.value);
-  if (!pricing.ok) return fail(pricing.msg);
+  const selection = pricedSelection(ctx, q, 'seat_no');
+  if (!selection.ok) return fail(selection.msg);
+  const { event, seats, pricing: price } = selection.value;
   const delivery = text(q, 'delivery_method').trim();
   if (!DELIVERY_METHODS.has(delivery)) return fail('Invalid delivery method');
 
@@ -135,7 +144,6 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
     couponCents = coupon.value.cents;
     couponCode = coupon.value.code;
   }
-  const price = pricing.value;
   const total = Math.max(0, price.grandCents - couponCents);
   const now = ctx.now();
 
@@ -145,7 +153,7 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
       .run(user.id, event.id);
     releaseStaleHolds(ctx.db, now);
     const taken = ctx.db.prepare('SELECT 1 FROM order_seats WHERE event_id = ? AND seat = ?');
-    for (const seat of seats.value) {
+    for (const seat of seats) {
       if (taken.get(event.id, seat)) return fail(`Seat seat_${seat} is no longer available. Please choose another seat.`);
     }
     const info = ctx.db
@@ -155,13 +163,13 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
            tickets_cents, fees_cents, taxes_cents, delivery_cents, coupon_cents, total_cents, created_at)
          VALUES (?, ?, 'held', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, event.id, seats.value.join(','), delivery, couponCode, f.flag, f.name, f.email, f.contact,
+      .run(user.id, event.id, seats.join(','), delivery, couponCode, f.flag, f.name, f.email, f.contact,
         f.phonecode, f.address, f.address1, f.postalcode, place.value.countryId, place.value.stateId,
         place.value.cityId, price.ticketsCents, price.feesCents, price.taxesCents, price.deliveryCents,
         couponCents, total, now);
     const orderId = Number(info.lastInsertRowid);
     const hold = ctx.db.prepare('INSERT INTO order_seats (order_id, event_id, seat) VALUES (?, ?, ?)');
-    for (const seat of seats.value) hold.run(orderId, event.id, seat);
+    for (const seat of seats) hold.run(orderId, event.id, seat);
     return ok('Your seats are held for 15 minutes. Please complete the payment.', [], { order_id: String(orderId) });
   });
   try {

@@ -80,7 +80,6 @@ export const Dorva = {
       app: {},
     };
 
-
     async function setUpWhenReady(): Promise<void> {
       for (const setUp of platform.plugInSetUps) {
         try {

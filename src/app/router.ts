@@ -1,14 +1,13 @@
 // The router: resolves the current location to a route, builds the screen afresh on every
 // entry, keeps the side-menu frame while the customer moves among its nested screens, and
 // sends any location that matches no route to the fallback chosen at launch.
-import type { Context, Navigation, Screen } from '../frame.ts';
+import type { Context, Navigation } from '../frame.ts';
 import type { PageHistory } from '../platform/navigation.ts';
 import type { Runtime } from './runtime.ts';
-import { NAV_SLOT, routeByName, routeByPath, type Route } from './routes.ts';
+import { NAV_SLOT, routeByName, routeByPath, type Route, type ScreenModule } from './routes.ts';
 
 interface Shown {
   route: Route;
-  controller: Screen;
   container: HTMLElement;
   unmount: () => void;
 }
@@ -66,9 +65,7 @@ export class Router implements Navigation {
     if (!route.parent) {
       const screen = await route.load();
       if (ticket !== this.resolving) return;
-      this.leaveNested();
-      this.leaveTop();
-      this.top = this.enter(route, screen, this.rootView);
+      this.showTop(route, screen);
       return;
     }
     const parent = routeByName(route.parent);
@@ -78,18 +75,21 @@ export class Router implements Navigation {
       route.slot === NAV_SLOT ? route.load() : undefined,
     ]);
     if (ticket !== this.resolving) return;
-    if (frameScreen) {
-      this.leaveNested();
-      this.leaveTop();
-      this.top = this.enter(parent, frameScreen, this.rootView);
-    }
-    this.leaveNested();
+    if (frameScreen) this.showTop(parent, frameScreen);
+    this.nested = leave(this.nested);
     const slot = this.top?.container.querySelector<HTMLElement>(`[data-slot="${NAV_SLOT}"]`);
     // A route whose slot the frame does not have shows the frame with an empty content area.
     if (screen && slot) this.nested = this.enter(route, screen, slot);
   }
 
-  private enter(route: Route, screen: Awaited<ReturnType<Route['load']>>, host: HTMLElement): Shown {
+  /** Replaces whatever the root view shows (and anything nested in it) by a new screen. */
+  private showTop(route: Route, screen: ScreenModule): void {
+    this.nested = leave(this.nested);
+    leave(this.top);
+    this.top = this.enter(route, screen, this.rootView);
+  }
+
+  private enter(route: Route, screen: ScreenModule, host: HTMLElement): Shown {
     const container = document.createElement('div');
     container.className = 'ion-page app-screen';
     container.dataset.screen = route.name;
@@ -100,20 +100,13 @@ export class Router implements Navigation {
       this.runtime.scheduleUpdate();
       this.onScreenStarted(route);
     });
-    return { route, controller, container, unmount };
+    return { route, container, unmount };
   }
+}
 
-  private leaveTop(): void {
-    if (!this.top) return;
-    this.top.unmount();
-    this.top.container.remove();
-    this.top = undefined;
-  }
-
-  private leaveNested(): void {
-    if (!this.nested) return;
-    this.nested.unmount();
-    this.nested.container.remove();
-    this.nested = undefined;
-  }
+/** Takes a shown screen off the page; what is left in its place is nothing. */
+function leave(shown: Shown | undefined): undefined {
+  shown?.unmount();
+  shown?.container.remove();
+  return undefined;
 }

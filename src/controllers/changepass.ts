@@ -1,7 +1,7 @@
 // Change of password: the backend judges the old password.
 import { Screen } from '../frame.ts';
 import { isSuccess } from '../services.ts';
-import { displayText, field } from '../lib/reply.ts';
+import { field } from '../lib/reply.ts';
 
 export class changepassCtrl extends Screen {
   passwords = { old: '', newp: '', confirm: '' };
@@ -26,7 +26,7 @@ export class changepassCtrl extends Screen {
           this.ctx.popups.alert('Congrats', 'Password Change Successfully');
           this.ctx.nav.back();
         } else {
-          this.ctx.popups.alert('Error', displayText(field(reply, 'msg')));
+          this.ctx.popups.alert('Error', field(reply, 'msg'));
         }
       },
       () => this.ctx.overlay.hide(),

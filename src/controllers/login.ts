@@ -2,7 +2,7 @@
 import { Screen, errorMessage } from '../frame.ts';
 import { encodeQueryValue } from '../constants.ts';
 import { isSuccess } from '../services.ts';
-import { displayText, field, text } from '../lib/reply.ts';
+import { field, text } from '../lib/reply.ts';
 import { settings } from '../settings.ts';
 import type { SocialLoginAnswer } from '../platform/sociallogin.ts';
 
@@ -67,7 +67,7 @@ export class loginCtrl extends Screen {
       (reply) => {
         if (!isSuccess(reply)) {
           this.ctx.overlay.hide();
-          this.ctx.popups.alert('Error', displayText(field(reply, 'msg')));
+          this.ctx.popups.alert('Error', field(reply, 'msg'));
           return;
         }
         const store = this.ctx.$localstorage;

@@ -120,9 +120,12 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
   );
 }
 
-/** Opens the app at a hash location (such as '#/login') and waits for its root element. */
+/**
+ * Opens the app at a hash location (such as '#/login') and waits until its first screen has
+ * started, so the platform is ready and the back key is in place.
+ */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   const location = hash === '' || hash.startsWith('#') ? hash : `#${hash}`;
   await page.goto(`/${location}`);
-  await page.locator('ion-app').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => performance.getEntriesByName('app:first-screen').length > 0);
 }

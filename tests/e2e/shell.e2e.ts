@@ -1,11 +1,5 @@
-import { ANDROID_UA, expect, openApp as open, pressBack, seedStore, test, useFreshBackend } from './fixtures.ts';
+import { ANDROID_UA, expect, openApp, pressBack, seedStore, test, useFreshBackend } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-
-/** Opens the app and waits until its first screen has started, so the back key is in place. */
-async function openApp(page: Page, hash = '') {
-  await open(page, hash);
-  await page.waitForFunction(() => performance.getEntriesByName('app:first-screen').length > 0);
-}
 
 useFreshBackend();
 

@@ -3,6 +3,7 @@ import type { TemplateResult } from 'lit-html';
 import { API } from '../../src/constants.ts';
 import { createLocalStore } from '../../src/app/store.ts';
 import { createServices } from '../../src/services.ts';
+import { displayText } from '../../src/lib/reply.ts';
 import type { Context, Navigation } from '../../src/frame.ts';
 import type { KeyValueStore } from '../../src/platform/store.ts';
 import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http.ts';
@@ -83,8 +84,9 @@ export class FakePopups implements Popups {
   readonly customPopups: RecordedPopup[] = [];
   readonly sheets: Array<{ body: () => TemplateResult; closed: boolean }> = [];
   readonly systemAlerts: string[] = [];
+  /** Records the text as the customer would read it. */
   alert(title: string, text: unknown) {
-    this.alerts.push({ title, text: typeof text === 'string' ? text : String(text ?? '') });
+    this.alerts.push({ title, text: displayText(text) });
   }
   confirm(title: string, text: string) {
     return new Promise<boolean>((resolve) => this.confirms.push({ title, text, answer: resolve }));
