@@ -13,8 +13,18 @@ function originOf(value: string | undefined): string[] {
  */
 function contentSecurityPolicy(env: Record<string, string>): string {
   const extraScripts = (env.VITE_CSP_EXTRA_SCRIPT_SRC ?? '').split(/\s+/).filter(Boolean);
-  const scripts = ["'self'", ...originOf(env.VITE_CARD_SCRIPT_URL), ...originOf(env.VITE_MAPS_SCRIPT_URL), ...extraScripts];
-  const connect = ["'self'", ...originOf(env.VITE_BACKEND_ORIGIN), ...originOf(env.VITE_GRAPH_BASE_URL), ...extraScripts];
+  const scripts = [
+    "'self'",
+    ...originOf(env.VITE_CARD_SCRIPT_URL),
+    ...originOf(env.VITE_MAPS_SCRIPT_URL),
+    ...extraScripts,
+  ];
+  const connect = [
+    "'self'",
+    ...originOf(env.VITE_BACKEND_ORIGIN),
+    ...originOf(env.VITE_GRAPH_BASE_URL),
+    ...extraScripts,
+  ];
   const frames = ["'self'", ...originOf(env.VITE_TERMS_URL)];
   const images = ["'self'", 'data:', 'blob:', 'https:', ...originOf(env.VITE_BACKEND_ORIGIN)];
   const unique = (list: string[]) => [...new Set(list)].join(' ');

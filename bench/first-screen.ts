@@ -30,7 +30,7 @@ export interface Timing {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 // Records when ion-app first enters the DOM, for builds that do not set the mark yet. Kept as
@@ -60,7 +60,7 @@ async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useM
     await page.goto(url, { waitUntil: 'commit' });
     if (useMark) {
       await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000 });
-      return await page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, MARK);
+      return await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
     }
     await page.waitForFunction(() => (window as unknown as { __ionAppAt?: number }).__ionAppAt !== undefined, null, {
       timeout: 60_000,
@@ -84,11 +84,14 @@ async function probe(browser: Browser, url: string): Promise<{ hasMark: boolean;
     await page.goto(url);
     const hasMark = await page
       .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 15_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     const fetched = await page.evaluate(
       ({ mark, hasMark }) => {
         const end = hasMark
-          ? performance.getEntriesByName(mark)[0]!.startTime
+          ? performance.getEntriesByName(mark)[0].startTime
           : ((window as unknown as { __ionAppAt?: number }).__ionAppAt ?? performance.now());
         return performance
           .getEntriesByType('resource')
@@ -110,7 +113,12 @@ export async function measureFirstScreen(options: {
   throttles: { label: string; rate: number }[];
 }): Promise<{ browserVersion: string; timings: Timing[]; fetched: string[] }> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-bench-'));
-  const backend = await createBackend({ dbFile: join(folder, 'bench.db'), fresh: true, staticDir: options.distDir, logger: false });
+  const backend = await createBackend({
+    dbFile: join(folder, 'bench.db'),
+    fresh: true,
+    staticDir: options.distDir,
+    logger: false,
+  });
   let browser: Browser | undefined;
   try {
     await backend.listen({ port: 0, host: '127.0.0.1' });

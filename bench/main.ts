@@ -15,10 +15,10 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 function table(rows: string[][]): string {
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   return rows
     .map((r, index) => {
-      const line = r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ');
+      const line = r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
       return index === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('  ')}` : line;
     })
     .join('\n');
@@ -30,8 +30,18 @@ function printShipped(report: ShippedReport): void {
   for (const f of report.files) rows.push([f.file, f.via, String(f.bytes), String(f.gzipBytes)]);
   rows.push(['JavaScript', '', String(report.js.bytes), String(report.js.gzipBytes)]);
   rows.push(['CSS', '', String(report.css.bytes), String(report.css.gzipBytes)]);
-  rows.push(['total', '', `${report.total.bytes} (${kb(report.total.bytes)})`, `${report.total.gzipBytes} (${kb(report.total.gzipBytes)})`]);
-  rows.push([`${report.document.file} (the page itself)`, '', String(report.document.bytes), String(report.document.gzipBytes)]);
+  rows.push([
+    'total',
+    '',
+    `${report.total.bytes} (${kb(report.total.bytes)})`,
+    `${report.total.gzipBytes} (${kb(report.total.gzipBytes)})`,
+  ]);
+  rows.push([
+    `${report.document.file} (the page itself)`,
+    '',
+    String(report.document.bytes),
+    String(report.document.gzipBytes),
+  ]);
   console.log(table(rows));
 }
 
@@ -60,7 +70,11 @@ async function main(): Promise<void> {
 
   // Lazy chunks the first screen pulled in besides the static graph, as the browser saw them.
   const counted = new Set(shipped.files.map((f) => f.file));
-  const lazy = measureFiles(distDir, fetched.filter((file) => !counted.has(file)), 'fetched by the page');
+  const lazy = measureFiles(
+    distDir,
+    fetched.filter((file) => !counted.has(file)),
+    'fetched by the page',
+  );
   if (lazy.length > 0) {
     console.log('\nAlso fetched before the first screen (lazy chunks)\n');
     const rows = [['file', 'bytes', 'gzip'], ...lazy.map((f) => [f.file, String(f.bytes), String(f.gzipBytes)])];
@@ -75,7 +89,12 @@ async function main(): Promise<void> {
 
   const result = {
     date: new Date().toISOString(),
-    machine: { node: process.version, cpus: cpus().length, loadAverage: { before: loadBefore, after: loadavg() }, browserVersion },
+    machine: {
+      node: process.version,
+      cpus: cpus().length,
+      loadAverage: { before: loadBefore, after: loadavg() },
+      browserVersion,
+    },
     viewport: { width: 390, height: 844, deviceScaleFactor: 1 },
     shipped,
     lazyBeforeFirstScreen: lazy,
@@ -86,7 +105,11 @@ async function main(): Promise<void> {
   const file = join(folder, `baseline-${result.date.replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
   writeFileSync(join(folder, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
-  console.log(`\nload average before/after: ${loadBefore.map((v) => v.toFixed(1)).join(' ')} / ${loadavg().map((v) => v.toFixed(1)).join(' ')}`);
+  console.log(
+    `\nload average before/after: ${loadBefore.map((v) => v.toFixed(1)).join(' ')} / ${loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}`,
+  );
   console.log(`written: ${relative(root, file)}`);
 }
 

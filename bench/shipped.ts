@@ -34,7 +34,7 @@ export function referencedByHtml(html: string): string[] {
   const tag = /<(script|link)\b[^>]*>/gi;
   for (const match of html.matchAll(tag)) {
     const element = match[0];
-    const name = match[1]!.toLowerCase();
+    const name = match[1].toLowerCase();
     const attr = (key: string) => new RegExp(`\\b${key}\\s*=\\s*["']([^"']*)["']`, 'i').exec(element)?.[1];
     let target: string | undefined;
     if (name === 'script') target = attr('src');
@@ -43,7 +43,7 @@ export function referencedByHtml(html: string): string[] {
       if (rel.includes('stylesheet') || rel.includes('modulepreload')) target = attr('href');
     }
     if (!target || /^(?:[a-z]+:)?\/\//i.test(target) || target.startsWith('data:')) continue;
-    found.push(posix.normalize(target.replace(/^\.?\//, '').split(/[?#]/)[0]!));
+    found.push(posix.normalize(target.replace(/^\.?\//, '').split(/[?#]/)[0]));
   }
   return found;
 }

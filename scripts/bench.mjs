@@ -7,4 +7,6 @@ if (built !== 0) {
   console.error('The app did not build; nothing to measure.');
   process.exit(built);
 }
-process.exitCode = run(process.execPath, ['--import', 'tsx', 'bench/main.ts', ...process.argv.slice(2)], { cwd: repoRoot });
+process.exitCode = run(process.execPath, ['--import', 'tsx', 'bench/main.ts', ...process.argv.slice(2)], {
+  cwd: repoRoot,
+});

@@ -31,8 +31,11 @@ export function missingPackages() {
   const missing = wanted.filter((name) => !existsSync(join(repoRoot, 'node_modules', name, 'package.json')));
   // The database driver is a native addon: present but never compiled is as good as missing.
   const sqlite = join(repoRoot, 'node_modules', 'better-sqlite3');
-  if (wanted.includes('better-sqlite3') && existsSync(sqlite) &&
-      !existsSync(join(sqlite, 'build', 'Release', 'better_sqlite3.node'))) {
+  if (
+    wanted.includes('better-sqlite3') &&
+    existsSync(sqlite) &&
+    !existsSync(join(sqlite, 'build', 'Release', 'better_sqlite3.node'))
+  ) {
     missing.push('better-sqlite3 (native build)');
   }
   return missing;

@@ -61,7 +61,7 @@ function ensureBrowser() {
     if (found) return found;
   }
   console.error(
-    'No Chromium browser found for the browser tests: install Debian\'s chromium package ' +
+    "No Chromium browser found for the browser tests: install Debian's chromium package " +
       '(apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.',
   );
   return undefined;
@@ -170,6 +170,13 @@ function main() {
     heading('Type-check (tsc --noEmit -p tsconfig.json)');
     if (run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) fail('type-check');
     else console.log('No type errors.');
+
+    heading('Lint and format (eslint, prettier --check)');
+    const linted = run(bin('eslint'), ['.']) === 0;
+    const formatted = run(bin('prettier'), ['--check', '.', '--log-level', 'warn']) === 0;
+    if (!linted) fail('lint (npm run lint)');
+    if (!formatted) fail('format (npm run format rewrites the files)');
+    if (linted && formatted) console.log('Lint and format are clean.');
 
     heading('Build (vite build)');
     const built = buildApp() === 0;

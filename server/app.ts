@@ -70,19 +70,32 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
   const ownUploadDir = options.uploadDir === undefined && options.dbFile === ':memory:';
-  const uploadDir = options.uploadDir
-    ?? (ownUploadDir ? mkdtempSync(join(tmpdir(), 'ticketing-uploads-')) : join(dirname(resolve(options.dbFile)), 'uploads'));
+  const uploadDir =
+    options.uploadDir ??
+    (ownUploadDir
+      ? mkdtempSync(join(tmpdir(), 'ticketing-uploads-'))
+      : join(dirname(resolve(options.dbFile)), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
-  const staticDir = isAbsolute(options.staticDir ?? 'dist') ? (options.staticDir as string) : join(repoRoot, options.staticDir ?? 'dist');
+  const staticDir = isAbsolute(options.staticDir ?? 'dist')
+    ? (options.staticDir as string)
+    : join(repoRoot, options.staticDir ?? 'dist');
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (request: { method?: string; url?: string }) => ({ method: request.method, url: loggedUrl(request.url) }) } }
+      ? {
+          serializers: {
+            req: (request: { method?: string; url?: string }) => ({
+              method: request.method,
+              url: loggedUrl(request.url),
+            }),
+          },
+        }
       : false,
   });
   const codes = new Map<string, string>();
   issuedCodes.set(app, codes);
-  const tell = options.onOtp ?? ((issued: IssuedOtp) => app.log.info(`OTP for mobile ${issued.mobile}: ${issued.code}`));
+  const tell =
+    options.onOtp ?? ((issued: IssuedOtp) => app.log.info(`OTP for mobile ${issued.mobile}: ${issued.code}`));
   const onOtp = (issued: IssuedOtp): void => {
     codes.set(issued.mobile, issued.code);
     tell(issued);
@@ -95,15 +108,20 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     onOtp,
   });
 
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
+    done();
   });
 
   // The two POST methods send an empty form body; their values travel in the query.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 65536 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 65536 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
   await app.register(fastifyMultipart);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -169,7 +187,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       if (counter) svg = counterSvg(counter.name);
     } else if (kind === 'avatars') {
       const user = userById(db, id);
-      if (user && user.picture === `/img/avatars/${id}.svg`) svg = portraitSvg(`${user.fname} ${user.lname}`, (id * 67) % 360, 200);
+      if (user && user.picture === `/img/avatars/${id}.svg`)
+        svg = portraitSvg(`${user.fname} ${user.lname}`, (id * 67) % 360, 200);
     }
     if (!svg) return notFound(reply);
     return reply.type('image/svg+xml; charset=utf-8').send(svg);
@@ -195,7 +214,10 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet. Run "npm run build", then reload this page.\n'));
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet. Run "npm run build", then reload this page.\n'),
+    );
   }
 
   app.setNotFoundHandler(async (_request, reply) => notFound(reply));

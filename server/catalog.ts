@@ -39,7 +39,9 @@ export function eventById(db: Db, id: number): EventRow | undefined {
 /** The ids of a customer's favourite events (none for an unknown or missing customer). */
 export function favouriteIds(db: Db, userId: number | null): Set<number> {
   if (userId === null) return new Set();
-  const rows = db.prepare('SELECT event_id FROM favourites WHERE user_id = ?').all(userId) as Array<{ event_id: number }>;
+  const rows = db.prepare('SELECT event_id FROM favourites WHERE user_id = ?').all(userId) as Array<{
+    event_id: number;
+  }>;
   return new Set(rows.map((row) => row.event_id));
 }
 

@@ -14,7 +14,9 @@ export function releaseStaleHolds(db: Db, now: number): void {
 
 /** Seats of the event that are sold or held, in seat order. */
 export function takenSeats(db: Db, eventId: number): number[] {
-  const rows = db.prepare('SELECT seat FROM order_seats WHERE event_id = ? ORDER BY seat').all(eventId) as Array<{ seat: number }>;
+  const rows = db.prepare('SELECT seat FROM order_seats WHERE event_id = ? ORDER BY seat').all(eventId) as Array<{
+    seat: number;
+  }>;
   return rows.map((row) => row.seat);
 }
 

@@ -25,7 +25,8 @@ const app = await createBackend({
   demoPassword,
   publishableKey: setting('PUBLISHABLE_KEY', DEFAULT_PUBLISHABLE_KEY),
   // Stands in for the text message: the developer reads the code here.
-  onOtp: (issued) => console.log(`OTP for mobile ${issued.mobile} (+${issued.phonecode}): ${issued.code} [${issued.purpose}]`),
+  onOtp: (issued) =>
+    console.log(`OTP for mobile ${issued.mobile} (+${issued.phonecode}): ${issued.code} [${issued.purpose}]`),
 });
 
 try {

@@ -45,6 +45,8 @@ export function checkOtp(ctx: Ctx, mobile: string, typed: string): OtpRow | unde
     return open;
   }
   const attempts = open.attempts + 1;
-  ctx.db.prepare('UPDATE otps SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= OTP_MAX_TRIES ? 1 : 0, open.id);
+  ctx.db
+    .prepare('UPDATE otps SET attempts = ?, used = ? WHERE id = ?')
+    .run(attempts, attempts >= OTP_MAX_TRIES ? 1 : 0, open.id);
   return undefined;
 }

@@ -37,7 +37,16 @@ export interface CardInput {
 }
 
 export type TokenOutcome =
-  | { status: 200; body: { id: string; object: 'token'; type: 'card'; used: false; card: { last4: string; brand: string; exp_month: number; exp_year: number } } }
+  | {
+      status: 200;
+      body: {
+        id: string;
+        object: 'token';
+        type: 'card';
+        used: false;
+        card: { last4: string; brand: string; exp_month: number; exp_year: number };
+      };
+    }
   | { status: 401 | 402; body: { error: { type: string; message: string; code?: string } } };
 
 function asText(value: unknown): string {
@@ -54,14 +63,17 @@ export function createCardToken(ctx: Ctx, key: unknown, card: CardInput | undefi
     return { status: 401, body: { error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' } } };
   }
   const number = asText(card?.number).replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(number) || !luhnValid(number)) return cardError('Your card number is incorrect.', 'incorrect_number');
+  if (!/^\d{12,19}$/.test(number) || !luhnValid(number))
+    return cardError('Your card number is incorrect.', 'incorrect_number');
   const monthText = asText(card?.exp_month);
   const month = /^\d{1,2}$/.test(monthText) ? Number(monthText) : NaN;
-  if (!(month >= 1 && month <= 12)) return cardError("Your card's expiration month is invalid.", 'invalid_expiry_month');
+  if (!(month >= 1 && month <= 12))
+    return cardError("Your card's expiration month is invalid.", 'invalid_expiry_month');
   const yearText = asText(card?.exp_year);
   let year = /^\d{2}$|^\d{4}$/.test(yearText) ? Number(yearText) : NaN;
   if (yearText.length === 2) year += 2000;
-  if (!(year >= 2000 && year <= 2100)) return cardError("Your card's expiration year is invalid.", 'invalid_expiry_year');
+  if (!(year >= 2000 && year <= 2100))
+    return cardError("Your card's expiration year is invalid.", 'invalid_expiry_year');
   const today = new Date(ctx.now());
   const thisMonth = today.getUTCFullYear() * 12 + today.getUTCMonth() + 1;
   if (year * 12 + month < thisMonth) return cardError('Your card has expired.', 'expired_card');
@@ -73,7 +85,16 @@ export function createCardToken(ctx: Ctx, key: unknown, card: CardInput | undefi
   ctx.db
     .prepare('INSERT INTO card_tokens (token_hash, last4, brand, declines, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(sha256(token), last4, brand, number === DECLINE_NUMBER ? 1 : 0, ctx.now());
-  return { status: 200, body: { id: token, object: 'token', type: 'card', used: false, card: { last4, brand, exp_month: month, exp_year: year } } };
+  return {
+    status: 200,
+    body: {
+      id: token,
+      object: 'token',
+      type: 'card',
+      used: false,
+      card: { last4, brand, exp_month: month, exp_year: year },
+    },
+  };
 }
 
 export interface ChargeReply {
@@ -101,26 +122,30 @@ export function charge(ctx: Ctx, q: Query): ChargeReply {
   const orderId = text(q, 'order_id').trim();
   if (token === '') return { result: false, message: 'Missing card token' };
   const now = ctx.now();
-  return ctx.db.transaction((): ChargeReply => {
-    releaseStaleHolds(ctx.db, now);
-    const stored = ctx.db.prepare('SELECT token_hash, declines, used FROM card_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | { token_hash: string; declines: number; used: number }
-      | undefined;
-    if (!stored) return { result: false, message: 'Invalid card token' };
-    if (stored.used) return { result: false, message: 'This card token has already been used' };
-    const order = /^\d{1,10}$/.test(orderId)
-      ? (ctx.db.prepare('SELECT id, user_id, state, total_cents, created_at FROM orders WHERE id = ?').get(Number(orderId)) as OrderRow | undefined)
-      : undefined;
-    if (!order || String(order.user_id) !== userId) return { result: false, message: 'Order not found' };
-    if (order.state === 'paid') return { result: false, message: 'This order has already been paid' };
-    if (order.state !== 'held' || order.created_at + HOLD_MS <= now) {
-      return { result: false, message: 'Your seat hold has expired. Please book again.' };
-    }
-    ctx.db.prepare('UPDATE card_tokens SET used = 1 WHERE token_hash = ?').run(stored.token_hash);
-    if (stored.declines) return { result: false, message: 'Your card was declined.' };
-    ctx.db
-      .prepare("UPDATE orders SET state = 'paid', paid_at = ?, charge_id = ? WHERE id = ?")
-      .run(now, `ch_${randomToken(12)}`, order.id);
-    return { result: true, message: `Payment of $${money(order.total_cents)} received. Your booking is confirmed.` };
-  }).immediate();
+  return ctx.db
+    .transaction((): ChargeReply => {
+      releaseStaleHolds(ctx.db, now);
+      const stored = ctx.db
+        .prepare('SELECT token_hash, declines, used FROM card_tokens WHERE token_hash = ?')
+        .get(sha256(token)) as { token_hash: string; declines: number; used: number } | undefined;
+      if (!stored) return { result: false, message: 'Invalid card token' };
+      if (stored.used) return { result: false, message: 'This card token has already been used' };
+      const order = /^\d{1,10}$/.test(orderId)
+        ? (ctx.db
+            .prepare('SELECT id, user_id, state, total_cents, created_at FROM orders WHERE id = ?')
+            .get(Number(orderId)) as OrderRow | undefined)
+        : undefined;
+      if (!order || String(order.user_id) !== userId) return { result: false, message: 'Order not found' };
+      if (order.state === 'paid') return { result: false, message: 'This order has already been paid' };
+      if (order.state !== 'held' || order.created_at + HOLD_MS <= now) {
+        return { result: false, message: 'Your seat hold has expired. Please book again.' };
+      }
+      ctx.db.prepare('UPDATE card_tokens SET used = 1 WHERE token_hash = ?').run(stored.token_hash);
+      if (stored.declines) return { result: false, message: 'Your card was declined.' };
+      ctx.db
+        .prepare("UPDATE orders SET state = 'paid', paid_at = ?, charge_id = ? WHERE id = ?")
+        .run(now, `ch_${randomToken(12)}`, order.id);
+      return { result: true, message: `Payment of $${money(order.total_cents)} received. Your booking is confirmed.` };
+    })
+    .immediate();
 }

@@ -18,7 +18,10 @@ function wrap(title: string, width: number): string[] {
 
 export function posterSvg(title: string, subtitle: string, hue: number): string {
   const lines = wrap(title, 16)
-    .map((line, i) => `<text x="200" y="${110 + i * 44}" font-size="36" font-weight="bold" text-anchor="middle" fill="#ffffff">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="200" y="${110 + i * 44}" font-size="36" font-weight="bold" text-anchor="middle" fill="#ffffff">${escapeXml(line)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">

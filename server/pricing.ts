@@ -41,7 +41,10 @@ export interface Pricing {
 
 /** "seat_12,seat_13" as seat numbers; refuses anything else, repeats and more than ten seats. */
 export function parseSeatList(value: string): Result<number[]> {
-  const items = value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  const items = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
   if (items.length === 0) return { ok: false, msg: 'Please select your seats' };
   if (items.length > MAX_SEATS) return { ok: false, msg: `You can book at most ${MAX_SEATS} seats at a time` };
   const seats: number[] = [];
@@ -63,8 +66,11 @@ interface TicketTypeRow {
 
 export function priceSeats(db: Db, event: EventRow, seatNumbers: readonly number[]): Result<Pricing> {
   const types = new Map(
-    (db.prepare('SELECT category, name, price_cents FROM ticket_types WHERE event_id = ?').all(event.id) as TicketTypeRow[])
-      .map((row) => [row.category, row]),
+    (
+      db
+        .prepare('SELECT category, name, price_cents FROM ticket_types WHERE event_id = ?')
+        .all(event.id) as TicketTypeRow[]
+    ).map((row) => [row.category, row]),
   );
   const seats: PricedSeat[] = [];
   for (const n of seatNumbers) {
@@ -112,7 +118,8 @@ interface CouponRow {
 export function findCoupon(db: Db, code: string, today: string): Result<{ code: string; cents: number }> {
   const wanted = code.trim();
   if (wanted === '') return { ok: false, msg: 'Please enter a coupon code' };
-  const row = db.prepare('SELECT code, amount_cents, valid_until FROM coupons WHERE code = ?').get(wanted) as CouponRow | undefined;
+  const row = db.prepare('SELECT code, amount_cents, valid_until FROM coupons WHERE code = ?').get(wanted) as
+    CouponRow | undefined;
   if (!row) return { ok: false, msg: 'Invalid coupon code' };
   if (row.valid_until !== null && row.valid_until < today) return { ok: false, msg: 'This coupon has expired' };
   return { ok: true, value: { code: row.code, cents: row.amount_cents } };

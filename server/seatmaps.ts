@@ -33,8 +33,13 @@ function textAt(x: number, y: number, size: number, content: string, anchor = 'm
 
 /** A rectangular theatre: rows of seats facing a stage, with an optional aisle. */
 function theatre(
-  id: string, title: string, rows: number, perRow: number, aisleAfter: number,
-  categoryOfRow: (row: number) => string, blocked: ReadonlySet<string>,
+  id: string,
+  title: string,
+  rows: number,
+  perRow: number,
+  aisleAfter: number,
+  categoryOfRow: (row: number) => string,
+  blocked: ReadonlySet<string>,
 ): SeatMap {
   const pitch = 14;
   const left = 40;
@@ -124,9 +129,21 @@ function arena(id: string, title: string): SeatMap {
   ];
   const stands: Array<{ name: string; count: number; at: (row: number, seat: number) => [number, number] }> = [
     { name: 'North', count: 150, at: (r, s) => [floorX + s * pitch + pitch / 2, floorY - gap - r * pitch - pitch / 2] },
-    { name: 'East', count: 100, at: (r, s) => [floorX + floorWidth + gap + r * pitch + pitch / 2, floorY + s * pitch + pitch / 2] },
-    { name: 'South', count: 150, at: (r, s) => [floorX + floorWidth - s * pitch - pitch / 2, floorY + floorHeight + gap + r * pitch + pitch / 2] },
-    { name: 'West', count: 100, at: (r, s) => [floorX - gap - r * pitch - pitch / 2, floorY + floorHeight - s * pitch - pitch / 2] },
+    {
+      name: 'East',
+      count: 100,
+      at: (r, s) => [floorX + floorWidth + gap + r * pitch + pitch / 2, floorY + s * pitch + pitch / 2],
+    },
+    {
+      name: 'South',
+      count: 150,
+      at: (r, s) => [floorX + floorWidth - s * pitch - pitch / 2, floorY + floorHeight + gap + r * pitch + pitch / 2],
+    },
+    {
+      name: 'West',
+      count: 100,
+      at: (r, s) => [floorX - gap - r * pitch - pitch / 2, floorY + floorHeight - s * pitch - pitch / 2],
+    },
   ];
   for (const stand of stands) {
     const [lx, ly] = stand.at(rows + 2.5, Math.floor(stand.count / 2));
@@ -151,7 +168,15 @@ const BUILDERS: Record<string, () => SeatMap> = {
   'studio-96': () =>
     theatre('studio-96', 'Studio', 8, 12, 0, (r) => (r < 3 ? 'gold' : 'skyblue'), new Set(['H1', 'H12'])),
   'hall-600': () =>
-    theatre('hall-600', 'Concert hall', 20, 30, 15, (r) => (r < 5 ? 'gold' : r < 12 ? 'orchid' : 'lightgreen'), new Set()),
+    theatre(
+      'hall-600',
+      'Concert hall',
+      20,
+      30,
+      15,
+      (r) => (r < 5 ? 'gold' : r < 12 ? 'orchid' : 'lightgreen'),
+      new Set(),
+    ),
   'amphi-4800': () => amphitheatre('amphi-4800', 'Amphitheatre', 40, 120),
   'arena-20000': () => arena('arena-20000', 'Arena'),
 };
@@ -197,7 +222,9 @@ export function seatMapDocument(id: string): string | undefined {
   ];
   for (const seat of layout.seats) {
     const classes = seat.category ? `${seat.category} getdata white` : 'unavailable';
-    parts.push(`<circle id="seat_${seat.n}" class="${classes}" cx="${seat.x}" cy="${seat.y}" r="${r}" fill="#ffffff"/>`);
+    parts.push(
+      `<circle id="seat_${seat.n}" class="${classes}" cx="${seat.x}" cy="${seat.y}" r="${r}" fill="#ffffff"/>`,
+    );
   }
   parts.push('</g></svg>');
   const doc = parts.join('\n');

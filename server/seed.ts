@@ -77,7 +77,11 @@ const CATEGORY_LOOK: Record<string, Record<string, [name: string, color: string]
   'studio-96': { gold: ['Front Stalls', '#FFD700'], skyblue: ['Rear Stalls', '#87CEEB'] },
   'hall-600': { gold: ['VIP', '#FFD700'], orchid: ['Premium', '#DA70D6'], lightgreen: ['Standard', '#90EE90'] },
   'amphi-4800': { gold: ['Pit', '#FFD700'], orchid: ['Lower Bowl', '#DA70D6'], skyblue: ['Lawn Terrace', '#87CEEB'] },
-  'arena-20000': { gold: ['Floor Side', '#FFD700'], orchid: ['Lower Tier', '#DA70D6'], skyblue: ['Upper Tier', '#87CEEB'] },
+  'arena-20000': {
+    gold: ['Floor Side', '#FFD700'],
+    orchid: ['Lower Tier', '#DA70D6'],
+    skyblue: ['Upper Tier', '#87CEEB'],
+  },
 };
 
 interface EventSeed {
@@ -97,30 +101,233 @@ interface EventSeed {
 }
 
 const EVENTS: EventSeed[] = [
-  { id: 1, name: 'Summer Nights Live', sub: 'The Midnight Owls world tour', artist: 1, artistLine: 'The Midnight Owls with special guests', venue: 4, days: 30, time: '08:00 PM', live: 'Yes', booking: 'Yes', prices: [120, 75, 45], description: 'The Midnight Owls bring their world tour to the Emerald Arena: two hours of the songs everyone knows, a new light show and a few surprises.' },
-  { id: 2, name: 'Songs of the River', sub: 'An evening with Clara Voss', artist: 2, artistLine: 'Clara Voss', venue: 1, days: 10, time: '07:30 PM', live: 'Yes', booking: 'Yes', prices: [60, 35], description: 'Clara Voss plays her new album in the intimate Riverside Studio, with stories from the road between the songs.' },
-  { id: 3, name: 'Homecoming', sub: 'Juniper Street Band live', artist: 3, artistLine: 'Juniper Street Band', venue: 2, days: 45, time: '08:00 PM', live: 'Yes', booking: 'Yes', prices: [90, 65, 40], description: 'After three years on the road the Juniper Street Band come home to Lone Star Hall for one night only.' },
-  { id: 4, name: 'Solstice Sessions', sub: 'Open-air electronic night', artist: 4, artistLine: 'DJ Solstice and resident DJs', venue: 3, days: 20, time: '09:00 PM', live: 'Yes', booking: 'Yes', prices: [85, 55, 30], description: 'DJ Solstice takes over the Foothills Amphitheatre for a night of electronic music under the open sky.' },
-  { id: 5, name: 'Laugh Out Loud', sub: 'The Copper Kettles comedy night', artist: 5, artistLine: 'The Copper Kettles', venue: 6, days: 60, time: '07:00 PM', live: 'Yes', booking: 'No', prices: [55, 40, 25], description: 'The Copper Kettles return with a brand-new show of sketches and improvisation. Tickets go on sale soon.' },
-  { id: 6, name: 'Winter Strings', sub: 'Aurora String Quartet plays Vivaldi', artist: 6, artistLine: 'Aurora String Quartet', venue: 5, days: 5, time: '06:30 PM', live: 'Yes', booking: 'Yes', prices: [50, 30], description: 'The Four Seasons and other Baroque favourites, played by candlelight at Pike Street Studio.' },
-  { id: 7, name: 'Acoustic Evening', sub: 'The Midnight Owls unplugged', artist: 1, artistLine: 'The Midnight Owls', venue: 1, days: -30, time: '08:00 PM', live: 'Yes', booking: 'No', prices: [70, 45], description: 'The Midnight Owls play their favourite songs acoustically, up close at the Riverside Studio.' },
-  { id: 8, name: 'Secret Show', sub: 'Details to be announced', artist: 3, artistLine: 'To be announced', venue: 2, days: 90, time: '09:00 PM', live: 'No', booking: 'No', prices: [80, 60, 40], description: 'A secret show at Lone Star Hall. The line-up will be announced soon.' },
-  { id: 9, name: 'Foothills Jazz Festival', sub: 'Three days of jazz under the stars', artist: 2, artistLine: 'Clara Voss, Aurora String Quartet and many more', venue: 3, days: 120, time: '05:00 PM', live: 'Yes', booking: 'No', prices: [150, 95, 60], description: 'Three days of jazz, soul and blues at the Foothills Amphitheatre. Online booking opens in spring.' },
-  { id: 10, name: 'Arena Spectacular', sub: 'DJ Solstice and friends', artist: 4, artistLine: 'DJ Solstice and friends', venue: 4, days: -60, time: '08:00 PM', live: 'Yes', booking: 'No', prices: [110, 70, 40], description: 'The biggest dance night of the year at the Emerald Arena.' },
-  { id: 11, name: 'Harbour Lights', sub: 'Clara Voss by the lake', artist: 2, artistLine: 'Clara Voss', venue: 6, days: 25, time: '08:00 PM', live: 'Yes', booking: 'Yes', prices: [75, 50, 35], description: 'Clara Voss plays Harbourfront Hall with a string section, looking out over the lake.' },
+  {
+    id: 1,
+    name: 'Summer Nights Live',
+    sub: 'The Midnight Owls world tour',
+    artist: 1,
+    artistLine: 'The Midnight Owls with special guests',
+    venue: 4,
+    days: 30,
+    time: '08:00 PM',
+    live: 'Yes',
+    booking: 'Yes',
+    prices: [120, 75, 45],
+    description:
+      'The Midnight Owls bring their world tour to the Emerald Arena: two hours of the songs everyone knows, a new light show and a few surprises.',
+  },
+  {
+    id: 2,
+    name: 'Songs of the River',
+    sub: 'An evening with Clara Voss',
+    artist: 2,
+    artistLine: 'Clara Voss',
+    venue: 1,
+    days: 10,
+    time: '07:30 PM',
+    live: 'Yes',
+    booking: 'Yes',
+    prices: [60, 35],
+    description:
+      'Clara Voss plays her new album in the intimate Riverside Studio, with stories from the road between the songs.',
+  },
+  {
+    id: 3,
+    name: 'Homecoming',
+    sub: 'Juniper Street Band live',
+    artist: 3,
+    artistLine: 'Juniper Street Band',
+    venue: 2,
+    days: 45,
+    time: '08:00 PM',
+    live: 'Yes',
+    booking: 'Yes',
+    prices: [90, 65, 40],
+    description:
+      'After three years on the road the Juniper Street Band come home to Lone Star Hall for one night only.',
+  },
+  {
+    id: 4,
+    name: 'Solstice Sessions',
+    sub: 'Open-air electronic night',
+    artist: 4,
+    artistLine: 'DJ Solstice and resident DJs',
+    venue: 3,
+    days: 20,
+    time: '09:00 PM',
+    live: 'Yes',
+    booking: 'Yes',
+    prices: [85, 55, 30],
+    description:
+      'DJ Solstice takes over the Foothills Amphitheatre for a night of electronic music under the open sky.',
+  },
+  {
+    id: 5,
+    name: 'Laugh Out Loud',
+    sub: 'The Copper Kettles comedy night',
+    artist: 5,
+    artistLine: 'The Copper Kettles',
+    venue: 6,
+    days: 60,
+    time: '07:00 PM',
+    live: 'Yes',
+    booking: 'No',
+    prices: [55, 40, 25],
+    description:
+      'The Copper Kettles return with a brand-new show of sketches and improvisation. Tickets go on sale soon.',
+  },
+  {
+    id: 6,
+    name: 'Winter Strings',
+    sub: 'Aurora String Quartet plays Vivaldi',
+    artist: 6,
+    artistLine: 'Aurora String Quartet',
+    venue: 5,
+    days: 5,
+    time: '06:30 PM',
+    live: 'Yes',
+    booking: 'Yes',
+    prices: [50, 30],
+    description: 'The Four Seasons and other Baroque favourites, played by candlelight at Pike Street Studio.',
+  },
+  {
+    id: 7,
+    name: 'Acoustic Evening',
+    sub: 'The Midnight Owls unplugged',
+    artist: 1,
+    artistLine: 'The Midnight Owls',
+    venue: 1,
+    days: -30,
+    time: '08:00 PM',
+    live: 'Yes',
+    booking: 'No',
+    prices: [70, 45],
+    description: 'The Midnight Owls play their favourite songs acoustically, up close at the Riverside Studio.',
+  },
+  {
+    id: 8,
+    name: 'Secret Show',
+    sub: 'Details to be announced',
+    artist: 3,
+    artistLine: 'To be announced',
+    venue: 2,
+    days: 90,
+    time: '09:00 PM',
+    live: 'No',
+    booking: 'No',
+    prices: [80, 60, 40],
+    description: 'A secret show at Lone Star Hall. The line-up will be announced soon.',
+  },
+  {
+    id: 9,
+    name: 'Foothills Jazz Festival',
+    sub: 'Three days of jazz under the stars',
+    artist: 2,
+    artistLine: 'Clara Voss, Aurora String Quartet and many more',
+    venue: 3,
+    days: 120,
+    time: '05:00 PM',
+    live: 'Yes',
+    booking: 'No',
+    prices: [150, 95, 60],
+    description: 'Three days of jazz, soul and blues at the Foothills Amphitheatre. Online booking opens in spring.',
+  },
+  {
+    id: 10,
+    name: 'Arena Spectacular',
+    sub: 'DJ Solstice and friends',
+    artist: 4,
+    artistLine: 'DJ Solstice and friends',
+    venue: 4,
+    days: -60,
+    time: '08:00 PM',
+    live: 'Yes',
+    booking: 'No',
+    prices: [110, 70, 40],
+    description: 'The biggest dance night of the year at the Emerald Arena.',
+  },
+  {
+    id: 11,
+    name: 'Harbour Lights',
+    sub: 'Clara Voss by the lake',
+    artist: 2,
+    artistLine: 'Clara Voss',
+    venue: 6,
+    days: 25,
+    time: '08:00 PM',
+    live: 'Yes',
+    booking: 'Yes',
+    prices: [75, 50, 35],
+    description: 'Clara Voss plays Harbourfront Hall with a string section, looking out over the lake.',
+  },
 ];
 
 const COUNTERS: Array<[number, string, string, string, string, number, number]> = [
-  [1, 'Downtown Box Office', '301 Congress Avenue, Austin, TX 78701', '+1 512 555 0101', 'Near the Congress Avenue Bridge', 30.265, -97.745],
-  [2, 'South Austin Ticket Kiosk', '1400 South Lamar Boulevard, Austin, TX 78704', '+1 512 555 0102', 'Inside Lamar Plaza', 30.252, -97.766],
-  [3, 'Union Station Counter', '1701 Wynkoop Street, Denver, CO 80202', '+1 303 555 0103', 'Main hall, Union Station', 39.753, -105.0],
-  [4, 'Seattle Center Box Office', '305 Harrison Street, Seattle, WA 98109', '+1 206 555 0104', 'Next to the Space Needle', 47.6205, -122.3493],
-  [5, 'Pike Place Tickets', '85 Pike Street, Seattle, WA 98101', '+1 206 555 0105', 'Pike Place Market, lower level', 47.6097, -122.3422],
-  [6, 'Front Street Box Office', '65 Front Street West, Toronto, ON M5J 1E6', '+1 416 555 0106', 'Great Hall, Union Station', 43.6453, -79.3806],
+  [
+    1,
+    'Downtown Box Office',
+    '301 Congress Avenue, Austin, TX 78701',
+    '+1 512 555 0101',
+    'Near the Congress Avenue Bridge',
+    30.265,
+    -97.745,
+  ],
+  [
+    2,
+    'South Austin Ticket Kiosk',
+    '1400 South Lamar Boulevard, Austin, TX 78704',
+    '+1 512 555 0102',
+    'Inside Lamar Plaza',
+    30.252,
+    -97.766,
+  ],
+  [
+    3,
+    'Union Station Counter',
+    '1701 Wynkoop Street, Denver, CO 80202',
+    '+1 303 555 0103',
+    'Main hall, Union Station',
+    39.753,
+    -105.0,
+  ],
+  [
+    4,
+    'Seattle Center Box Office',
+    '305 Harrison Street, Seattle, WA 98109',
+    '+1 206 555 0104',
+    'Next to the Space Needle',
+    47.6205,
+    -122.3493,
+  ],
+  [
+    5,
+    'Pike Place Tickets',
+    '85 Pike Street, Seattle, WA 98101',
+    '+1 206 555 0105',
+    'Pike Place Market, lower level',
+    47.6097,
+    -122.3422,
+  ],
+  [
+    6,
+    'Front Street Box Office',
+    '65 Front Street West, Toronto, ON M5J 1E6',
+    '+1 416 555 0106',
+    'Great Hall, Union Station',
+    43.6453,
+    -79.3806,
+  ],
 ];
 
 const EVENT_COUNTERS: Array<[number, number[]]> = [
-  [1, [4, 5]], [2, [1, 2]], [3, [1, 2]], [4, [3]], [6, [4, 5]], [7, [1]], [10, [4]], [11, [6]],
+  [1, [4, 5]],
+  [2, [1, 2]],
+  [3, [1, 2]],
+  [4, [3]],
+  [6, [4, 5]],
+  [7, [1]],
+  [10, [4]],
+  [11, [6]],
 ];
 
 const COUPONS: Array<[string, number, string | null]> = [
@@ -154,14 +361,29 @@ export function seedDemoData(db: Db, now: number, demoPassword: string): void {
       'INSERT INTO ticket_types (event_id, category, name, color_code, price_cents, position) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const e of EVENTS) {
-      addEvent.run(e.id, e.name, e.sub, e.description, e.artist, e.artistLine, e.venue, isoDay(now + e.days * DAY), e.time,
-        e.live, e.booking, (e.id * 47) % 360);
+      addEvent.run(
+        e.id,
+        e.name,
+        e.sub,
+        e.description,
+        e.artist,
+        e.artistLine,
+        e.venue,
+        isoDay(now + e.days * DAY),
+        e.time,
+        e.live,
+        e.booking,
+        (e.id * 47) % 360,
+      );
       const looks = CATEGORY_LOOK[venueMap.get(e.venue) ?? ''] ?? {};
       Object.entries(looks).forEach(([category, [name, color]], i) => {
         addType.run(e.id, category, name, color, (e.prices[i] ?? e.prices[e.prices.length - 1] ?? 20) * 100, i + 1);
       });
     }
-    insert('INSERT INTO counters (id, name, address, contact, address_name, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?)', COUNTERS);
+    insert(
+      'INSERT INTO counters (id, name, address, contact, address_name, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      COUNTERS,
+    );
     insert(
       'INSERT INTO event_counters (event_id, counter_id) VALUES (?, ?)',
       EVENT_COUNTERS.flatMap(([event, counters]) => counters.map((counter) => [event, counter])),
@@ -173,11 +395,44 @@ export function seedDemoData(db: Db, now: number, demoPassword: string): void {
          country_id, state_id, city_id, picture, active, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
     );
-    addUser.run(1, 'Alex', 'Morgan', DEMO_EMAIL, DEMO_MOBILE, '1', demoHash, '200 Congress Avenue', 'Apartment 4B', '78701',
-      1, 1, 1, '/img/avatars/1.svg', now - 400 * DAY);
-    addUser.run(2, 'Sam', 'Rivera', 'sam@example.com', '5550101', '1', otherHash, '42 Pine Street', '', '98101',
-      1, 3, 6, '', now - 200 * DAY);
-    insert('INSERT INTO favourites (user_id, event_id) VALUES (?, ?)', [[1, 1], [1, 4]]);
+    addUser.run(
+      1,
+      'Alex',
+      'Morgan',
+      DEMO_EMAIL,
+      DEMO_MOBILE,
+      '1',
+      demoHash,
+      '200 Congress Avenue',
+      'Apartment 4B',
+      '78701',
+      1,
+      1,
+      1,
+      '/img/avatars/1.svg',
+      now - 400 * DAY,
+    );
+    addUser.run(
+      2,
+      'Sam',
+      'Rivera',
+      'sam@example.com',
+      '5550101',
+      '1',
+      otherHash,
+      '42 Pine Street',
+      '',
+      '98101',
+      1,
+      3,
+      6,
+      '',
+      now - 200 * DAY,
+    );
+    insert('INSERT INTO favourites (user_id, event_id) VALUES (?, ?)', [
+      [1, 1],
+      [1, 4],
+    ]);
 
     const addOrder = db.prepare(
       `INSERT INTO orders (id, user_id, event_id, state, seats, delivery_method, coupon_code, order_flag, name, email, contact,
@@ -186,23 +441,39 @@ export function seedDemoData(db: Db, now: number, demoPassword: string): void {
        VALUES (?, ?, ?, 'paid', ?, ?, '', '0', ?, ?, ?, '1', ?, '', ?, 1, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
     );
     const addSeat = db.prepare('INSERT INTO order_seats (order_id, event_id, seat) VALUES (?, ?, ?)');
-    const orders: Array<[id: number, user: number, event: number, seats: number[], delivery: string, daysAgo: number]> = [
-      [1001, 1, 7, [14, 15], '1', 40],
-      [1002, 1, 3, [125, 126, 127], '3', 3],
-      [1003, 2, 2, [1, 2, 3, 4, 5, 6, 7, 8], '1', 2],
-      [1004, 2, 1, Array.from({ length: 20 }, (_, i) => i + 1), '3', 5],
-    ];
+    const orders: Array<[id: number, user: number, event: number, seats: number[], delivery: string, daysAgo: number]> =
+      [
+        [1001, 1, 7, [14, 15], '1', 40],
+        [1002, 1, 3, [125, 126, 127], '3', 3],
+        [1003, 2, 2, [1, 2, 3, 4, 5, 6, 7, 8], '1', 2],
+        [1004, 2, 1, Array.from({ length: 20 }, (_, i) => i + 1), '3', 5],
+      ];
     for (const [id, user, eventId, seats, delivery, daysAgo] of orders) {
       const event = eventById(db, eventId);
       const priced = event ? priceSeats(db, event, seats) : undefined;
       if (!priced?.ok) throw new Error(`demo order ${id} cannot be priced`);
       const p = priced.value;
-      const who = user === 1
-        ? ['Alex Morgan', DEMO_EMAIL, DEMO_MOBILE, '200 Congress Avenue', '78701', 1, 1]
-        : ['Sam Rivera', 'sam@example.com', '5550101', '42 Pine Street', '98101', 3, 6];
+      const who =
+        user === 1
+          ? ['Alex Morgan', DEMO_EMAIL, DEMO_MOBILE, '200 Congress Avenue', '78701', 1, 1]
+          : ['Sam Rivera', 'sam@example.com', '5550101', '42 Pine Street', '98101', 3, 6];
       const at = now - daysAgo * DAY;
-      addOrder.run(id, user, eventId, seats.join(','), delivery, ...who, p.ticketsCents, p.feesCents, p.taxesCents,
-        p.deliveryCents, p.grandCents, at, at + 60_000, `ch_demo${id}`);
+      addOrder.run(
+        id,
+        user,
+        eventId,
+        seats.join(','),
+        delivery,
+        ...who,
+        p.ticketsCents,
+        p.feesCents,
+        p.taxesCents,
+        p.deliveryCents,
+        p.grandCents,
+        at,
+        at + 60_000,
+        `ch_demo${id}`,
+      );
       for (const seat of seats) addSeat.run(id, eventId, seat);
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());

@@ -30,8 +30,23 @@ interface SocialAccount {
 
 /** The two demo social accounts: one with an e-mail address, one without. */
 export const SOCIAL_ACCOUNTS: Readonly<Record<'demo' | 'noemail', SocialAccount>> = {
-  demo: { id: '100000000000001', name: 'Jordan Rivers', first_name: 'Jordan', last_name: 'Rivers', email: 'jordan.rivers@example.com', gender: 'female', hue: 200 },
-  noemail: { id: '100000000000002', name: 'Riley Quinn', first_name: 'Riley', last_name: 'Quinn', gender: 'male', hue: 20 },
+  demo: {
+    id: '100000000000001',
+    name: 'Jordan Rivers',
+    first_name: 'Jordan',
+    last_name: 'Rivers',
+    email: 'jordan.rivers@example.com',
+    gender: 'female',
+    hue: 200,
+  },
+  noemail: {
+    id: '100000000000002',
+    name: 'Riley Quinn',
+    first_name: 'Riley',
+    last_name: 'Quinn',
+    gender: 'male',
+    hue: 20,
+  },
 };
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -78,7 +93,11 @@ export function reverseGeocode(ctx: Ctx, lat: number, lng: number): { status: st
   }
   if (!best || bestKm > GEOCODE_RADIUS_KM) return { status: 'ZERO_RESULTS', results: [] };
   const city = { long_name: best.city, short_name: best.city, types: ['administrative_area_level_2', 'political'] };
-  const state = { long_name: best.state, short_name: best.state_code, types: ['administrative_area_level_1', 'political'] };
+  const state = {
+    long_name: best.state,
+    short_name: best.state_code,
+    types: ['administrative_area_level_1', 'political'],
+  };
   const country = { long_name: best.country, short_name: best.country_code, types: ['country', 'political'] };
   const result = (types: string[], components: unknown[], address: string, id: string): unknown => ({
     types,
@@ -90,7 +109,12 @@ export function reverseGeocode(ctx: Ctx, lat: number, lng: number): { status: st
   return {
     status: 'OK',
     results: [
-      result(city.types, [city, state, country], `${best.city}, ${best.state}, ${best.country}`, `local-city-${best.city_id}`),
+      result(
+        city.types,
+        [city, state, country],
+        `${best.city}, ${best.state}, ${best.country}`,
+        `local-city-${best.city_id}`,
+      ),
       result(state.types, [state, country], `${best.state}, ${best.country}`, `local-state-${best.state_code}`),
       result(country.types, [country], best.country, `local-country-${best.country_code}`),
     ],
@@ -117,10 +141,15 @@ export function graphMe(ctx: Ctx, q: Query): { status: number; body: unknown } {
     first_name: account.first_name,
     last_name: account.last_name,
     gender: account.gender,
-    picture: { data: { url: `${ctx.origin}/standins/graph/${account.id}/picture?width=100&height=100`, is_silhouette: false } },
+    picture: {
+      data: { url: `${ctx.origin}/standins/graph/${account.id}/picture?width=100&height=100`, is_silhouette: false },
+    },
   };
   if (account.email) all.email = account.email;
-  const wanted = text(q, 'fields').split(',').map((f) => f.trim()).filter((f) => f !== '');
+  const wanted = text(q, 'fields')
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
   const fields = wanted.length > 0 ? wanted : ['name'];
   const body: Record<string, unknown> = { id: account.id };
   for (const field of fields) if (Object.prototype.hasOwnProperty.call(all, field)) body[field] = all[field];
@@ -152,9 +181,11 @@ const TERMS = `<!doctype html>
 /** Registers the stand-ins' routes. */
 export function registerStandins(app: FastifyInstance, context: (request: FastifyRequest) => Ctx): void {
   app.get('/standins/stripe.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').send(SCRIPTS.stripe));
+    reply.type('application/javascript; charset=utf-8').send(SCRIPTS.stripe),
+  );
   app.get('/standins/maps.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').send(SCRIPTS.maps));
+    reply.type('application/javascript; charset=utf-8').send(SCRIPTS.maps),
+  );
   app.get('/standins/terms.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
 
   app.post('/standins/stripe/tokens', { bodyLimit: 4096 }, async (request, reply) => {
@@ -177,7 +208,8 @@ export function registerStandins(app: FastifyInstance, context: (request: Fastif
   app.post('/standins/facebook/login', { bodyLimit: 1024 }, async (request, reply) => {
     const body = (request.body ?? {}) as { account?: unknown };
     const name = body.account === undefined ? 'demo' : body.account;
-    if (name !== 'demo' && name !== 'noemail') return reply.code(400).send({ error: { message: 'Unknown demo account' } });
+    if (name !== 'demo' && name !== 'noemail')
+      return reply.code(400).send({ error: { message: 'Unknown demo account' } });
     const ctx = context(request);
     const token = `EAAL${randomToken(24)}`;
     ctx.db

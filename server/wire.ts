@@ -27,7 +27,7 @@ export type Query = Readonly<Record<string, unknown>>;
 /** A query value as text: the first one when a key repeats, "" when absent. */
 export function text(q: Query, key: string): string {
   const value = q[key];
-  const first = Array.isArray(value) ? value[0] : value;
+  const first: unknown = Array.isArray(value) ? (value as unknown[])[0] : value;
   return typeof first === 'string' ? first : '';
 }
 

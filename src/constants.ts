@@ -75,13 +75,23 @@ export const API = {
   /** Log in with e-mail or phone number and password. */
   Loginuser: (email: V, password: V) => main(2, { email, password }),
   /** Log in (or register) with a Facebook account. */
-  SocialLogin: (email: V, sid: V, image: V, fname: V, lname: V) =>
-    main(11, { email, sid, image, fname, lname }),
+  SocialLogin: (email: V, sid: V, image: V, fname: V, lname: V) => main(11, { email, sid, image, fname, lname }),
   /** Create an account (inactive until the phone code is checked). */
   Signup: (
-    fname: V, lname: V, email: V, password: V, mobile: V, address: V,
-    country: V, state: V, city: V, postalcode: V, phonecode: V, address1: V,
-  ) => main(1, { fname, lname, email, password, mobile, address, country, state, city, postalcode, phonecode, address1 }),
+    fname: V,
+    lname: V,
+    email: V,
+    password: V,
+    mobile: V,
+    address: V,
+    country: V,
+    state: V,
+    city: V,
+    postalcode: V,
+    phonecode: V,
+    address1: V,
+  ) =>
+    main(1, { fname, lname, email, password, mobile, address, country, state, city, postalcode, phonecode, address1 }),
   /** Ask for a password-reset code for a phone number. */
   ForgotPwd: (mobile: V) => main(22, { mobile }),
   /** Check a one-time code sent to a phone number. */
@@ -94,8 +104,17 @@ export const API = {
   ShowProfile: (uid: V) => main(4, { uid }),
   /** Save the customer's profile. */
   EditProfile: (
-    uid: V, fname: V, lname: V, mobile: V, address: V, address1: V,
-    postalcode: V, phonecode: V, country: V, state: V, city: V,
+    uid: V,
+    fname: V,
+    lname: V,
+    mobile: V,
+    address: V,
+    address1: V,
+    postalcode: V,
+    phonecode: V,
+    country: V,
+    state: V,
+    city: V,
   ) => main(5, { uid, fname, lname, mobile, address, address1, postalcode, phonecode, country, state, city }),
   /** Target of the profile picture's multipart upload. */
   imageUpload: (id: V) => main(30, { id }),
@@ -155,13 +174,45 @@ export const API = {
    * sent empty: the backend prices the order itself.
    */
   OrderPlced: (
-    user_id: V, event_id: V, delivery_method: V, coupon_code: V, name: V, email: V, contact: V,
-    address: V, status: V, country: V, state: V, city: V, payment: V, seat_no: SeatList,
-    _price: '' | null | undefined, phonecode: V, postalcode: V, address1: V,
-  ) => main(18, {
-    user_id, event_id, delivery_method, coupon_code, name, email, contact, address, status,
-    country, state, city, payment, seat_no, price: '', phonecode, postalcode, address1,
-  }),
+    user_id: V,
+    event_id: V,
+    delivery_method: V,
+    coupon_code: V,
+    name: V,
+    email: V,
+    contact: V,
+    address: V,
+    status: V,
+    country: V,
+    state: V,
+    city: V,
+    payment: V,
+    seat_no: SeatList,
+    _price: '' | null | undefined,
+    phonecode: V,
+    postalcode: V,
+    address1: V,
+  ) =>
+    main(18, {
+      user_id,
+      event_id,
+      delivery_method,
+      coupon_code,
+      name,
+      email,
+      contact,
+      address,
+      status,
+      country,
+      state,
+      city,
+      payment,
+      seat_no,
+      price: '',
+      phonecode,
+      postalcode,
+      address1,
+    }),
   /** The card processor's publishable key. */
   PublishableKey: () => main(40),
   /** The customer's bookings. */

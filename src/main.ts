@@ -70,7 +70,8 @@ Dorva.start({
     firstScreenMarked = true;
     requestAnimationFrame(() => performance.mark('app:first-screen'));
     // The popups are needed soon after, but not for the first screen.
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-    idle(() => void loadOverlayComponents());
+    const whenIdle = (callback: () => void) =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(callback) : setTimeout(callback, 200);
+    whenIdle(() => void loadOverlayComponents());
   },
 });

@@ -14,7 +14,7 @@ export interface Services {
   /** The reply body (parsed when it is JSON, else its text), or a rejected TransportFailure. */
   Get(url: string): Promise<unknown>;
   /** Like Get, with a form-encoded body built from the dataset (empty when there is none). */
-  Post(url: string, dataset?: Record<string, unknown>): Promise<unknown>;
+  Post(url: string, dataset?: FormDataset): Promise<unknown>;
 }
 
 /** The success test: `results` is true, 1, "true" or "1". Anything else, or no object, fails. */
@@ -24,7 +24,10 @@ export function isSuccess(reply: unknown): boolean {
 }
 
 /** Form body: each name and value percent-encoded, joined by "=", the pairs joined by "&". */
-export function formBody(dataset?: Record<string, unknown>): string {
+/** Fields of a form body, in their order. */
+export type FormDataset = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export function formBody(dataset?: FormDataset): string {
   if (!dataset) return '';
   return Object.entries(dataset)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`)

@@ -4,7 +4,16 @@ import { userById, type UserRow } from '../db.ts';
 import { checkOtp, issueOtp, openOtp } from '../otp.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import {
-  absolute, bareCallingCode, fail, isEmail, ok, parseId, text, type Ctx, type Query, type Reply,
+  absolute,
+  bareCallingCode,
+  fail,
+  isEmail,
+  ok,
+  parseId,
+  text,
+  type Ctx,
+  type Query,
+  type Reply,
 } from '../wire.ts';
 import { checkPlace } from './locations.ts';
 
@@ -48,8 +57,13 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
     phonecode: text(q, 'phonecode'),
   };
   const blank = missing([
-    [f.fname, 'First name'], [f.lname, 'Last name'], [f.email, 'Email'], [f.mobile, 'Mobile number'],
-    [f.address, 'Address'], [f.postalcode, 'Postal code'], [f.phonecode, 'Country code'],
+    [f.fname, 'First name'],
+    [f.lname, 'Last name'],
+    [f.email, 'Email'],
+    [f.mobile, 'Mobile number'],
+    [f.address, 'Address'],
+    [f.postalcode, 'Postal code'],
+    [f.phonecode, 'Country code'],
   ]);
   if (blank) return fail(blank);
   if (f.address1.length > MAX_TEXT) return fail('Address line 2 is too long');
@@ -61,8 +75,10 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
   if (code === null) return fail('Please choose a valid country code');
   const place = checkPlace(ctx.db, text(q, 'country'), text(q, 'state'), text(q, 'city'), true);
   if (!place.ok) return fail(place.msg);
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(f.email)) return fail('This email address is already registered');
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile)) return fail('This mobile number is already registered');
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(f.email))
+    return fail('This email address is already registered');
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile))
+    return fail('This mobile number is already registered');
 
   const hash = await hashPassword(f.password);
   const created = ctx.db.transaction(() => {
@@ -74,8 +90,21 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
            country_id, state_id, city_id, active, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
-      .run(f.fname, f.lname, f.email, f.mobile, code, hash, f.address, f.address1, f.postalcode,
-        place.value.countryId, place.value.stateId, place.value.cityId, ctx.now());
+      .run(
+        f.fname,
+        f.lname,
+        f.email,
+        f.mobile,
+        code,
+        hash,
+        f.address,
+        f.address1,
+        f.postalcode,
+        place.value.countryId,
+        place.value.stateId,
+        place.value.cityId,
+        ctx.now(),
+      );
     return Number(info.lastInsertRowid);
   })();
   if (created === undefined) return fail('This email address or mobile number is already registered');
@@ -89,8 +118,7 @@ export async function login(ctx: Ctx, q: Query): Promise<Reply> {
   const password = text(q, 'password');
   if (who === '' || password === '') return fail('Invalid email or password');
   const user = ctx.db.prepare('SELECT * FROM users WHERE email = ? OR mobile = ? ORDER BY id LIMIT 1').get(who, who) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
   if (!user || !(await verifyPassword(password, user.password_hash))) return fail('Invalid email or password');
   if (!user.active) return fail('Your account is not verified yet. Please verify your mobile number first.');
   return ok('Login successful', [], {
@@ -126,7 +154,9 @@ export function socialLogin(ctx: Ctx, q: Query): Reply {
       return fail('This email address is registered with a password. Please log in with it.');
     }
     const info = ctx.db
-      .prepare('INSERT INTO users (fname, lname, email, picture, social_id, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+      .prepare(
+        'INSERT INTO users (fname, lname, email, picture, social_id, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      )
       .run(fname, lname, email === '' ? null : email, picture, sid, ctx.now());
     userId = Number(info.lastInsertRowid);
   }
@@ -192,7 +222,12 @@ export function editProfile(ctx: Ctx, q: Query): Reply {
     address1: text(q, 'address1').trim(),
     postalcode: text(q, 'postalcode').trim(),
   };
-  const blank = missing([[f.fname, 'First name'], [f.lname, 'Last name'], [f.address, 'Address'], [f.postalcode, 'Postal code']]);
+  const blank = missing([
+    [f.fname, 'First name'],
+    [f.lname, 'Last name'],
+    [f.address, 'Address'],
+    [f.postalcode, 'Postal code'],
+  ]);
   if (blank) return fail(blank);
   if (f.address1.length > MAX_TEXT) return fail('Address line 2 is too long');
   const place = checkPlace(ctx.db, text(q, 'country'), text(q, 'state'), text(q, 'city'), false);
@@ -202,8 +237,17 @@ export function editProfile(ctx: Ctx, q: Query): Reply {
       `UPDATE users SET fname = ?, lname = ?, address = ?, address1 = ?, postal_code = ?,
          country_id = ?, state_id = ?, city_id = ? WHERE id = ?`,
     )
-    .run(f.fname, f.lname, f.address, f.address1, f.postalcode, place.value.countryId, place.value.stateId,
-      place.value.cityId, user.id);
+    .run(
+      f.fname,
+      f.lname,
+      f.address,
+      f.address1,
+      f.postalcode,
+      place.value.countryId,
+      place.value.stateId,
+      place.value.cityId,
+      user.id,
+    );
   return ok('Profile updated successfully');
 }
 
@@ -245,7 +289,9 @@ export function checkCode(ctx: Ctx, q: Query): Reply {
     return ok('Your mobile number is verified. You can log in now.');
   }
   // Proving the phone also proves the account, so an unverified one becomes active.
-  ctx.db.prepare('UPDATE users SET reset_until = ?, active = 1 WHERE id = ?').run(ctx.now() + RESET_WINDOW_MS, used.user_id);
+  ctx.db
+    .prepare('UPDATE users SET reset_until = ?, active = 1 WHERE id = ?')
+    .run(ctx.now() + RESET_WINDOW_MS, used.user_id);
   return ok('Your code is verified. Please set a new password.', [], { user_id: String(used.user_id) });
 }
 
@@ -272,6 +318,8 @@ export async function resetPassword(ctx: Ctx, q: Query): Promise<Reply> {
   const password = text(q, 'password');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
-  ctx.db.prepare('UPDATE users SET password_hash = ?, reset_until = NULL WHERE id = ?').run(await hashPassword(password), user.id);
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ?, reset_until = NULL WHERE id = ?')
+    .run(await hashPassword(password), user.id);
   return ok('Password reset successfully');
 }

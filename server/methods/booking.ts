@@ -5,7 +5,19 @@ import { userById } from '../db.ts';
 import { releaseStaleHolds, soldSeats, takenSeats } from '../holds.ts';
 import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../pricing.ts';
 import {
-  absolute, fail, isEmail, isoDateTime, isoDay, money, ok, parseId, text, type Ctx, type Query, type Reply, type Result,
+  absolute,
+  fail,
+  isEmail,
+  isoDateTime,
+  isoDay,
+  money,
+  ok,
+  parseId,
+  text,
+  type Ctx,
+  type Query,
+  type Reply,
+  type Result,
 } from '../wire.ts';
 import { checkPlace } from './locations.ts';
 
@@ -45,7 +57,10 @@ export function bookedSeats(ctx: Ctx, q: Query): Reply {
   const event = eventOf(ctx, q);
   if (!event) return fail('Event not found');
   releaseStaleHolds(ctx.db, ctx.now());
-  return ok('', takenSeats(ctx.db, event.id).map((seat) => ({ Seat: String(seat) })));
+  return ok(
+    '',
+    takenSeats(ctx.db, event.id).map((seat) => ({ Seat: String(seat) })),
+  );
 }
 
 /** 33: the event's ticket types; `color_function` is the class of their seats in the map. */
@@ -58,7 +73,12 @@ export function ticketTypes(ctx: Ctx, q: Query): Reply {
   if (rows.length === 0) return fail('No tickets are on sale for this event');
   return ok(
     '',
-    rows.map((row) => ({ name: row.name, color_code: row.color_code, color_function: row.category, price: money(row.price_cents) })),
+    rows.map((row) => ({
+      name: row.name,
+      color_code: row.color_code,
+      color_function: row.category,
+      price: money(row.price_cents),
+    })),
   );
 }
 
@@ -66,7 +86,11 @@ function pricingFields(pricing: Pricing): Record<string, unknown> {
   return {
     fees: pricing.fees.map((fee) => ({ fee_name: fee.name, fee_value: money(fee.cents) })),
     subtotal: money(pricing.subtotalCents),
-    taxes: pricing.taxes.map((tax) => ({ tax_name: tax.name, tax_amount: String(tax.percent), tax_value: money(tax.cents) })),
+    taxes: pricing.taxes.map((tax) => ({
+      tax_name: tax.name,
+      tax_amount: String(tax.percent),
+      tax_value: money(tax.cents),
+    })),
     deliveryCost: money(pricing.deliveryCents),
     delivery_name: pricing.deliveryName,
     grandtotal: money(pricing.grandCents),
@@ -87,15 +111,20 @@ export function priceSelection(ctx: Ctx, q: Query): Reply {
   releaseStaleHolds(ctx.db, ctx.now());
   const sold = soldSeats(ctx.db, event.id, seats);
   if (sold.length > 0) return fail(`Seat seat_${sold[0]} is already booked. Please choose another seat.`);
-  return ok('', pricing.seats.map((seat) => ({ Ticket: `${seat.typeName} - ${seat.label}`, price: money(seat.cents) })),
-    pricingFields(pricing));
+  return ok(
+    '',
+    pricing.seats.map((seat) => ({ Ticket: `${seat.typeName} - ${seat.label}`, price: money(seat.cents) })),
+    pricingFields(pricing),
+  );
 }
 
 /** 27: a coupon and the amount it takes off. */
 export function couponCode(ctx: Ctx, q: Query): Reply {
   const coupon = findCoupon(ctx.db, text(q, 'code'), isoDay(ctx.now()));
   if (!coupon.ok) return fail(coupon.msg);
-  return ok(`Coupon applied: $${money(coupon.value.cents)} off`, [{ price: money(coupon.value.cents), code: coupon.value.code }]);
+  return ok(`Coupon applied: $${money(coupon.value.cents)} off`, [
+    { price: money(coupon.value.cents), code: coupon.value.code },
+  ]);
 }
 
 const DELIVERY_METHODS = new Set(['', '1', '2', '3']);
@@ -126,7 +155,13 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
     phonecode: text(q, 'phonecode').trim().replace(/^\+/, ''),
     flag: text(q, 'status').trim(),
   };
-  for (const [value, label] of [[f.name, 'Name'], [f.email, 'Email'], [f.contact, 'Phone'], [f.address, 'Address'], [f.postalcode, 'Postal code']] as const) {
+  for (const [value, label] of [
+    [f.name, 'Name'],
+    [f.email, 'Email'],
+    [f.contact, 'Phone'],
+    [f.address, 'Address'],
+    [f.postalcode, 'Postal code'],
+  ] as const) {
     if (value === '') return fail(`${label} is required`);
     if (value.length > 200) return fail(`${label} is too long`);
   }
@@ -154,7 +189,8 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
     releaseStaleHolds(ctx.db, now);
     const taken = ctx.db.prepare('SELECT 1 FROM order_seats WHERE event_id = ? AND seat = ?');
     for (const seat of seats) {
-      if (taken.get(event.id, seat)) return fail(`Seat seat_${seat} is no longer available. Please choose another seat.`);
+      if (taken.get(event.id, seat))
+        return fail(`Seat seat_${seat} is no longer available. Please choose another seat.`);
     }
     const info = ctx.db
       .prepare(
@@ -163,10 +199,31 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
            tickets_cents, fees_cents, taxes_cents, delivery_cents, coupon_cents, total_cents, created_at)
          VALUES (?, ?, 'held', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, event.id, seats.join(','), delivery, couponCode, f.flag, f.name, f.email, f.contact,
-        f.phonecode, f.address, f.address1, f.postalcode, place.value.countryId, place.value.stateId,
-        place.value.cityId, price.ticketsCents, price.feesCents, price.taxesCents, price.deliveryCents,
-        couponCents, total, now);
+      .run(
+        user.id,
+        event.id,
+        seats.join(','),
+        delivery,
+        couponCode,
+        f.flag,
+        f.name,
+        f.email,
+        f.contact,
+        f.phonecode,
+        f.address,
+        f.address1,
+        f.postalcode,
+        place.value.countryId,
+        place.value.stateId,
+        place.value.cityId,
+        price.ticketsCents,
+        price.feesCents,
+        price.taxesCents,
+        price.deliveryCents,
+        couponCents,
+        total,
+        now,
+      );
     const orderId = Number(info.lastInsertRowid);
     const hold = ctx.db.prepare('INSERT INTO order_seats (order_id, event_id, seat) VALUES (?, ?, ?)');
     for (const seat of seats) hold.run(orderId, event.id, seat);

@@ -24,7 +24,10 @@ export function showEvents(ctx: Ctx, q: Query): Reply {
   }
   if (rows.length === 0) return fail('No events found in this city');
   const favourites = favouriteIds(ctx.db, userId);
-  return ok('', rows.map((row) => eventRecord(ctx, row, favourites)));
+  return ok(
+    '',
+    rows.map((row) => eventRecord(ctx, row, favourites)),
+  );
 }
 
 /** 12: the cities that have listed events. */
@@ -37,7 +40,10 @@ export function eventCities(ctx: Ctx): Reply {
     )
     .all() as Array<{ id: number; name: string }>;
   if (rows.length === 0) return fail('No cities have events');
-  return ok('', rows.map((row) => ({ city_id: String(row.id), city_name: row.name })));
+  return ok(
+    '',
+    rows.map((row) => ({ city_id: String(row.id), city_name: row.name })),
+  );
 }
 
 /** 29: a city's id by its name; a city with events wins over a namesake without. */
@@ -57,14 +63,23 @@ export function cityIdByName(ctx: Ctx, q: Query): Reply {
 
 /** 16: the artists. */
 export function artistList(ctx: Ctx): Reply {
-  const rows = ctx.db.prepare('SELECT id, name FROM artists ORDER BY name').all() as Array<{ id: number; name: string }>;
-  return ok('', rows.map((row) => ({ art_id: String(row.id), art_name: row.name })));
+  const rows = ctx.db.prepare('SELECT id, name FROM artists ORDER BY name').all() as Array<{
+    id: number;
+    name: string;
+  }>;
+  return ok(
+    '',
+    rows.map((row) => ({ art_id: String(row.id), art_name: row.name })),
+  );
 }
 
 /** 17: the venues. */
 export function venueList(ctx: Ctx): Reply {
   const rows = ctx.db.prepare('SELECT id, name FROM venues ORDER BY name').all() as Array<{ id: number; name: string }>;
-  return ok('', rows.map((row) => ({ vid: String(row.id), name: row.name })));
+  return ok(
+    '',
+    rows.map((row) => ({ vid: String(row.id), name: row.name })),
+  );
 }
 
 /** 28: events by venue, artist and dates ("MM/dd/yyyy", inclusive); an empty criterion is no criterion. */
@@ -85,7 +100,10 @@ export function filterEvents(ctx: Ctx, q: Query): Reply {
     where.push('e.artist_id = ?');
     values.push(id);
   }
-  for (const [key, op] of [['s_date', '>='], ['e_date', '<=']] as const) {
+  for (const [key, op] of [
+    ['s_date', '>='],
+    ['e_date', '<='],
+  ] as const) {
     const value = text(q, key).trim();
     if (value === '') continue;
     const day = parseUsDate(value);
@@ -97,7 +115,10 @@ export function filterEvents(ctx: Ctx, q: Query): Reply {
   const rows = ctx.db.prepare(sql).all(...values) as EventRow[];
   if (rows.length === 0) return fail('No such event found');
   // The filter request names no customer, so no event is marked as a favourite.
-  return ok('', rows.map((row) => eventRecord(ctx, row, new Set())));
+  return ok(
+    '',
+    rows.map((row) => eventRecord(ctx, row, new Set())),
+  );
 }
 
 /** 10: one event. */
@@ -117,7 +138,10 @@ export function favouriteEvents(ctx: Ctx, q: Query): Reply {
     .all(userId) as EventRow[];
   if (rows.length === 0) return fail('No favourite events');
   const favourites = new Set(rows.map((row) => row.id));
-  return ok('', rows.map((row) => eventRecord(ctx, row, favourites)));
+  return ok(
+    '',
+    rows.map((row) => eventRecord(ctx, row, favourites)),
+  );
 }
 
 function favouriteTarget(ctx: Ctx, q: Query): { userId: number; eventId: number } | string {
@@ -132,7 +156,9 @@ function favouriteTarget(ctx: Ctx, q: Query): { userId: number; eventId: number 
 export function addFavourite(ctx: Ctx, q: Query): Reply {
   const target = favouriteTarget(ctx, q);
   if (typeof target === 'string') return fail(target);
-  ctx.db.prepare('INSERT OR IGNORE INTO favourites (user_id, event_id) VALUES (?, ?)').run(target.userId, target.eventId);
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO favourites (user_id, event_id) VALUES (?, ?)')
+    .run(target.userId, target.eventId);
   return ok('Event added to your favourites');
 }
 
@@ -159,7 +185,9 @@ export function counterList(ctx: Ctx, q: Query): Reply {
   const eventId = parseId(text(q, 'ev_id'));
   if (eventId === null || !eventById(ctx.db, eventId)) return fail('Event not found');
   const rows = ctx.db
-    .prepare('SELECT c.* FROM counters c JOIN event_counters ec ON ec.counter_id = c.id WHERE ec.event_id = ? ORDER BY c.name')
+    .prepare(
+      'SELECT c.* FROM counters c JOIN event_counters ec ON ec.counter_id = c.id WHERE ec.event_id = ? ORDER BY c.name',
+    )
     .all(eventId) as CounterRow[];
   if (rows.length === 0) return fail('No counter sells tickets for this event yet');
   return ok(

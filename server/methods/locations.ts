@@ -4,8 +4,14 @@ import { fail, ok, parseId, text, type Ctx, type Query, type Reply, type Result 
 
 /** 6: every country. */
 export function countryList(ctx: Ctx): Reply {
-  const rows = ctx.db.prepare('SELECT id, name FROM countries ORDER BY name').all() as Array<{ id: number; name: string }>;
-  return ok('', rows.map((row) => ({ Country_id: String(row.id), Country_name: row.name })));
+  const rows = ctx.db.prepare('SELECT id, name FROM countries ORDER BY name').all() as Array<{
+    id: number;
+    name: string;
+  }>;
+  return ok(
+    '',
+    rows.map((row) => ({ Country_id: String(row.id), Country_name: row.name })),
+  );
 }
 
 /** 7: the states of a country. */
@@ -16,18 +22,25 @@ export function stateList(ctx: Ctx, q: Query): Reply {
     .prepare('SELECT id, name FROM states WHERE country_id = ? ORDER BY name')
     .all(countryId) as Array<{ id: number; name: string }>;
   if (rows.length === 0) return fail('No states found for this country');
-  return ok('', rows.map((row) => ({ State_id: String(row.id), State_name: row.name })));
+  return ok(
+    '',
+    rows.map((row) => ({ State_id: String(row.id), State_name: row.name })),
+  );
 }
 
 /** 8: the cities of a state. */
 export function cityList(ctx: Ctx, q: Query): Reply {
   const stateId = parseId(text(q, 'stid'));
   if (stateId === null) return fail('Please choose a state');
-  const rows = ctx.db
-    .prepare('SELECT id, name FROM cities WHERE state_id = ? ORDER BY name')
-    .all(stateId) as Array<{ id: number; name: string }>;
+  const rows = ctx.db.prepare('SELECT id, name FROM cities WHERE state_id = ? ORDER BY name').all(stateId) as Array<{
+    id: number;
+    name: string;
+  }>;
   if (rows.length === 0) return fail('No cities found for this state');
-  return ok('', rows.map((row) => ({ Citiy_id: String(row.id), City_name: row.name })));
+  return ok(
+    '',
+    rows.map((row) => ({ Citiy_id: String(row.id), City_name: row.name })),
+  );
 }
 
 /** 38: the calling codes, each once. */
@@ -35,7 +48,10 @@ export function phoneCodes(ctx: Ctx): Reply {
   const rows = ctx.db
     .prepare('SELECT phonecode FROM countries GROUP BY phonecode ORDER BY CAST(phonecode AS INTEGER)')
     .all() as Array<{ phonecode: string }>;
-  return ok('', rows.map((row) => ({ Phonecode: row.phonecode })));
+  return ok(
+    '',
+    rows.map((row) => ({ Phonecode: row.phonecode })),
+  );
 }
 
 export interface Place {

@@ -12,10 +12,18 @@
     this._lat = Number(lat);
     this._lng = Number(lng);
   }
-  LatLng.prototype.lat = function () { return this._lat; };
-  LatLng.prototype.lng = function () { return this._lng; };
-  LatLng.prototype.toJSON = function () { return { lat: this._lat, lng: this._lng }; };
-  LatLng.prototype.toString = function () { return '(' + this._lat + ', ' + this._lng + ')'; };
+  LatLng.prototype.lat = function () {
+    return this._lat;
+  };
+  LatLng.prototype.lng = function () {
+    return this._lng;
+  };
+  LatLng.prototype.toJSON = function () {
+    return { lat: this._lat, lng: this._lng };
+  };
+  LatLng.prototype.toString = function () {
+    return '(' + this._lat + ', ' + this._lng + ')';
+  };
   LatLng.prototype.equals = function (other) {
     var o = toLatLng(other);
     return !!o && o.lat() === this._lat && o.lng() === this._lng;
@@ -46,7 +54,9 @@
     trigger: function (target, name) {
       var args = Array.prototype.slice.call(arguments, 2);
       var list = (target[LISTENERS] && target[LISTENERS][name]) || [];
-      list.slice().forEach(function (handler) { handler.apply(target, args); });
+      list.slice().forEach(function (handler) {
+        handler.apply(target, args);
+      });
     },
     clearListeners: function (target, name) {
       if (target[LISTENERS]) delete target[LISTENERS][name];
@@ -54,7 +64,9 @@
   };
 
   function addListenerMethod(proto) {
-    proto.addListener = function (name, handler) { return event.addListener(this, name, handler); };
+    proto.addListener = function (name, handler) {
+      return event.addListener(this, name, handler);
+    };
   }
 
   // Web Mercator world coordinates at zoom 0 (256 units around the equator).
@@ -98,17 +110,33 @@
     this._label = label;
     this._redraw();
   }
-  GoogleMap.prototype.getDiv = function () { return this._div; };
-  GoogleMap.prototype.getCenter = function () { return this._center; };
+  GoogleMap.prototype.getDiv = function () {
+    return this._div;
+  };
+  GoogleMap.prototype.getCenter = function () {
+    return this._center;
+  };
   GoogleMap.prototype.setCenter = function (center) {
     var c = toLatLng(center);
-    if (c) { this._center = c; this._redraw(); }
+    if (c) {
+      this._center = c;
+      this._redraw();
+    }
   };
   GoogleMap.prototype.panTo = GoogleMap.prototype.setCenter;
-  GoogleMap.prototype.getZoom = function () { return this._zoom; };
-  GoogleMap.prototype.setZoom = function (zoom) { this._zoom = Number(zoom) || 0; this._redraw(); };
-  GoogleMap.prototype.getMapTypeId = function () { return this._type; };
-  GoogleMap.prototype.setMapTypeId = function (type) { this._type = type; };
+  GoogleMap.prototype.getZoom = function () {
+    return this._zoom;
+  };
+  GoogleMap.prototype.setZoom = function (zoom) {
+    this._zoom = Number(zoom) || 0;
+    this._redraw();
+  };
+  GoogleMap.prototype.getMapTypeId = function () {
+    return this._type;
+  };
+  GoogleMap.prototype.setMapTypeId = function (type) {
+    this._type = type;
+  };
   // Offset in pixels of a position from the map's centre.
   GoogleMap.prototype._offset = function (latLng) {
     var scale = Math.pow(2, this._zoom);
@@ -124,7 +152,9 @@
   GoogleMap.prototype._redraw = function () {
     this._label.textContent =
       'Local map · ' + this._center.lat().toFixed(4) + ', ' + this._center.lng().toFixed(4) + ' · zoom ' + this._zoom;
-    this._overlays.forEach(function (overlay) { overlay._draw(); });
+    this._overlays.forEach(function (overlay) {
+      overlay._draw();
+    });
   };
   GoogleMap.prototype._add = function (overlay) {
     if (this._overlays.indexOf(overlay) < 0) this._overlays.push(overlay);
@@ -166,17 +196,33 @@
     if (opts.map) this.setMap(opts.map);
   }
   Marker.prototype.setMap = function (map) {
-    if (this._map) { this._map._remove(this); if (this._el.parentNode) this._el.parentNode.removeChild(this._el); }
+    if (this._map) {
+      this._map._remove(this);
+      if (this._el.parentNode) this._el.parentNode.removeChild(this._el);
+    }
     this._map = map || null;
-    if (this._map) { this._map._add(this); this._map._pane.appendChild(this._el); this._draw(); }
+    if (this._map) {
+      this._map._add(this);
+      this._map._pane.appendChild(this._el);
+      this._draw();
+    }
   };
-  Marker.prototype.getMap = function () { return this._map; };
-  Marker.prototype.getPosition = function () { return this._position; };
+  Marker.prototype.getMap = function () {
+    return this._map;
+  };
+  Marker.prototype.getPosition = function () {
+    return this._position;
+  };
   Marker.prototype.setPosition = function (position) {
     var p = toLatLng(position);
-    if (p) { this._position = p; this._draw(); }
+    if (p) {
+      this._position = p;
+      this._draw();
+    }
   };
-  Marker.prototype.getTitle = function () { return this._title; };
+  Marker.prototype.getTitle = function () {
+    return this._title;
+  };
   Marker.prototype._draw = function () {
     if (this._map) this._map._place(this._el, this._position);
   };
@@ -186,12 +232,15 @@
   function inertFragment(html) {
     var doc = new DOMParser().parseFromString(String(html), 'text/html');
     var banned = doc.querySelectorAll('script, style, iframe, object, embed, link, meta, base, form');
-    Array.prototype.forEach.call(banned, function (node) { node.parentNode.removeChild(node); });
+    Array.prototype.forEach.call(banned, function (node) {
+      node.parentNode.removeChild(node);
+    });
     Array.prototype.forEach.call(doc.body.querySelectorAll('*'), function (node) {
       Array.prototype.slice.call(node.attributes).forEach(function (attr) {
         var name = attr.name.toLowerCase();
         var value = attr.value.replace(/\s+/g, '').toLowerCase();
-        if (name.indexOf('on') === 0 || name === 'srcdoc' || value.indexOf('javascript:') === 0) node.removeAttribute(attr.name);
+        if (name.indexOf('on') === 0 || name === 'srcdoc' || value.indexOf('javascript:') === 0)
+          node.removeAttribute(attr.name);
       });
     });
     var fragment = document.createDocumentFragment();
@@ -227,14 +276,19 @@
     close.style.background = 'transparent';
     close.style.fontSize = '18px';
     close.style.cursor = 'pointer';
-    close.addEventListener('click', function () { self.close(); event.trigger(self, 'closeclick'); });
+    close.addEventListener('click', function () {
+      self.close();
+      event.trigger(self, 'closeclick');
+    });
     var body = document.createElement('div');
     box.appendChild(close);
     box.appendChild(body);
     this._box = box;
     this._body = body;
   }
-  InfoWindow.prototype.getContent = function () { return this._content; };
+  InfoWindow.prototype.getContent = function () {
+    return this._content;
+  };
   InfoWindow.prototype.setContent = function (content) {
     this._content = content === undefined || content === null ? '' : content;
     this._fill();
@@ -275,8 +329,13 @@
   addListenerMethod(InfoWindow.prototype);
 
   var GeocoderStatus = {
-    OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', INVALID_REQUEST: 'INVALID_REQUEST',
-    ERROR: 'ERROR', OVER_QUERY_LIMIT: 'OVER_QUERY_LIMIT', REQUEST_DENIED: 'REQUEST_DENIED', UNKNOWN_ERROR: 'UNKNOWN_ERROR',
+    OK: 'OK',
+    ZERO_RESULTS: 'ZERO_RESULTS',
+    INVALID_REQUEST: 'INVALID_REQUEST',
+    ERROR: 'ERROR',
+    OVER_QUERY_LIMIT: 'OVER_QUERY_LIMIT',
+    REQUEST_DENIED: 'REQUEST_DENIED',
+    UNKNOWN_ERROR: 'UNKNOWN_ERROR',
   };
 
   function Geocoder() {}
@@ -284,16 +343,29 @@
     var position = toLatLng(request && (request.location || request.latLng));
     var done = typeof callback === 'function' ? callback : function () {};
     var answer = position
-      ? fetch(origin + '/standins/maps/geocode?lat=' + encodeURIComponent(position.lat()) + '&lng=' + encodeURIComponent(position.lng()))
-          .then(function (reply) { return reply.json(); })
-          .then(function (json) {
-            var results = (json.results || []).map(function (result) {
-              var loc = result.geometry && result.geometry.location;
-              if (loc) result.geometry.location = new LatLng(loc.lat, loc.lng);
-              return result;
-            });
-            return { results: results, status: json.status || GeocoderStatus.ERROR };
-          }, function () { return { results: [], status: GeocoderStatus.ERROR }; })
+      ? fetch(
+          origin +
+            '/standins/maps/geocode?lat=' +
+            encodeURIComponent(position.lat()) +
+            '&lng=' +
+            encodeURIComponent(position.lng()),
+        )
+          .then(function (reply) {
+            return reply.json();
+          })
+          .then(
+            function (json) {
+              var results = (json.results || []).map(function (result) {
+                var loc = result.geometry && result.geometry.location;
+                if (loc) result.geometry.location = new LatLng(loc.lat, loc.lng);
+                return result;
+              });
+              return { results: results, status: json.status || GeocoderStatus.ERROR };
+            },
+            function () {
+              return { results: [], status: GeocoderStatus.ERROR };
+            },
+          )
       : Promise.resolve({ results: [], status: GeocoderStatus.INVALID_REQUEST });
     var settled = answer.then(function (outcome) {
       done(outcome.status === GeocoderStatus.OK ? outcome.results : [], outcome.status);
@@ -319,6 +391,8 @@
 
   var callbackName = source ? source.searchParams.get('callback') : null;
   if (callbackName && /^[A-Za-z_$][\w$]*$/.test(callbackName) && typeof window[callbackName] === 'function') {
-    setTimeout(function () { window[callbackName](); }, 0);
+    setTimeout(function () {
+      window[callbackName]();
+    }, 0);
   }
 })();

@@ -31,8 +31,12 @@
     })
       .then(function (reply) {
         return reply.json().then(
-          function (json) { handler(reply.status, json); },
-          function () { handler(reply.status, { error: { message: 'The payment service sent an unreadable answer.' } }); }
+          function (json) {
+            handler(reply.status, json);
+          },
+          function () {
+            handler(reply.status, { error: { message: 'The payment service sent an unreadable answer.' } });
+          },
         );
       })
       .catch(function () {

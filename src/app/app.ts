@@ -60,7 +60,14 @@ export const Dorva = {
 
     // The fallback is decided once per launch, from the login flag read straight from the store.
     const fallback = fallbackPathFor(readLoginStatus(platform.store));
-    const router = new Router(platform.history, runtime, platform.rootView, () => context, fallback, platform.onScreenStarted);
+    const router = new Router(
+      platform.history,
+      runtime,
+      platform.rootView,
+      () => context,
+      fallback,
+      platform.onScreenStarted,
+    );
 
     const context: Context = {
       $localstorage: createLocalStore(platform.store),
@@ -89,7 +96,11 @@ export const Dorva = {
         }
       }
       if (device.isAndroid()) backKey.register(BACK_KEY_RULE_PRIORITY, backKeyRule(router, platform.popups, device));
-      backKey.registerWhile(LOADING_OVERLAY_PRIORITY, () => overlay.isShown(), () => undefined);
+      backKey.registerWhile(
+        LOADING_OVERLAY_PRIORITY,
+        () => overlay.isShown(),
+        () => undefined,
+      );
       backKey.onEveryPress(() => overlay.hide());
       backKey.start();
     }

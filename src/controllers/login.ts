@@ -4,7 +4,6 @@ import { encodeQueryValue } from '../constants.ts';
 import { isSuccess } from '../services.ts';
 import { field, text } from '../lib/reply.ts';
 import { settings } from '../settings.ts';
-import type { SocialLoginAnswer } from '../platform/sociallogin.ts';
 
 /** The profile fields asked of the graph service; only id, email and the two names are used. */
 export const GRAPH_FIELDS = 'id,name,email,gender,birthday,location,picture,relationship_status,first_name,last_name';
@@ -27,7 +26,7 @@ function accessTokenOf(answer: unknown): string {
   return text(field(field(answer, 'authResponse'), 'accessToken'));
 }
 
-function isConnected(answer: SocialLoginAnswer | unknown): boolean {
+function isConnected(answer: unknown): boolean {
   return field(answer, 'status') === 'connected';
 }
 

@@ -68,7 +68,6 @@ export function loadOverlayComponents(): Promise<void> {
 }
 
 export function ionicPopups(mount: MountView, notify: () => void): Popups {
-
   function present(container: HTMLElement, cssClass: string): PopupHandle {
     let closeRequested = false;
     let modal: HTMLIonModalElement | undefined;
@@ -105,7 +104,12 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
     alert(title, text) {
       void loadOverlayComponents()
         .then(() =>
-          alertController.create({ header: title || undefined, message: displayText(text), buttons: ['OK'], cssClass: 'app-alert' }),
+          alertController.create({
+            header: title || undefined,
+            message: displayText(text),
+            buttons: ['OK'],
+            cssClass: 'app-alert',
+          }),
         )
         .then((alert) => alert.present());
     },
@@ -127,21 +131,21 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
     customPopup({ title, body, buttons }) {
       const container = document.createElement('div');
       container.className = 'app-popup';
-      let handle: PopupHandle | undefined;
       const tap = (button: PopupButton) => {
         const keepOpen = button.action?.() === false;
-        if (!keepOpen) handle?.close();
+        if (!keepOpen) handle.close();
       };
-      handle = mounted(
+      const handle: PopupHandle = mounted(
         container,
         () => html`
           <div class="app-popup-head">${title}</div>
           <div class="app-popup-body">${body()}</div>
           <div class="app-popup-buttons">
             ${buttons.map(
-              (button) => html`<button type="button" class=${button.bold ? 'bold' : ''} @click=${() => tap(button)}>
-                ${button.text}
-              </button>`,
+              (button) =>
+                html`<button type="button" class=${button.bold ? 'bold' : ''} @click=${() => tap(button)}>
+                  ${button.text}
+                </button>`,
             )}
           </div>
         `,

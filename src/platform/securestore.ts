@@ -49,7 +49,10 @@ function cardFrom(parsed: unknown): SavedCard | undefined {
   return card;
 }
 
-export function encryptedSecureStore(records: SealedRecords, subtle: SubtleCrypto = globalThis.crypto.subtle): SecureStore {
+export function encryptedSecureStore(
+  records: SealedRecords,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): SecureStore {
   // One operation at a time, so two saves cannot each make a key of their own.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(operation: () => Promise<T>): Promise<T> => {
@@ -71,7 +74,11 @@ export function encryptedSecureStore(records: SealedRecords, subtle: SubtleCrypt
       serial(async () => {
         const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
         const plain = utf8.encode(JSON.stringify(cardFrom(card) ?? {}));
-        const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(CARD) }, await key(), plain);
+        const data = await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: utf8.encode(CARD) },
+          await key(),
+          plain,
+        );
         await records.put(CARD, { iv, data });
       }),
     readCard: () =>
@@ -127,7 +134,11 @@ export function indexedDbRecords(factory: IDBFactory = globalThis.indexedDB): Se
         reject(open.error ?? new Error('secure storage cannot be opened'));
       };
     }));
-  async function run<T>(store: string, mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  async function run<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    action: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
     const transaction = (await db()).transaction(store, mode);
     const done = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();

@@ -48,15 +48,21 @@ export function fallbackShare(popups: Popups, clipboard?: Pick<Clipboard, 'write
         body: () => html`
           <div class="share-fallback">
             <p class="share-fallback-message">${message}</p>
-            ${link
-              ? isWebLink(link)
-                ? html`<a class="share-fallback-link" href=${link} target="_blank" rel="noopener noreferrer">${link}</a>`
-                : html`<p class="share-fallback-link">${link}</p>`
-              : nothing}
+            ${
+              link
+                ? isWebLink(link)
+                  ? html`<a class="share-fallback-link" href=${link} target="_blank" rel="noopener noreferrer"
+                      >${link}</a
+                    >`
+                  : html`<p class="share-fallback-link">${link}</p>`
+                : nothing
+            }
           </div>
         `,
         buttons: [
-          ...(copy ? [{ text: 'Copy link', action: () => void clipboard?.writeText(copy).catch(() => undefined) }] : []),
+          ...(copy
+            ? [{ text: 'Copy link', action: () => void clipboard?.writeText(copy).catch(() => undefined) }]
+            : []),
           { text: 'Close', bold: true },
         ],
       });

@@ -83,7 +83,7 @@ export function standinSocialLogin(http: HttpClient, popups: Popups, overlay: Ov
     const overlayWasShown = overlay.isShown();
     if (overlayWasShown) overlay.hide();
     const answered = new Promise<DemoAccount>((resolve, reject) => {
-      let chosen = DEMO_ACCOUNTS[0] as DemoAccount;
+      let chosen = DEMO_ACCOUNTS[0];
       let decided = false;
       let handle: PopupHandle | undefined;
       const decide = (account: DemoAccount | undefined) => {
@@ -99,16 +99,17 @@ export function standinSocialLogin(http: HttpClient, popups: Popups, overlay: Ov
             <p class="standin-consent-note">Vadaderodid will receive your public profile and e-mail address.</p>
             <div class="standin-accounts" role="radiogroup" aria-label="Account">
               ${DEMO_ACCOUNTS.map(
-                (account) => html`<button
-                  type="button"
-                  role="radio"
-                  class="standin-account ${account === chosen ? 'chosen' : ''}"
-                  aria-checked=${account === chosen ? 'true' : 'false'}
-                  @click=${() => (chosen = account)}
-                >
-                  <span class="standin-account-name">${account.name}</span>
-                  <span class="standin-account-detail">${account.detail}</span>
-                </button>`,
+                (account) =>
+                  html`<button
+                    type="button"
+                    role="radio"
+                    class="standin-account ${account === chosen ? 'chosen' : ''}"
+                    aria-checked=${account === chosen ? 'true' : 'false'}
+                    @click=${() => (chosen = account)}
+                  >
+                    <span class="standin-account-name">${account.name}</span>
+                    <span class="standin-account-detail">${account.detail}</span>
+                  </button>`,
               )}
             </div>
             <button

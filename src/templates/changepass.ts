@@ -21,19 +21,20 @@ export function changepassTemplate(c: changepassCtrl) {
     <ion-content class="changepass-content">
       <div class="changepass-form">
         ${FIELDS.map(
-          (f) => html`<label class="changepass-field">
-            <span class="changepass-label">${f.label}</span>
-            <ion-input
-              class="changepass-input"
-              type="password"
-              name=${f.name}
-              autocomplete=${f.autocomplete}
-              aria-label=${f.label}
-              .clearOnEdit=${false}
-              .value=${c.passwords[f.name]}
-              @ionInput=${(e: Event) => (c.passwords[f.name] = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '')}
-            ></ion-input>
-          </label>`,
+          (f) =>
+            html`<label class="changepass-field">
+              <span class="changepass-label">${f.label}</span>
+              <ion-input
+                class="changepass-input"
+                type="password"
+                name=${f.name}
+                autocomplete=${f.autocomplete}
+                aria-label=${f.label}
+                .clearOnEdit=${false}
+                .value=${c.passwords[f.name]}
+                @ionInput=${(e: Event) => (c.passwords[f.name] = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '')}
+              ></ion-input>
+            </label>`,
         )}
         <button type="button" class="changepass-continue" aria-label="Continue" @click=${() => c.ChangeP()}>
           <img src=${continueButton} alt="" />

@@ -68,7 +68,9 @@ export function loginTemplate(c: loginCtrl) {
         <div class="login-foot">
           <div class="login-signup">
             <span class="login-signup-text">Don’t have an account?</span>
-            <ion-button class="login-signup-button" fill="outline" size="small" @click=${() => c.go('sign_up')}>Sign up</ion-button>
+            <ion-button class="login-signup-button" fill="outline" size="small" @click=${() => c.go('sign_up')}
+              >Sign up</ion-button
+            >
           </div>
           <button type="button" class="login-facebook" @click=${() => c.fblogin()}>
             <img class="login-facebook-mark" src=${facebookMark} alt="" />

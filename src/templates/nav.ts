@@ -74,10 +74,11 @@ function closeMenu(event: Event): void {
 function entries(c: navCtrl, group: readonly Entry[]) {
   return html`<ion-list class="nav-entries" lines="none">
     ${group.map(
-      (entry) => html`<ion-item button detail="false" class="nav-entry" @click=${() => entry.action(c)}>
-        <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
-        <ion-label>${entry.label}</ion-label>
-      </ion-item>`,
+      (entry) =>
+        html`<ion-item button detail="false" class="nav-entry" @click=${() => entry.action(c)}>
+          <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+          <ion-label>${entry.label}</ion-label>
+        </ion-item>`,
     )}
   </ion-list>`;
 }

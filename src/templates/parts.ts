@@ -24,13 +24,15 @@ export function headerBar(title: string, back?: () => void): TemplateResult {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
-        ${back
-          ? html`<ion-buttons slot="start">
-              <ion-button class="header-back" aria-label="Back" @click=${back}>
-                <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-              </ion-button>
-            </ion-buttons>`
-          : null}
+        ${
+          back
+            ? html`<ion-buttons slot="start">
+                <ion-button class="header-back" aria-label="Back" @click=${back}>
+                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                </ion-button>
+              </ion-buttons>`
+            : null
+        }
         <ion-title>${title}</ion-title>
       </ion-toolbar>
     </ion-header>

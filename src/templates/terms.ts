@@ -7,7 +7,7 @@ export function termsTemplate(c: termsCtrl) {
   return html`
     ${headerBar('Terms & Conditions', () => c.goBack())}
     <ion-content class="terms-content">
-      ${c.url ? html`<iframe class="terms-page" src=${c.url} title="Terms & Conditions"></iframe>` : nothing}
+      ${c.url ? html`<iframe class="terms-page" src=${c.url} title=${'Terms & Conditions'}></iframe>` : nothing}
     </ion-content>
   `;
 }

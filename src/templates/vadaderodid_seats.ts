@@ -1,6 +1,13 @@
 import { html } from 'lit-html';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, expandOutline, funnelOutline, menuOutline, removeCircleOutline, searchOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  expandOutline,
+  funnelOutline,
+  menuOutline,
+  removeCircleOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import seatMap from '../img/seatmap-placeholder.svg';
 import type { vadaderodid_seatsCtrl } from '../controllers/vadaderodid_seats.ts';
@@ -70,10 +77,8 @@ export function vadaderodid_seatsTemplate(c: vadaderodid_seatsCtrl) {
       </div>
       ${seatMapPicture()}
       <div class="seats-prices">
-        ${priceRow('VVIP Centre', '$2500', '#d6204e')}
-        ${priceRow('VVIP Right Centre', '$2500', '#f08a24')}
-        ${priceRow('VVIP left Centre', '$2500', '#7b3fc4')}
-        ${priceRow('Left & Right Corner', '$1500', '#1f9d8a')}
+        ${priceRow('VVIP Centre', '$2500', '#d6204e')} ${priceRow('VVIP Right Centre', '$2500', '#f08a24')}
+        ${priceRow('VVIP left Centre', '$2500', '#7b3fc4')} ${priceRow('Left & Right Corner', '$1500', '#1f9d8a')}
       </div>
     </ion-content>
     <ion-footer class="seats-footer">

@@ -35,7 +35,11 @@ test.describe('change password', () => {
     await expect(button).toHaveText('');
   });
 
-  test('a wrong old password is refused with the backend’s text and the fields stay', async ({ page, request, backend }) => {
+  test('a wrong old password is refused with the backend’s text and the fields stay', async ({
+    page,
+    request,
+    backend,
+  }) => {
     const screen = await openFromMenu(page);
     await field(page, 'old').fill('not-my-password');
     await field(page, 'newp').fill('brandnew1');
@@ -69,7 +73,11 @@ test.describe('change password', () => {
     expect(sent).toBe(0);
   });
 
-  test('an accepted change says so and goes back to where the customer came from, still logged in', async ({ page, request, backend }) => {
+  test('an accepted change says so and goes back to where the customer came from, still logged in', async ({
+    page,
+    request,
+    backend,
+  }) => {
     const screen = await openFromMenu(page);
     await field(page, 'old').fill('demo1234');
     await field(page, 'newp').fill('brandnew1');

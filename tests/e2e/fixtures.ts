@@ -32,6 +32,7 @@ function requireBackend(): Backend {
 }
 
 export const test = base.extend<{ backend: Backend }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
   backend: async ({}, use) => {
     await use(requireBackend());
   },

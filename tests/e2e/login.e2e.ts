@@ -7,7 +7,7 @@ const path = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 const input = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 const alert = (page: Page) => page.locator('ion-alert');
 const overlay = (page: Page) => page.locator('ion-loading');
-const store = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+const store = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
 async function openLogin(page: Page) {
   await openApp(page, '#/login');
@@ -59,7 +59,9 @@ test.describe('login screen', () => {
     ['', 'demo1234', 'Email / phone should not be blank'],
     ['demo@example.com', '', 'Password should not be blank'],
   ] as const) {
-    test(`blank field (e-mail "${email}", password "${password}") says "${text}" and sends nothing`, async ({ page }) => {
+    test(`blank field (e-mail "${email}", password "${password}") says "${text}" and sends nothing`, async ({
+      page,
+    }) => {
       await openLogin(page);
       const logins: string[] = [];
       page.on('request', (request) => {
@@ -87,7 +89,10 @@ test.describe('login screen', () => {
   });
 
   for (const who of ['demo@example.com', '5550100']) {
-    test(`the demo customer logs in with ${who} and lands in the frame with name and picture`, async ({ page, backend }) => {
+    test(`the demo customer logs in with ${who} and lands in the frame with name and picture`, async ({
+      page,
+      backend,
+    }) => {
       await openLogin(page);
       await input(page, 'email').fill(who);
       await input(page, 'password').fill('demo1234');
@@ -124,7 +129,10 @@ test.describe('social login with the local stand-in', () => {
     ['Jordan Rivers', 'Jordan Rivers', 'jordan.rivers@example.com'],
     ['Riley Quinn', 'Riley Quinn', ''],
   ] as const) {
-    test(`${account}${email ? '' : ' (no e-mail address)'} logs in and lands in the frame`, async ({ page, backend }) => {
+    test(`${account}${email ? '' : ' (no e-mail address)'} logs in and lands in the frame`, async ({
+      page,
+      backend,
+    }) => {
       await openLogin(page);
       await page.getByText('Connect with facebook').click();
       const consent = page.locator('.standin-consent');

@@ -26,7 +26,10 @@ async function openMenu(page: Page) {
 }
 
 test.describe('side menu', () => {
-  test('slides in 250 wide from the left with the picture as a circle, the name and the eight entries', async ({ page, backend }) => {
+  test('slides in 250 wide from the left with the picture as a circle, the name and the eight entries', async ({
+    page,
+    backend,
+  }) => {
     await loggedIn(page, backend);
     await openApp(page, '#/nav/home');
     await openMenu(page);
@@ -37,9 +40,25 @@ test.describe('side menu', () => {
     await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expect(page.locator('.nav-name')).toHaveText('Alex Morgan');
     await expect(page.locator('ion-item.nav-entry')).toHaveText([
-      'Events', 'My Profile', 'Booking History', 'Notifications', 'Favorites', 'Settings', 'Share', 'Sign Out',
+      'Events',
+      'My Profile',
+      'Booking History',
+      'Notifications',
+      'Favorites',
+      'Settings',
+      'Share',
+      'Sign Out',
     ]);
-    for (const icon of ['calendar-outline', 'person-outline', 'refresh-outline', 'notifications-outline', 'heart-outline', 'settings-outline', 'arrow-redo-outline', 'log-out-outline']) {
+    for (const icon of [
+      'calendar-outline',
+      'person-outline',
+      'refresh-outline',
+      'notifications-outline',
+      'heart-outline',
+      'settings-outline',
+      'arrow-redo-outline',
+      'log-out-outline',
+    ]) {
       await expect(page.locator(`ion-item.nav-entry ion-icon[name="${icon}"]`)).toBeVisible();
     }
   });
@@ -128,7 +147,10 @@ test.describe('sharing', () => {
     await page.addInitScript(() => {
       const shared: ShareData[] = [];
       (window as unknown as { shared: ShareData[] }).shared = shared;
-      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data), configurable: true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => void shared.push(data),
+        configurable: true,
+      });
     });
     await loggedIn(page, backend);
     const link = page.waitForResponse(/method=41/);
@@ -138,7 +160,9 @@ test.describe('sharing', () => {
     await entry(page, 'Share').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
-      .toEqual([{ title: 'App Share', text: 'Download Vadaderodid and book ticket instantly', url: `${backend.url}/` }]);
+      .toEqual([
+        { title: 'App Share', text: 'Download Vadaderodid and book ticket instantly', url: `${backend.url}/` },
+      ]);
     await expect(page.locator('.app-popup')).toHaveCount(0);
   });
 });
@@ -153,7 +177,7 @@ async function seedSavedCard(page: Page) {
         open.result.createObjectStore('records');
       };
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
     });
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await new Promise<void>((resolve, reject) => {
@@ -161,7 +185,7 @@ async function seedSavedCard(page: Page) {
       tx.objectStore('keys').put(key, 'card-key');
       tx.objectStore('records').put({ iv: new Uint8Array(12), data: new ArrayBuffer(16) }, 'card');
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
     });
     db.close();
   });
@@ -172,13 +196,13 @@ function savedCardEntries(page: Page) {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('vadaderodid-secure', 1);
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
     });
     const count = (name: string) =>
       new Promise<number>((resolve, reject) => {
         const request = db.transaction(name, 'readonly').objectStore(name).count();
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('count failed'));
       });
     const counts = [await count('keys'), await count('records')];
     db.close();
@@ -187,8 +211,17 @@ function savedCardEntries(page: Page) {
 }
 
 test.describe('sign-out', () => {
-  test('empties the store and the saved card details, opens the login screen, and the next launch starts there', async ({ page, backend }) => {
-    await loggedIn(page, backend, { saved: 'true', popupStatus: '1', cityID: 'All', locationame: 'Austin', lastdate: 'May 1, 2023' });
+  test('empties the store and the saved card details, opens the login screen, and the next launch starts there', async ({
+    page,
+    backend,
+  }) => {
+    await loggedIn(page, backend, {
+      saved: 'true',
+      popupStatus: '1',
+      cityID: 'All',
+      locationame: 'Austin',
+      lastdate: 'May 1, 2023',
+    });
     await openApp(page, '#/nav/home');
     await seedSavedCard(page);
     expect(await savedCardEntries(page)).toEqual([1, 1]);
@@ -242,7 +275,8 @@ test.describe('notifications, terms and the sample routes', () => {
     const bar = page.locator('[data-screen="tabs"] ion-tab-bar');
     await expect(bar.locator('ion-tab-button')).toHaveText(['Concert', 'Play', 'Show']);
     expect((await bar.boundingBox())?.y).toBe(0);
-    for (const slot of ['tab-home', 'tab-play', 'tab-show']) await expect(page.locator(`[data-slot="${slot}"]`)).toBeAttached();
+    for (const slot of ['tab-home', 'tab-play', 'tab-show'])
+      await expect(page.locator(`[data-slot="${slot}"]`)).toBeAttached();
     await bar.locator('ion-tab-button', { hasText: 'Play' }).click();
     await expect.poll(() => path(page)).toBe('/login');
   });
@@ -257,10 +291,23 @@ test.describe('notifications, terms and the sample routes', () => {
   }
 
   for (const [route, texts, button, target] of [
-    ['vadaderodid_seats', ['No. of Tickets', '04', 'VVIP Centre', 'VVIP Right Centre', 'VVIP left Centre', 'Left & Right Corner', '$1500'], 'Confirm', '/ticket_confirm'],
-    ['vadaderodid_seats_confirm', ['Booked', 'Available', 'VVIP Centre', '$2500', 'Ticket Cost:', '$ 10,000'], 'Done', '/ticket_confirm'],
+    [
+      'vadaderodid_seats',
+      ['No. of Tickets', '04', 'VVIP Centre', 'VVIP Right Centre', 'VVIP left Centre', 'Left & Right Corner', '$1500'],
+      'Confirm',
+      '/ticket_confirm',
+    ],
+    [
+      'vadaderodid_seats_confirm',
+      ['Booked', 'Available', 'VVIP Centre', '$2500', 'Ticket Cost:', '$ 10,000'],
+      'Done',
+      '/ticket_confirm',
+    ],
   ] as const) {
-    test(`nav/${route} shows its own header and sample rows; "${button}" opens ${target}`, async ({ page, backend }) => {
+    test(`nav/${route} shows its own header and sample rows; "${button}" opens ${target}`, async ({
+      page,
+      backend,
+    }) => {
       await loggedIn(page, backend);
       await openApp(page, `#/nav/${route}`);
       const screen = page.locator(`[data-screen="nav.${route}"]`);

@@ -82,7 +82,9 @@ test.describe('back key on Android', () => {
     await expect(exitConfirm(page)).toHaveCount(0);
   });
 
-  test('asks before closing on the login screen although earlier pages are in the history; a press closes the confirm', async ({ page }) => {
+  test('asks before closing on the login screen although earlier pages are in the history; a press closes the confirm', async ({
+    page,
+  }) => {
     await openApp(page, '#/terms');
     await expect(page.locator('[data-screen="terms"]')).toBeVisible();
     await page.evaluate(() => (location.hash = '#/login'));
@@ -162,7 +164,9 @@ test.describe('overlay and popups', () => {
     return { screen, release };
   }
 
-  test('a back-key press while the overlay shows only removes it; the next press acts by the rule', async ({ page }) => {
+  test('a back-key press while the overlay shows only removes it; the next press acts by the rule', async ({
+    page,
+  }) => {
     const { screen, release } = await changePasswordWithHeldReply(page);
     await screen.getByRole('button', { name: 'Continue' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
@@ -179,8 +183,12 @@ test.describe('overlay and popups', () => {
     await openApp(page, '#/nav/home');
     await page.evaluate(() => (location.hash = '#/changepass'));
     const screen = page.locator('[data-screen="changepass"]');
-    for (const [name, value] of [['old', 'demo1234'], ['newp', 'brandnew1'], ['confirm', 'brandnew1']]) {
-      await screen.locator(`ion-input[name="${name}"] input`).fill(value as string);
+    for (const [name, value] of [
+      ['old', 'demo1234'],
+      ['newp', 'brandnew1'],
+      ['confirm', 'brandnew1'],
+    ]) {
+      await screen.locator(`ion-input[name="${name}"] input`).fill(value);
     }
     await screen.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => path(page)).toBe('/nav/home');

@@ -54,7 +54,7 @@ export class FakeHttp implements HttpClient {
   private take(urlPart?: string): PendingRequest {
     const index = urlPart === undefined ? 0 : this.pending.findIndex((p) => p.request.url.includes(urlPart));
     if (index < 0 || !this.pending[index]) throw new Error(`no pending request ${urlPart ?? ''}`);
-    return this.pending.splice(index, 1)[0] as PendingRequest;
+    return this.pending.splice(index, 1)[0];
   }
   /** Answers the oldest pending request (or the first whose URL contains `urlPart`) with a JSON body. */
   replyJson(body: unknown, urlPart?: string, status = 200) {
@@ -215,10 +215,14 @@ type SocialCall = 'getLoginStatus' | 'login' | 'logout';
 export class FakeSocialLogin implements SocialLogin {
   /** Calls in order; a login with its permissions, as "login public_profile,email". */
   readonly calls: string[] = [];
-  private readonly pending: Array<{ call: SocialCall; resolve: (value: never) => void; reject: (error: Error) => void }> = [];
+  private readonly pending: Array<{
+    call: SocialCall;
+    resolve: (value: never) => void;
+    reject: (error: Error) => void;
+  }> = [];
   private ask<T>(call: SocialCall, label: string = call): Promise<T> {
     this.calls.push(label);
-    return new Promise<T>((resolve, reject) => this.pending.push({ call, resolve: resolve as (value: never) => void, reject }));
+    return new Promise<T>((resolve, reject) => this.pending.push({ call, resolve: resolve, reject }));
   }
   getLoginStatus() {
     return this.ask<SocialLoginAnswer>('getLoginStatus');
@@ -232,7 +236,7 @@ export class FakeSocialLogin implements SocialLogin {
   private take(call: SocialCall) {
     const index = this.pending.findIndex((p) => p.call === call);
     if (index < 0) throw new Error(`no pending ${call}`);
-    return this.pending.splice(index, 1)[0] as (typeof this.pending)[number];
+    return this.pending.splice(index, 1)[0];
   }
   /** Answers the oldest pending call of that kind. */
   answer(call: SocialCall, value?: SocialLoginAnswer) {

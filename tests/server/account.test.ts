@@ -10,8 +10,18 @@ afterEach(async () => {
 });
 
 const NEW = {
-  fname: 'Pat', lname: 'Lee', email: 'pat@example.com', password: 'secret99', mobile: '5550177',
-  address: '1 Main Street', country: '1', state: '1', city: '1', postalcode: '78702', phonecode: '+1', address1: '',
+  fname: 'Pat',
+  lname: 'Lee',
+  email: 'pat@example.com',
+  password: 'secret99',
+  mobile: '5550177',
+  address: '1 Main Street',
+  country: '1',
+  state: '1',
+  city: '1',
+  postalcode: '78702',
+  phonecode: '+1',
+  address1: '',
 };
 
 describe('sign-up and phone verification', () => {
@@ -37,7 +47,10 @@ describe('sign-up and phone verification', () => {
     expect(typeof login.up_time).toBe('string');
     // The phone number logs in as well; the code is used up.
     expect(await b.call(2, { email: NEW.mobile, password: NEW.password })).toMatchObject({ results: true });
-    expect(await b.call(34, { mobile: NEW.mobile, otp: code ?? '' })).toMatchObject({ results: false, msg: 'Invalid OTP' });
+    expect(await b.call(34, { mobile: NEW.mobile, otp: code ?? '' })).toMatchObject({
+      results: false,
+      msg: 'Invalid OTP',
+    });
   });
 
   it('stores the calling code without its plus and the place chosen', async () => {
@@ -46,9 +59,20 @@ describe('sign-up and phone verification', () => {
     const login = await b.call(2, { email: NEW.email, password: NEW.password });
     const [profile] = data(await b.call(4, { uid: String(login.User_id) }));
     expect(profile).toMatchObject({
-      Fname: 'Pat', lname: 'Lee', email: NEW.email, mobile: NEW.mobile, phone_code: '1', address: '1 Main Street',
-      address1: '', postal_code: '78702', country: '1', state: '1', city: '1',
-      countryName: 'United States', stateName: 'Texas', cityName: 'Austin',
+      Fname: 'Pat',
+      lname: 'Lee',
+      email: NEW.email,
+      mobile: NEW.mobile,
+      phone_code: '1',
+      address: '1 Main Street',
+      address1: '',
+      postal_code: '78702',
+      country: '1',
+      state: '1',
+      city: '1',
+      countryName: 'United States',
+      stateName: 'Texas',
+      cityName: 'Austin',
     });
   });
 
@@ -112,7 +136,11 @@ describe('login', () => {
     const reply = await b.call(2, { email, password });
     if (success) {
       expect(reply).toMatchObject({
-        results: true, User_id: DEMO.id, fname: 'Alex', lname: 'Morgan', image: 'http://localhost:80/img/avatars/1.svg',
+        results: true,
+        User_id: DEMO.id,
+        fname: 'Alex',
+        lname: 'Morgan',
+        image: 'http://localhost:80/img/avatars/1.svg',
       });
     } else {
       expect(reply).toEqual({ results: false, msg: 'Invalid email or password', data: [] });
@@ -137,7 +165,10 @@ describe('password reset', () => {
     const checked = await b.call(34, { mobile: DEMO.mobile, otp: code });
     expect(checked).toMatchObject({ results: true, user_id: DEMO.id });
     expect(await b.call(36, { user_id: DEMO.id, password: '' })).toMatchObject({ results: false });
-    expect(await b.call(36, { user_id: DEMO.id, password: 'brand-new' })).toMatchObject({ results: true, msg: 'Password reset successfully' });
+    expect(await b.call(36, { user_id: DEMO.id, password: 'brand-new' })).toMatchObject({
+      results: true,
+      msg: 'Password reset successfully',
+    });
     expect(await b.call(2, { email: DEMO.email, password: DEMO.password })).toMatchObject({ results: false });
     expect(await b.call(2, { email: DEMO.email, password: 'brand-new' })).toMatchObject({ results: true });
     // The window closed with the change.
@@ -146,15 +177,21 @@ describe('password reset', () => {
 
   it.each([
     ['without a checked code', async () => {}],
-    ['for another account than the code proved', async () => {
-      await b.call(22, { mobile: '5550101' });
-      await b.call(34, { mobile: '5550101', otp: b.otp('5550101') ?? '' });
-    }],
-    ['after the window has passed', async () => {
-      await b.call(22, { mobile: DEMO.mobile });
-      await b.call(34, { mobile: DEMO.mobile, otp: b.otp(DEMO.mobile) ?? '' });
-      b.advance(15 * MINUTE + 1);
-    }],
+    [
+      'for another account than the code proved',
+      async () => {
+        await b.call(22, { mobile: '5550101' });
+        await b.call(34, { mobile: '5550101', otp: b.otp('5550101') ?? '' });
+      },
+    ],
+    [
+      'after the window has passed',
+      async () => {
+        await b.call(22, { mobile: DEMO.mobile });
+        await b.call(34, { mobile: DEMO.mobile, otp: b.otp(DEMO.mobile) ?? '' });
+        b.advance(15 * MINUTE + 1);
+      },
+    ],
   ])('refuses a new password %s', async (_name, before) => {
     await before();
     expect(await b.call(36, { user_id: DEMO.id, password: 'hijacked1' })).toMatchObject({ results: false });
@@ -162,7 +199,11 @@ describe('password reset', () => {
   });
 
   it('refuses an unknown mobile number', async () => {
-    expect(await b.call(22, { mobile: '5550000' })).toEqual({ results: false, msg: 'This mobile number is not registered', data: [] });
+    expect(await b.call(22, { mobile: '5550000' })).toEqual({
+      results: false,
+      msg: 'This mobile number is not registered',
+      data: [],
+    });
   });
 });
 
@@ -170,7 +211,12 @@ describe('change of password', () => {
   it.each([
     ['wrong old password', { oldpwd: 'nope-nope', newpwd: 'changed1' }, false, 'Old password is incorrect'],
     ['empty fields', { oldpwd: '', newpwd: '' }, false, 'Old password is incorrect'],
-    ['too short new password', { oldpwd: DEMO.password, newpwd: 'x' }, false, 'New password must be at least 6 characters'],
+    [
+      'too short new password',
+      { oldpwd: DEMO.password, newpwd: 'x' },
+      false,
+      'New password must be at least 6 characters',
+    ],
     ['right old password', { oldpwd: DEMO.password, newpwd: 'changed1' }, true, 'Password changed successfully'],
   ])('with %s', async (_name, values, success, msg) => {
     expect(await b.call(3, { uid: DEMO.id, ...values })).toMatchObject({ results: success, msg });
@@ -185,25 +231,53 @@ describe('change of password', () => {
 
 describe('profile', () => {
   const edit = {
-    uid: DEMO.id, fname: 'Alexandra', lname: 'Morgan-Lee', mobile: '5551234', address: '9 Elm Road', address1: '',
-    postalcode: '98101', phonecode: '44', country: '1', state: '3', city: '',
+    uid: DEMO.id,
+    fname: 'Alexandra',
+    lname: 'Morgan-Lee',
+    mobile: '5551234',
+    address: '9 Elm Road',
+    address1: '',
+    postalcode: '98101',
+    phonecode: '44',
+    country: '1',
+    state: '3',
+    city: '',
   };
 
   it('shows the demo profile', async () => {
     const reply = await b.call(4, { uid: DEMO.id });
     expect(reply.results).toBe(true);
-    expect(data(reply)).toEqual([expect.objectContaining({
-      Fname: 'Alex', lname: 'Morgan', email: DEMO.email, mobile: DEMO.mobile, phone_code: '1',
-      country: '1', state: '1', city: '1', countryName: 'United States', stateName: 'Texas', cityName: 'Austin',
-    })]);
+    expect(data(reply)).toEqual([
+      expect.objectContaining({
+        Fname: 'Alex',
+        lname: 'Morgan',
+        email: DEMO.email,
+        mobile: DEMO.mobile,
+        phone_code: '1',
+        country: '1',
+        state: '1',
+        city: '1',
+        countryName: 'United States',
+        stateName: 'Texas',
+        cityName: 'Austin',
+      }),
+    ]);
   });
 
   it('saves name, address and place but keeps the proven mobile number', async () => {
     expect(await b.call(5, edit)).toMatchObject({ results: true });
     const [profile] = data(await b.call(4, { uid: DEMO.id }));
     expect(profile).toMatchObject({
-      Fname: 'Alexandra', lname: 'Morgan-Lee', address: '9 Elm Road', postal_code: '98101', state: '3', city: '',
-      stateName: 'Washington', cityName: null, mobile: DEMO.mobile, phone_code: '1',
+      Fname: 'Alexandra',
+      lname: 'Morgan-Lee',
+      address: '9 Elm Road',
+      postal_code: '98101',
+      state: '3',
+      city: '',
+      stateName: 'Washington',
+      cityName: null,
+      mobile: DEMO.mobile,
+      phone_code: '1',
     });
   });
 
@@ -228,7 +302,13 @@ describe('social login', () => {
   const picture = 'http://127.0.0.1:8100/standins/graph/100000000000001/picture?width=500&height=500';
 
   it('creates the customer once and finds it again by the social id', async () => {
-    const values = { email: 'jordan.rivers@example.com', sid: '100000000000001', image: picture, fname: 'Jordan', lname: 'Rivers' };
+    const values = {
+      email: 'jordan.rivers@example.com',
+      sid: '100000000000001',
+      image: picture,
+      fname: 'Jordan',
+      lname: 'Rivers',
+    };
     const first = await b.call(11, values);
     expect(first).toMatchObject({ results: true, Image: picture, fname: 'Jordan', lname: 'Rivers' });
     const again = await b.call(11, values);
@@ -246,7 +326,9 @@ describe('social login', () => {
     ['the e-mail of a password account', { email: DEMO.email, sid: '777' }],
     ['no social id', { email: 'x@example.com', sid: '' }],
   ])('refuses %s', async (_name, values) => {
-    expect(await b.call(11, { image: '', fname: 'Eve', lname: 'Mallory', ...values })).toMatchObject({ results: false });
+    expect(await b.call(11, { image: '', fname: 'Eve', lname: 'Mallory', ...values })).toMatchObject({
+      results: false,
+    });
   });
 
   it('keeps only web addresses as the picture', async () => {

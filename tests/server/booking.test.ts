@@ -33,7 +33,10 @@ describe('seat maps', () => {
     const types = data(await b.call(33, { event_id: eventId }));
     const classes = types.map((type) => String(type.color_function));
     expect(classes.length).toBeGreaterThan(1);
-    for (const type of types) expect(type).toEqual(expect.objectContaining({ name: expect.any(String), color_code: expect.stringMatching(/^#[0-9A-F]{6}$/) }));
+    for (const type of types)
+      expect(type).toEqual(
+        expect.objectContaining({ name: expect.any(String), color_code: expect.stringMatching(/^#[0-9A-F]{6}$/) }),
+      );
 
     const shapes = [...doc.matchAll(/<circle id="seat_(\d+)" class="([^"]+)"/g)];
     expect(shapes).toHaveLength(seats);
@@ -55,11 +58,15 @@ describe('seat maps', () => {
   it('keeps seats that are not for sale out of the choice', async () => {
     const doc = await seatMapOf('2');
     expect(doc).toContain('<circle id="seat_85" class="unavailable"');
-    expect(await b.call(14, { event_id: '2', value: 'seat_85' }, 'POST')).toMatchObject({ results: false, msg: 'Seat seat_85 is not for sale' });
+    expect(await b.call(14, { event_id: '2', value: 'seat_85' }, 'POST')).toMatchObject({
+      results: false,
+      msg: 'Seat seat_85 is not for sale',
+    });
   });
 
   it.each([['/seatmaps/nothing.svg'], ['/seatmaps/..%2Fdb.ts'], ['/seatmaps/constructor.svg'], ['/seatmaps/hall-600']])(
-    'answers 404 for %s', async (url) => {
+    'answers 404 for %s',
+    async (url) => {
       expect((await b.app.inject({ url })).statusCode).toBe(404);
     },
   );
@@ -80,7 +87,10 @@ describe('pricing', () => {
         { Ticket: 'Front Stalls - Row A, Seat 12', price: '60.00' },
         { Ticket: 'Rear Stalls - Row D, Seat 4', price: '35.00' },
       ],
-      fees: [{ fee_name: 'Booking fee', fee_value: '3.00' }, { fee_name: 'Service charge', fee_value: '2.00' }],
+      fees: [
+        { fee_name: 'Booking fee', fee_value: '3.00' },
+        { fee_name: 'Service charge', fee_value: '2.00' },
+      ],
       subtotal: '100.00',
       taxes: [
         { tax_name: 'Sales tax', tax_amount: '6', tax_value: '6.00' },
@@ -122,7 +132,12 @@ describe('coupons', () => {
     ['', false, 'Please enter a coupon code'],
   ])('"%s"', async (code, success, expected) => {
     const reply = await b.call(27, { code });
-    if (success) expect(reply).toMatchObject({ results: true, data: [{ price: expected }], msg: expect.stringContaining(expected) });
+    if (success)
+      expect(reply).toMatchObject({
+        results: true,
+        data: [{ price: expected }],
+        msg: expect.stringContaining(expected),
+      });
     else expect(reply).toEqual({ results: false, msg: expected, data: [] });
   });
 });
@@ -142,34 +157,53 @@ describe('orders', () => {
     await b.call(18, orderValues('6', 'seat_30'), 'POST');
     b.advance(15 * MINUTE - 1);
     expect(await booked('6')).toEqual(['30']);
-    expect(await b.call(18, orderValues('6', 'seat_30', { user_id: OTHER.id }), 'POST')).toMatchObject({ results: false });
+    expect(await b.call(18, orderValues('6', 'seat_30', { user_id: OTHER.id }), 'POST')).toMatchObject({
+      results: false,
+    });
     b.advance(1);
     expect(await booked('6')).toEqual([]);
-    expect(await b.call(18, orderValues('6', 'seat_30', { user_id: OTHER.id }), 'POST')).toMatchObject({ results: true });
+    expect(await b.call(18, orderValues('6', 'seat_30', { user_id: OTHER.id }), 'POST')).toMatchObject({
+      results: true,
+    });
   });
 
-  it("lets the same customer order again: the earlier unpaid order gives its seats up", async () => {
+  it('lets the same customer order again: the earlier unpaid order gives its seats up', async () => {
     const first = await b.call(18, orderValues('6', 'seat_40,seat_41'), 'POST');
     const second = await b.call(18, orderValues('6', 'seat_41,seat_42'), 'POST');
     expect(second).toMatchObject({ results: true });
     expect(second.order_id).not.toBe(first.order_id);
     expect(await booked('6')).toEqual(['41', '42']);
     const token = await b.cardToken();
-    expect(await b.charge({ token, user_id: DEMO.id, order_id: String(first.order_id), feeamount: '', taxamount: '' }))
-      .toMatchObject({ result: false });
+    expect(
+      await b.charge({ token, user_id: DEMO.id, order_id: String(first.order_id), feeamount: '', taxamount: '' }),
+    ).toMatchObject({ result: false });
   });
 
   it('charges the backend’s own total, coupon included, whatever "payment" says', async () => {
-    const placed = await b.call(18, orderValues('2', 'seat_12,seat_40', { coupon_code: 'SAVE10', payment: '0.01' }), 'POST');
+    const placed = await b.call(
+      18,
+      orderValues('2', 'seat_12,seat_40', { coupon_code: 'SAVE10', payment: '0.01' }),
+      'POST',
+    );
     const token = await b.cardToken();
-    const charged = await b.charge({ token, user_id: DEMO.id, order_id: String(placed.order_id), feeamount: '0', taxamount: '0' });
+    const charged = await b.charge({
+      token,
+      user_id: DEMO.id,
+      order_id: String(placed.order_id),
+      feeamount: '0',
+      taxamount: '0',
+    });
     expect(charged).toEqual({ result: true, message: 'Payment of $102.00 received. Your booking is confirmed.' });
   });
 
   it.each([
     ['an unknown customer', { user_id: '999' }, 'Please log in again'],
     ['a past event', { event_id: '7', seat_no: 'seat_30' }, 'This event has already taken place'],
-    ['an event whose booking is not open', { event_id: '9', seat_no: 'seat_30' }, 'Online booking is not open for this event'],
+    [
+      'an event whose booking is not open',
+      { event_id: '9', seat_no: 'seat_30' },
+      'Online booking is not open for this event',
+    ],
     ['a sold seat', { seat_no: 'seat_5' }, 'Seat seat_5 is no longer available. Please choose another seat.'],
     ['an unknown delivery method', { delivery_method: '4' }, 'Invalid delivery method'],
     ['an empty name', { name: '' }, 'Name is required'],
@@ -184,20 +218,34 @@ describe('orders', () => {
   });
 
   it('accepts an order without a delivery choice', async () => {
-    expect(await b.call(18, orderValues('2', 'seat_20', { delivery_method: '' }), 'POST')).toMatchObject({ results: true });
+    expect(await b.call(18, orderValues('2', 'seat_20', { delivery_method: '' }), 'POST')).toMatchObject({
+      results: true,
+    });
   });
 
   it('gives a seat to exactly one of fifty customers racing for it', async () => {
-    const customers = await Promise.all(Array.from({ length: 50 }, async (_, i) => {
-      const mobile = String(5551000 + i);
-      await b.call(1, {
-        fname: 'Racer', lname: String(i), email: `racer${i}@example.com`, password: 'racing-1', mobile, address: '1 Track',
-        country: '1', state: '1', city: '1', postalcode: '78701', phonecode: '1', address1: '',
-      });
-      await b.call(34, { mobile, otp: b.otp(mobile) ?? '' });
-      const login = await b.call(2, { email: mobile, password: 'racing-1' });
-      return String(login.User_id);
-    }));
+    const customers = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const mobile = String(5551000 + i);
+        await b.call(1, {
+          fname: 'Racer',
+          lname: String(i),
+          email: `racer${i}@example.com`,
+          password: 'racing-1',
+          mobile,
+          address: '1 Track',
+          country: '1',
+          state: '1',
+          city: '1',
+          postalcode: '78701',
+          phonecode: '1',
+          address1: '',
+        });
+        await b.call(34, { mobile, otp: b.otp(mobile) ?? '' });
+        const login = await b.call(2, { email: mobile, password: 'racing-1' });
+        return String(login.User_id);
+      }),
+    );
     expect(new Set(customers).size).toBe(50);
     const replies = await Promise.all(
       customers.map((user_id) => b.call(18, orderValues('6', 'seat_50', { user_id }), 'POST')),
@@ -212,7 +260,12 @@ describe('booking history and ticket pages', () => {
   it('lists paid orders newest first, a new one included once paid', async () => {
     const before = data(await b.call(19, { user_id: DEMO.id }));
     expect(before.map((row) => row.order_id)).toEqual(['1002', '1001']);
-    expect(before[0]).toMatchObject({ event_name: 'Homecoming', venue: 'Lone Star Hall', tickets_count: '3', order_date: '2026-12-20T12:00:00Z' });
+    expect(before[0]).toMatchObject({
+      event_name: 'Homecoming',
+      venue: 'Lone Star Hall',
+      tickets_count: '3',
+      order_date: '2026-12-20T12:00:00Z',
+    });
 
     const placed = await b.call(18, orderValues('6', 'seat_1,seat_2'), 'POST');
     expect(data(await b.call(19, { user_id: DEMO.id }))).toHaveLength(2);
@@ -223,7 +276,10 @@ describe('booking history and ticket pages', () => {
     expect(after[0]).toMatchObject({ event_name: 'Winter Strings', tickets_count: '2' });
   });
 
-  it.each([['an unknown customer', '999'], ['a customer without bookings', '']])('refuses %s', async (_name, userId) => {
+  it.each([
+    ['an unknown customer', '999'],
+    ['a customer without bookings', ''],
+  ])('refuses %s', async (_name, userId) => {
     expect(await b.call(19, { user_id: userId })).toMatchObject({ results: false, data: [] });
   });
 

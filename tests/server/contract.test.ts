@@ -20,10 +20,36 @@ const s = { orderId: '', resetUserId: '', token: '', signupMobile: '5550190' };
 const isSuccess = (value: unknown): boolean => value === true || value === 1 || value === 'true' || value === '1';
 const parsesAsDate = (value: unknown): boolean => typeof value === 'string' && !Number.isNaN(Date.parse(value));
 
-const EVENT = ['Event_id', 'Event_name', 'Sub_title', 'Address', 'start_date', 'start_time', 'responsive_image', 'make_live',
-  'booking_live', 'fav_status', 'Discription', 'Artist'];
-const PROFILE = ['Fname', 'lname', 'email', 'mobile', 'address', 'address1', 'postal_code', 'phone_code', 'country', 'state',
-  'city', 'countryName', 'stateName', 'cityName'];
+const EVENT = [
+  'Event_id',
+  'Event_name',
+  'Sub_title',
+  'Address',
+  'start_date',
+  'start_time',
+  'responsive_image',
+  'make_live',
+  'booking_live',
+  'fav_status',
+  'Discription',
+  'Artist',
+];
+const PROFILE = [
+  'Fname',
+  'lname',
+  'email',
+  'mobile',
+  'address',
+  'address1',
+  'postal_code',
+  'phone_code',
+  'country',
+  'state',
+  'city',
+  'countryName',
+  'stateName',
+  'cityName',
+];
 
 interface Case {
   builder: Builder;
@@ -42,27 +68,82 @@ const CASES: Case[] = [
   { builder: 'CountryList', url: () => API.CountryList(), records: ['Country_id', 'Country_name'] },
   { builder: 'StateList', url: () => API.StateList('1'), records: ['State_id', 'State_name'] },
   { builder: 'CityList', url: () => API.CityList('1'), records: ['Citiy_id', 'City_name'] },
-  { builder: 'PhoneAPIcode', url: () => API.PhoneAPIcode(), records: ['Phonecode'],
-    check: (r) => expect(r.data.map((p: any) => p.Phonecode)).toContain('1') },
-  { builder: 'Signup', url: () => API.Signup(signup.fname, signup.lname, signup.email, signup.password, s.signupMobile,
-    '5 Contract Road', '1', '1', '1', '78701', '+1', '') },
+  {
+    builder: 'PhoneAPIcode',
+    url: () => API.PhoneAPIcode(),
+    records: ['Phonecode'],
+    check: (r) => expect(r.data.map((p: any) => p.Phonecode)).toContain('1'),
+  },
+  {
+    builder: 'Signup',
+    url: () =>
+      API.Signup(
+        signup.fname,
+        signup.lname,
+        signup.email,
+        signup.password,
+        s.signupMobile,
+        '5 Contract Road',
+        '1',
+        '1',
+        '1',
+        '78701',
+        '+1',
+        '',
+      ),
+  },
   { builder: 'OTPAgianSend', url: () => API.OTPAgianSend(s.signupMobile, '+1') },
   { builder: 'OTPSend', url: () => API.OTPSend(s.signupMobile, b.otp(s.signupMobile)), top: ['msg'] },
-  { builder: 'Loginuser', url: () => API.Loginuser(DEMO.email, DEMO.password), top: ['User_id', 'image', 'fname', 'lname', 'up_time'] },
-  { builder: 'SocialLogin', url: () => API.SocialLogin('', '100000000000002',
-    'http://127.0.0.1:8100/standins/graph/100000000000002/picture?width=500&height=500', 'Riley', 'Quinn'),
+  {
+    builder: 'Loginuser',
+    url: () => API.Loginuser(DEMO.email, DEMO.password),
+    top: ['User_id', 'image', 'fname', 'lname', 'up_time'],
+  },
+  {
+    builder: 'SocialLogin',
+    url: () =>
+      API.SocialLogin(
+        '',
+        '100000000000002',
+        'http://127.0.0.1:8100/standins/graph/100000000000002/picture?width=500&height=500',
+        'Riley',
+        'Quinn',
+      ),
     top: ['User_id', 'Image', 'fname', 'lname'],
-    check: (r) => expect(r.Image).toBe('http://127.0.0.1:8100/standins/graph/100000000000002/picture?width=500&height=500') },
+    check: (r) =>
+      expect(r.Image).toBe('http://127.0.0.1:8100/standins/graph/100000000000002/picture?width=500&height=500'),
+  },
   { builder: 'ShowProfile', url: () => API.ShowProfile(DEMO.id), records: PROFILE },
-  { builder: 'EditProfile', url: () => API.EditProfile(DEMO.id, 'Alex', 'Morgan', DEMO.mobile, '200 Congress Avenue', 'Apt 4B',
-    '78701', '1', '1', '1', '1') },
+  {
+    builder: 'EditProfile',
+    url: () =>
+      API.EditProfile(
+        DEMO.id,
+        'Alex',
+        'Morgan',
+        DEMO.mobile,
+        '200 Congress Avenue',
+        'Apt 4B',
+        '78701',
+        '1',
+        '1',
+        '1',
+        '1',
+      ),
+  },
   { builder: 'ChangePass', url: () => API.ChangePass(DEMO.id, 'changed-pass', DEMO.password) },
   { builder: 'ForgotPwd', url: () => API.ForgotPwd(DEMO.mobile) },
   // The reset flow's code check, made before this case, answers the account's id.
   { builder: 'ResetPssword', url: () => API.ResetPssword(s.resetUserId, DEMO.password) },
   { builder: 'imageUpload', url: () => API.imageUpload(DEMO.id), untested: true },
-  { builder: 'ShowEvent', url: () => API.ShowEvent('All', DEMO.id), records: EVENT,
-    check: (r) => { for (const e of r.data) expect(parsesAsDate(e.start_date)).toBe(true); } },
+  {
+    builder: 'ShowEvent',
+    url: () => API.ShowEvent('All', DEMO.id),
+    records: EVENT,
+    check: (r) => {
+      for (const e of r.data) expect(parsesAsDate(e.start_date)).toBe(true);
+    },
+  },
   { builder: 'EventsCity', url: () => API.EventsCity(), records: ['city_id', 'city_name'] },
   { builder: 'getCityId', url: () => API.getCityId('Austin'), top: ['city_id'] },
   { builder: 'ArtistList', url: () => API.ArtistList(), records: ['art_id', 'art_name'] },
@@ -70,38 +151,92 @@ const CASES: Case[] = [
   { builder: 'FilterEvents', url: () => API.FilterEvents('', '2', '', ''), records: EVENT },
   { builder: 'ShowEventDetail', url: () => API.ShowEventDetail('6'), records: EVENT },
   { builder: 'InsertFAV', url: () => API.InsertFAV(DEMO.id, '6'), untested: true },
-  { builder: 'FavEventsList', url: () => API.FavEventsList(DEMO.id), records: EVENT,
-    check: (r) => expect(r.data.map((e: any) => e.Event_id)).toContain('6') },
+  {
+    builder: 'FavEventsList',
+    url: () => API.FavEventsList(DEMO.id),
+    records: EVENT,
+    check: (r) => expect(r.data.map((e: any) => e.Event_id)).toContain('6'),
+  },
   { builder: 'DeleteFAV', url: () => API.DeleteFAV(DEMO.id, '6'), untested: true },
-  { builder: 'CounterList', url: () => API.CounterList('6'), records: ['name', 'address', 'contact', 'address_name', 'lat', 'long', 'image'] },
-  { builder: 'ShowMap', url: () => API.ShowMap('6'), records: ['Image_svg'],
+  {
+    builder: 'CounterList',
+    url: () => API.CounterList('6'),
+    records: ['name', 'address', 'contact', 'address_name', 'lat', 'long', 'image'],
+  },
+  {
+    builder: 'ShowMap',
+    url: () => API.ShowMap('6'),
+    records: ['Image_svg'],
     check: async (r) => {
       const doc = await b.app.inject({ url: new URL(r.data[0].Image_svg).pathname });
       expect(doc.body).toContain('id="seat_1"');
-    } },
+    },
+  },
   { builder: 'BookedTicketClose', url: () => API.BookedTicketClose('2'), records: ['Seat'] },
   { builder: 'tikettype', url: () => API.tikettype('6'), records: ['name', 'color_code', 'color_function'] },
-  { builder: 'ticketSelected', url: () => API.ticketSelected('6', ['seat_12', 'seat_13', 'seat_20']), verb: 'POST',
+  {
+    builder: 'ticketSelected',
+    url: () => API.ticketSelected('6', ['seat_12', 'seat_13', 'seat_20']),
+    verb: 'POST',
     top: ['fees', 'subtotal', 'taxes', 'deliveryCost', 'delivery_name', 'grandtotal', 'totalFee', 'TotalTaxAmount'],
     records: ['Ticket', 'price'],
     check: (r) => {
       for (const fee of r.fees) expect(Object.keys(fee)).toEqual(expect.arrayContaining(['fee_name', 'fee_value']));
-      for (const tax of r.taxes) expect(Object.keys(tax)).toEqual(expect.arrayContaining(['tax_name', 'tax_amount', 'tax_value']));
-    } },
+      for (const tax of r.taxes)
+        expect(Object.keys(tax)).toEqual(expect.arrayContaining(['tax_name', 'tax_amount', 'tax_value']));
+    },
+  },
   { builder: 'CouponCode', url: () => API.CouponCode('FOURFIFTY'), top: ['msg'], records: ['price'] },
-  { builder: 'OrderPlced', url: () => API.OrderPlced(DEMO.id, '6', '', 'FOURFIFTY', 'AlexMorgan', DEMO.email, DEMO.mobile,
-    '200 Congress Avenue', '0', '1', '1', '1', '45.50', ['seat_12', 'seat_13', 'seat_20'], '', '+1', '78701', 'Apt 4B'),
-    verb: 'POST', top: ['order_id'] },
+  {
+    builder: 'OrderPlced',
+    url: () =>
+      API.OrderPlced(
+        DEMO.id,
+        '6',
+        '',
+        'FOURFIFTY',
+        'AlexMorgan',
+        DEMO.email,
+        DEMO.mobile,
+        '200 Congress Avenue',
+        '0',
+        '1',
+        '1',
+        '1',
+        '45.50',
+        ['seat_12', 'seat_13', 'seat_20'],
+        '',
+        '+1',
+        '78701',
+        'Apt 4B',
+      ),
+    verb: 'POST',
+    top: ['order_id'],
+  },
   { builder: 'PublishableKey', url: () => API.PublishableKey(), untested: true, top: ['publisher_key'] },
-  { builder: 'StripeBase', url: () => API.StripeBase(s.token, DEMO.id, s.orderId, '7.00', '12.00'), untested: true,
-    check: (r) => expect(r).toMatchObject({ result: true, message: expect.any(String) }) },
-  { builder: 'BookedTicket', url: () => API.BookedTicket(DEMO.id), records: ['order_id', 'event_name', 'venue', 'order_date', 'tickets_count'],
+  {
+    builder: 'StripeBase',
+    url: () => API.StripeBase(s.token, DEMO.id, s.orderId, '7.00', '12.00'),
+    untested: true,
+    check: (r) => expect(r).toMatchObject({ result: true, message: expect.any(String) }),
+  },
+  {
+    builder: 'BookedTicket',
+    url: () => API.BookedTicket(DEMO.id),
+    records: ['order_id', 'event_name', 'venue', 'order_date', 'tickets_count'],
     check: (r) => {
       expect(r.data.map((o: any) => o.order_id)).toContain(s.orderId);
       for (const o of r.data) expect(parsesAsDate(o.order_date)).toBe(true);
-    } },
-  { builder: 'TicketHistoryDetail', url: () => API.TicketHistoryDetail(s.orderId), untested: true, records: ['webview_url'],
-    check: async (r) => expect((await b.app.inject({ url: new URL(r.data[0].webview_url).pathname })).statusCode).toBe(200) },
+    },
+  },
+  {
+    builder: 'TicketHistoryDetail',
+    url: () => API.TicketHistoryDetail(s.orderId),
+    untested: true,
+    records: ['webview_url'],
+    check: async (r) =>
+      expect((await b.app.inject({ url: new URL(r.data[0].webview_url).pathname })).statusCode).toBe(200),
+  },
   { builder: 'socialshre', url: () => API.socialshre(), untested: true, top: ['url'] },
 ];
 
@@ -118,22 +253,37 @@ async function send(c: Case): Promise<{ status: number; body: string; json: () =
   if (c.builder === 'imageUpload') {
     const boundary = 'contractboundary';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="ZmlsZQ"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="ZmlsZQ"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       JPEG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const reply = await b.app.inject({ method: 'POST', url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    const reply = await b.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
     return { status: reply.statusCode, body: reply.body, json: () => ({}) };
   }
-  const reply = c.verb === 'POST'
-    ? await b.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
-    : await b.app.inject({ method: 'GET', url });
+  const reply =
+    c.verb === 'POST'
+      ? await b.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: '',
+        })
+      : await b.app.inject({ method: 'GET', url });
   return { status: reply.statusCode, body: reply.body, json: () => reply.json() as Record<string, any> };
 }
 
 describe('every request the app builds', () => {
   it('has a case here', () => {
-    const builders = Object.keys(API).filter((key) => key !== 'BaseUrl' && key !== 'StripeUrl').sort();
+    const builders = Object.keys(API)
+      .filter((key) => key !== 'BaseUrl' && key !== 'StripeUrl')
+      .sort();
     expect(CASES.map((c) => c.builder).sort()).toEqual(builders);
     expect(API.BaseUrl).toMatch(/\/dorva_ticket\/apii\/api\.php\?$/);
     expect(API.StripeUrl).toMatch(/\/dorva_ticket\/apii\/charge\.php\?$/);
@@ -170,7 +320,9 @@ describe('values that need encoding', () => {
   it('reach the backend whole', async () => {
     const name = 'A&B=C?D#E+F G';
     const edit = await b.app.inject({
-      url: pathOf(API.EditProfile(DEMO.id, name, 'Morgan', DEMO.mobile, '200 Congress Avenue', '', '78701', '1', '1', '1', '1')),
+      url: pathOf(
+        API.EditProfile(DEMO.id, name, 'Morgan', DEMO.mobile, '200 Congress Avenue', '', '78701', '1', '1', '1', '1'),
+      ),
     });
     expect(edit.json()).toMatchObject({ results: true });
     const profile = await b.app.inject({ url: pathOf(API.ShowProfile(DEMO.id)) });

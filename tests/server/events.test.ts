@@ -10,8 +10,20 @@ afterAll(async () => {
 });
 
 const ids = (rows: Array<Record<string, unknown>>): string[] => rows.map((row) => String(row.Event_id));
-const EVENT_FIELDS = ['Event_id', 'Event_name', 'Sub_title', 'Address', 'start_date', 'start_time', 'responsive_image',
-  'make_live', 'booking_live', 'fav_status', 'Discription', 'Artist'];
+const EVENT_FIELDS = [
+  'Event_id',
+  'Event_name',
+  'Sub_title',
+  'Address',
+  'start_date',
+  'start_time',
+  'responsive_image',
+  'make_live',
+  'booking_live',
+  'fav_status',
+  'Discription',
+  'Artist',
+];
 
 describe('event lists', () => {
   it('lists every event for "All", with every field the screens read', async () => {
@@ -29,7 +41,8 @@ describe('event lists', () => {
   });
 
   it('marks favourites per customer', async () => {
-    const fav = (rows: Array<Record<string, unknown>>) => rows.filter((row) => row.fav_status === 1).map((row) => row.Event_id);
+    const fav = (rows: Array<Record<string, unknown>>) =>
+      rows.filter((row) => row.fav_status === 1).map((row) => row.Event_id);
     expect(fav(data(await b.call(13, { cid: 'All', user_id: DEMO.id })))).toEqual(['4', '1']);
     expect(fav(data(await b.call(13, { cid: 'All', user_id: OTHER.id })))).toEqual([]);
     expect(fav(data(await b.call(13, { cid: 'All', user_id: '' })))).toEqual([]);
@@ -45,21 +58,29 @@ describe('event lists', () => {
     else expect(data(reply)).toHaveLength(11);
   });
 
-  it.each([['a city without events', '2'], ['an empty city id', ''], ['a malformed city id', "1' OR '1'='1"]])(
-    'refuses %s', async (_name, cid) => {
-      expect(await b.call(13, { cid, user_id: DEMO.id })).toMatchObject({ results: false, data: [] });
-    },
-  );
+  it.each([
+    ['a city without events', '2'],
+    ['an empty city id', ''],
+    ['a malformed city id', "1' OR '1'='1"],
+  ])('refuses %s', async (_name, cid) => {
+    expect(await b.call(13, { cid, user_id: DEMO.id })).toMatchObject({ results: false, data: [] });
+  });
 
   it('lists the cities with listed events', async () => {
     const reply = await b.call(12);
     expect(data(reply)).toEqual([
-      { city_id: '1', city_name: 'Austin' }, { city_id: '4', city_name: 'Denver' },
-      { city_id: '6', city_name: 'Seattle' }, { city_id: '10', city_name: 'Toronto' },
+      { city_id: '1', city_name: 'Austin' },
+      { city_id: '4', city_name: 'Denver' },
+      { city_id: '6', city_name: 'Seattle' },
+      { city_id: '10', city_name: 'Toronto' },
     ]);
   });
 
-  it.each([['Austin', '1'], ['seattle', '6'], [' Toronto ', '10']])('finds the id of %s', async (city, id) => {
+  it.each([
+    ['Austin', '1'],
+    ['seattle', '6'],
+    [' Toronto ', '10'],
+  ])('finds the id of %s', async (city, id) => {
     expect(await b.call(29, { city })).toMatchObject({ results: true, city_id: id });
   });
 
@@ -71,10 +92,16 @@ describe('event lists', () => {
 
   it('shows one event in full, and refuses an unknown one', async () => {
     const reply = await b.call(10, { event_id: '3' });
-    expect(data(reply)).toEqual([expect.objectContaining({
-      Event_id: '3', Event_name: 'Homecoming', Address: 'Lone Star Hall, 500 Congress Avenue, Austin',
-      Artist: 'Juniper Street Band', booking_live: 'Yes', responsive_image: 'http://localhost:80/img/events/3.svg',
-    })]);
+    expect(data(reply)).toEqual([
+      expect.objectContaining({
+        Event_id: '3',
+        Event_name: 'Homecoming',
+        Address: 'Lone Star Hall, 500 Congress Avenue, Austin',
+        Artist: 'Juniper Street Band',
+        booking_live: 'Yes',
+        responsive_image: 'http://localhost:80/img/events/3.svg',
+      }),
+    ]);
     expect(await b.call(10, { event_id: '99' })).toMatchObject({ results: false });
   });
 });
@@ -108,7 +135,11 @@ describe('filter', () => {
     ['a date in another form', { s_date: '2027-01-02' }, 'Invalid date'],
     ['a malformed venue', { venue: '1 OR 1=1' }, 'Invalid venue'],
   ])('refuses %s', async (_name, values, msg) => {
-    expect(await b.call(28, { venue: '', art_id: '', s_date: '', e_date: '', ...values })).toEqual({ results: false, msg, data: [] });
+    expect(await b.call(28, { venue: '', art_id: '', s_date: '', e_date: '', ...values })).toEqual({
+      results: false,
+      msg,
+      data: [],
+    });
   });
 });
 
@@ -138,8 +169,12 @@ describe('counters', () => {
     const rows = data(await b.call(21, { ev_id: '1' }));
     expect(rows.map((row) => row.name)).toEqual(['Pike Place Tickets', 'Seattle Center Box Office']);
     expect(rows[0]).toMatchObject({
-      address: '85 Pike Street, Seattle, WA 98101', contact: '+1 206 555 0105', address_name: 'Pike Place Market, lower level',
-      lat: '47.6097', long: '-122.3422', image: expect.stringMatching(/^http:\/\/localhost:80\/img\/counters\/\d+\.svg$/),
+      address: '85 Pike Street, Seattle, WA 98101',
+      contact: '+1 206 555 0105',
+      address_name: 'Pike Place Market, lower level',
+      lat: '47.6097',
+      long: '-122.3422',
+      image: expect.stringMatching(/^http:\/\/localhost:80\/img\/counters\/\d+\.svg$/),
     });
     const picture = await b.app.inject({ url: new URL(String(rows[0]?.image)).pathname });
     expect(picture.statusCode).toBe(200);
@@ -155,20 +190,30 @@ describe('location lists', () => {
   it('walks from countries to states to cities', async () => {
     expect(data(await b.call(6))).toContainEqual({ Country_id: '3', Country_name: 'India' });
     expect(data(await b.call(7, { coid: '3' }))).toEqual([
-      { State_id: '7', State_name: 'Madhya Pradesh' }, { State_id: '8', State_name: 'Maharashtra' },
+      { State_id: '7', State_name: 'Madhya Pradesh' },
+      { State_id: '8', State_name: 'Maharashtra' },
     ]);
     expect(data(await b.call(8, { stid: '7' }))).toEqual([
-      { Citiy_id: '14', City_name: 'Bhopal' }, { Citiy_id: '13', City_name: 'Indore' },
+      { Citiy_id: '14', City_name: 'Bhopal' },
+      { Citiy_id: '13', City_name: 'Indore' },
     ]);
   });
 
-  it.each([[7, { coid: '' }], [7, { coid: '99' }], [8, { stid: '' }], [8, { stid: 'x' }]])(
-    'refuses method %s with %o', async (method, values) => {
-      expect(await b.call(method, values)).toMatchObject({ results: false, data: [] });
-    },
-  );
+  it.each([
+    [7, { coid: '' }],
+    [7, { coid: '99' }],
+    [8, { stid: '' }],
+    [8, { stid: 'x' }],
+  ])('refuses method %s with %o', async (method, values) => {
+    expect(await b.call(method, values)).toMatchObject({ results: false, data: [] });
+  });
 
   it('lists each calling code once, without a plus', async () => {
-    expect(data(await b.call(38))).toEqual([{ Phonecode: '1' }, { Phonecode: '44' }, { Phonecode: '61' }, { Phonecode: '91' }]);
+    expect(data(await b.call(38))).toEqual([
+      { Phonecode: '1' },
+      { Phonecode: '44' },
+      { Phonecode: '61' },
+      { Phonecode: '91' },
+    ]);
   });
 });

@@ -53,9 +53,15 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
     },
     async call(method, values = {}, verb = 'GET') {
       const url = `${API}?${query({ method: String(method), ...values })}`;
-      const reply = verb === 'POST'
-        ? await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
-        : await app.inject({ method: 'GET', url });
+      const reply =
+        verb === 'POST'
+          ? await app.inject({
+              method: 'POST',
+              url,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: '',
+            })
+          : await app.inject({ method: 'GET', url });
       if (reply.statusCode !== 200) throw new Error(`status ${reply.statusCode}: ${reply.body}`);
       return reply.json() as Json;
     },
@@ -83,7 +89,11 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
 }
 
 /** The values of a complete order of the demo customer; override what a case needs. */
-export function orderValues(eventId: string, seats: string, extra: Record<string, string> = {}): Record<string, string> {
+export function orderValues(
+  eventId: string,
+  seats: string,
+  extra: Record<string, string> = {},
+): Record<string, string> {
   return {
     user_id: DEMO.id,
     event_id: eventId,

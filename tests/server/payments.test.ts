@@ -20,15 +20,27 @@ const CARD = { number: '4242 4242 4242 4242', cvc: '123', exp_month: '12', exp_y
 describe('card tokens', () => {
   it.each([
     ['a Visa test card', {}, 'Visa', '4242'],
-    ['numbers as numbers and a two-digit year', { number: 5555555555554444, exp_month: 1, exp_year: 31, cvc: 999 }, 'MasterCard', '4444'],
-    ['an American Express card with a four-digit code', { number: '378282246310005', cvc: '1234' }, 'American Express', '0005'],
+    [
+      'numbers as numbers and a two-digit year',
+      { number: 5555555555554444, exp_month: 1, exp_year: 31, cvc: 999 },
+      'MasterCard',
+      '4444',
+    ],
+    [
+      'an American Express card with a four-digit code',
+      { number: '378282246310005', cvc: '1234' },
+      'American Express',
+      '0005',
+    ],
     ['the decline number', { number: '4000000000000002' }, 'Visa', '0002'],
   ])('issues a token for %s', async (_name, change, brand, last4) => {
     const { status, body } = await tokenReply('pk_test_local', { ...CARD, ...change });
     expect(status).toBe(200);
     expect(body).toMatchObject({ type: 'card', card: { brand, last4 } });
     expect(body.id).toMatch(/^tok_[A-Za-z0-9_-]{20,}$/);
-    expect(JSON.stringify(body)).not.toContain(String((change as { number?: unknown }).number ?? CARD.number).replace(/\s/g, ''));
+    expect(JSON.stringify(body)).not.toContain(
+      String((change as { number?: string | number }).number ?? CARD.number).replace(/\s/g, ''),
+    );
   });
 
   it.each([
@@ -45,7 +57,10 @@ describe('card tokens', () => {
     expect(body).toEqual({ error: expect.objectContaining({ message }) });
   });
 
-  it.each([['a wrong key', 'pk_test_wrong'], ['no key', '']])('refuses %s', async (_name, key) => {
+  it.each([
+    ['a wrong key', 'pk_test_wrong'],
+    ['no key', ''],
+  ])('refuses %s', async (_name, key) => {
     const { status, body } = await tokenReply(key, CARD);
     expect(status).toBe(401);
     expect(body.error.message).toBe('Invalid API Key provided.');
@@ -68,20 +83,31 @@ describe('charge endpoint', () => {
     expect(reply.results).toBe(true);
     return String(reply.order_id);
   }
-  const values = (token: string, orderId: string, user: string = DEMO.id) =>
-    ({ token, user_id: user, order_id: orderId, feeamount: '3.50', taxamount: '4.08' });
+  const values = (token: string, orderId: string, user: string = DEMO.id) => ({
+    token,
+    user_id: user,
+    order_id: orderId,
+    feeamount: '3.50',
+    taxamount: '4.08',
+  });
 
   it('charges an order once', async () => {
     const orderId = await order();
     const first = await b.charge(values(await b.cardToken(), orderId));
     expect(first).toEqual({ result: true, message: expect.stringMatching(/^Payment of \$\d+\.\d\d received\./) });
-    expect(await b.charge(values(await b.cardToken(), orderId))).toEqual({ result: false, message: 'This order has already been paid' });
+    expect(await b.charge(values(await b.cardToken(), orderId))).toEqual({
+      result: false,
+      message: 'This order has already been paid',
+    });
   });
 
   it('uses a token up, whether the charge works or not', async () => {
     const token = await b.cardToken();
     expect(await b.charge(values(token, await order()))).toMatchObject({ result: true });
-    expect(await b.charge(values(token, await order(DEMO.id, 'seat_11')))).toEqual({ result: false, message: 'This card token has already been used' });
+    expect(await b.charge(values(token, await order(DEMO.id, 'seat_11')))).toEqual({
+      result: false,
+      message: 'This card token has already been used',
+    });
   });
 
   it('declines the decline number and lets the order be paid with another card', async () => {
@@ -93,16 +119,32 @@ describe('charge endpoint', () => {
   });
 
   it.each([
-    ['a made-up token', async () => ({ token: 'tok_madeup123456789012345', orderId: await order() }), 'Invalid card token'],
+    [
+      'a made-up token',
+      async () => ({ token: 'tok_madeup123456789012345', orderId: await order() }),
+      'Invalid card token',
+    ],
     ['no token', async () => ({ token: '', orderId: await order() }), 'Missing card token'],
-    ["another customer's order", async () => ({ token: await b.cardToken(), orderId: await order(OTHER.id) }), 'Order not found'],
+    [
+      "another customer's order",
+      async () => ({ token: await b.cardToken(), orderId: await order(OTHER.id) }),
+      'Order not found',
+    ],
     ['an unknown order', async () => ({ token: await b.cardToken(), orderId: '424242' }), 'Order not found'],
-    ['an order already paid (seeded)', async () => ({ token: await b.cardToken(), orderId: '1002' }), 'This order has already been paid'],
-    ['an order whose hold has run out', async () => {
-      const orderId = await order();
-      b.advance(15 * MINUTE);
-      return { token: await b.cardToken(), orderId };
-    }, 'Your seat hold has expired. Please book again.'],
+    [
+      'an order already paid (seeded)',
+      async () => ({ token: await b.cardToken(), orderId: '1002' }),
+      'This order has already been paid',
+    ],
+    [
+      'an order whose hold has run out',
+      async () => {
+        const orderId = await order();
+        b.advance(15 * MINUTE);
+        return { token: await b.cardToken(), orderId };
+      },
+      'Your seat hold has expired. Please book again.',
+    ],
   ])('refuses %s', async (_name, prepare, message) => {
     const { token, orderId } = await prepare();
     expect(await b.charge(values(token, orderId))).toEqual({ result: false, message });

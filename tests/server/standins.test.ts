@@ -19,7 +19,10 @@ async function loadScript(name: string): Promise<Record<string, any>> {
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toContain('javascript');
   const src = `http://localhost:80/standins/${name}?key=local-maps-key`;
-  const fetch = async (url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
+  const fetch = async (
+    url: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ) => {
     const answer = await b.app.inject({
       method: (init.method ?? 'GET') as 'GET' | 'POST',
       url: new URL(url).pathname + new URL(url).search,
@@ -28,7 +31,14 @@ async function loadScript(name: string): Promise<Record<string, any>> {
     });
     return { status: answer.statusCode, json: async () => JSON.parse(answer.body) as unknown };
   };
-  const page: Record<string, any> = { document: { currentScript: { src } }, location: { href: 'http://localhost:80/', origin: 'http://localhost:80' }, URL, fetch, setTimeout, Promise };
+  const page: Record<string, any> = {
+    document: { currentScript: { src } },
+    location: { href: 'http://localhost:80/', origin: 'http://localhost:80' },
+    URL,
+    fetch,
+    setTimeout,
+    Promise,
+  };
   page.window = page;
   createContext(page);
   runInContext(reply.body, page);
@@ -39,7 +49,9 @@ describe('card-token script', () => {
   it('turns a card into a token with the key it was given', async () => {
     const page = await loadScript('stripe.js');
     const create = (card: Record<string, unknown>) =>
-      new Promise<[number, any]>((resolve) => page.Stripe.card.createToken(card, (status: number, response: unknown) => resolve([status, response])));
+      new Promise<[number, any]>((resolve) =>
+        page.Stripe.card.createToken(card, (status: number, response: unknown) => resolve([status, response])),
+      );
     const card = { number: '4242424242424242', cvc: '123', exp_month: 12, exp_year: 2030 };
 
     const [noKeyStatus, noKey] = await create(card);
@@ -64,24 +76,33 @@ describe('maps stand-in', () => {
     ['the centre of Austin', 30.2672, -97.7431, 'Austin', 'Texas', 'United States'],
     ['a suburb of Seattle', 47.7, -122.2, 'Seattle', 'Washington', 'United States'],
     ['Indore', 22.72, 75.86, 'Indore', 'Madhya Pradesh', 'India'],
-  ])('answers the nearest city for %s, first as administrative_area_level_2', async (_name, lat, lng, city, state, country) => {
-    const reply = (await b.app.inject({ url: `/standins/maps/geocode?lat=${lat}&lng=${lng}` })).json() as any;
-    expect(reply.status).toBe('OK');
-    expect(reply.results.length).toBeGreaterThanOrEqual(2);
-    expect(reply.results[0].types[0]).toBe('administrative_area_level_2');
-    expect(reply.results[0].address_components[0]).toMatchObject({ long_name: city, types: ['administrative_area_level_2', 'political'] });
-    expect(reply.results[1].address_components[0].long_name).toBe(state);
-    expect(reply.results.at(-1).address_components[0].long_name).toBe(country);
-    // The name is one the city lookup knows.
-    expect(await b.call(29, { city })).toMatchObject({ results: true });
-  });
+  ])(
+    'answers the nearest city for %s, first as administrative_area_level_2',
+    async (_name, lat, lng, city, state, country) => {
+      const reply = (await b.app.inject({ url: `/standins/maps/geocode?lat=${lat}&lng=${lng}` })).json() as any;
+      expect(reply.status).toBe('OK');
+      expect(reply.results.length).toBeGreaterThanOrEqual(2);
+      expect(reply.results[0].types[0]).toBe('administrative_area_level_2');
+      expect(reply.results[0].address_components[0]).toMatchObject({
+        long_name: city,
+        types: ['administrative_area_level_2', 'political'],
+      });
+      expect(reply.results[1].address_components[0].long_name).toBe(state);
+      expect(reply.results.at(-1).address_components[0].long_name).toBe(country);
+      // The name is one the city lookup knows.
+      expect(await b.call(29, { city })).toMatchObject({ results: true });
+    },
+  );
 
   it.each([
     ['the middle of the Pacific', '0', '-150', 'ZERO_RESULTS'],
     ['a latitude out of range', '91', '0', 'INVALID_REQUEST'],
     ['no position', '', '', 'INVALID_REQUEST'],
   ])('finds nothing for %s', async (_name, lat, lng, status) => {
-    expect((await b.app.inject({ url: `/standins/maps/geocode?lat=${lat}&lng=${lng}` })).json()).toEqual({ status, results: [] });
+    expect((await b.app.inject({ url: `/standins/maps/geocode?lat=${lat}&lng=${lng}` })).json()).toEqual({
+      status,
+      results: [],
+    });
   });
 
   it('gives the geocoder callback results and status as the maps client does', async () => {
@@ -92,18 +113,23 @@ describe('maps stand-in', () => {
     expect([position.lat(), position.lng()]).toEqual([39.74, -104.99]);
     const geocoder = new maps.Geocoder();
     for (const request of [{ location: position }, { latLng: { lat: 39.74, lng: -104.99 } }]) {
-      const [results, status] = await new Promise<[any[], string]>((resolve) => geocoder.geocode(request, (r: any[], s: string) => resolve([r, s])));
+      const [results, status] = await new Promise<[any[], string]>((resolve) =>
+        geocoder.geocode(request, (r: any[], s: string) => resolve([r, s])),
+      );
       expect(status).toBe('OK');
       expect(results[0].address_components[0].long_name).toBe('Denver');
       expect(results[0].geometry.location.lat()).toBeCloseTo(39.7392);
     }
     const [none, noneStatus] = await new Promise<[any[], string]>((resolve) =>
-      geocoder.geocode({ location: { lat: -60, lng: 0 } }, (r: any[], s: string) => resolve([r, s])));
+      geocoder.geocode({ location: { lat: -60, lng: 0 } }, (r: any[], s: string) => resolve([r, s])),
+    );
     expect([none, noneStatus]).toEqual([[], 'ZERO_RESULTS']);
 
     let clicks = 0;
     const target = {};
-    const handle = maps.event.addListener(target, 'click', () => { clicks += 1; });
+    const handle = maps.event.addListener(target, 'click', () => {
+      clicks += 1;
+    });
     maps.event.trigger(target, 'click');
     handle.remove();
     maps.event.trigger(target, 'click');
@@ -113,14 +139,21 @@ describe('maps stand-in', () => {
 
 describe('social login and graph stand-ins', () => {
   async function login(account?: string): Promise<{ accessToken: string; userID: string }> {
-    const reply = await b.app.inject({ method: 'POST', url: '/standins/facebook/login', payload: account ? { account } : {} });
+    const reply = await b.app.inject({
+      method: 'POST',
+      url: '/standins/facebook/login',
+      payload: account ? { account } : {},
+    });
     expect(reply.statusCode).toBe(200);
     const body = reply.json() as { status: string; authResponse: { accessToken: string; userID: string } };
     expect(body.status).toBe('connected');
     return body.authResponse;
   }
   const fields = 'id,name,email,gender,birthday,location,picture,relationship_status,first_name,last_name';
-  const me = (token: string) => b.app.inject({ url: `/standins/graph/v2.2/me?access_token=${encodeURIComponent(token)}&fields=${fields}&format=json` });
+  const me = (token: string) =>
+    b.app.inject({
+      url: `/standins/graph/v2.2/me?access_token=${encodeURIComponent(token)}&fields=${fields}&format=json`,
+    });
 
   it.each([
     ['the demo account', 'demo', { first_name: 'Jordan', last_name: 'Rivers', email: 'jordan.rivers@example.com' }],
@@ -140,11 +173,16 @@ describe('social login and graph stand-ins', () => {
 
   it('answers only the fields asked for', async () => {
     const auth = await login();
-    const reply = await b.app.inject({ url: `/standins/graph/v2.2/me?access_token=${auth.accessToken}&fields=first_name` });
+    const reply = await b.app.inject({
+      url: `/standins/graph/v2.2/me?access_token=${auth.accessToken}&fields=first_name`,
+    });
     expect(reply.json()).toEqual({ id: auth.userID, first_name: 'Jordan' });
   });
 
-  it.each([['a made-up token', 'EAALmadeup'], ['no token', '']])('refuses %s with 400', async (_name, token) => {
+  it.each([
+    ['a made-up token', 'EAALmadeup'],
+    ['no token', ''],
+  ])('refuses %s with 400', async (_name, token) => {
     const reply = await me(token);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ error: { message: expect.any(String) } });
@@ -154,7 +192,10 @@ describe('social login and graph stand-ins', () => {
     const auth = await login();
     b.advance(60 * 60 * 1000);
     expect((await me(auth.accessToken)).statusCode).toBe(400);
-    expect((await b.app.inject({ method: 'POST', url: '/standins/facebook/login', payload: { account: 'admin' } })).statusCode).toBe(400);
+    expect(
+      (await b.app.inject({ method: 'POST', url: '/standins/facebook/login', payload: { account: 'admin' } }))
+        .statusCode,
+    ).toBe(400);
     expect((await b.app.inject({ url: '/standins/graph/123/picture' })).statusCode).toBe(404);
   });
 });
@@ -171,11 +212,16 @@ describe('documents and paths', () => {
     expect(reply.body).toContain(content);
   });
 
-  it.each([['/img/events/99.svg'], ['/img/avatars/2.svg'], ['/img/other/1.svg'], ['/img/events/..%2F..%2Fapp.ts'], ['/nothing/here'], ['/standins/missing.js']])(
-    'answers 404 for %s', async (url) => {
-      expect((await b.app.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    ['/img/events/99.svg'],
+    ['/img/avatars/2.svg'],
+    ['/img/other/1.svg'],
+    ['/img/events/..%2F..%2Fapp.ts'],
+    ['/nothing/here'],
+    ['/standins/missing.js'],
+  ])('answers 404 for %s', async (url) => {
+    expect((await b.app.inject({ url })).statusCode).toBe(404);
+  });
 
   it('answers every method with the JSON envelope, and an unknown one with a failure', async () => {
     for (const method of ['99', '', 'abc']) {
@@ -188,7 +234,11 @@ describe('documents and paths', () => {
   it('allows calls from another origin, preflight included', async () => {
     const reply = await b.app.inject({ url: `${API}?method=6`, headers: { origin: 'capacitor://localhost' } });
     expect(reply.headers['access-control-allow-origin']).toBe('*');
-    const preflight = await b.app.inject({ method: 'OPTIONS', url: '/standins/stripe/tokens', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    const preflight = await b.app.inject({
+      method: 'OPTIONS',
+      url: '/standins/stripe/tokens',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toContain('Content-Type');
   });

@@ -12,10 +12,19 @@ afterEach(async () => {
   await b.close();
 });
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF picture bytes'), Buffer.from([0xff, 0xd9])]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF picture bytes'),
+  Buffer.from([0xff, 0xd9]),
+]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-function multipart(field: string, filename: string, content: Buffer, type = 'image/jpeg'): { body: Buffer; contentType: string } {
+function multipart(
+  field: string,
+  filename: string,
+  content: Buffer,
+  type = 'image/jpeg',
+): { body: Buffer; contentType: string } {
   const boundary = '----ticketingboundary7MA4YWxkTrZu0gW';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
   return {
@@ -56,16 +65,25 @@ describe('picture upload', () => {
     ['a PNG named .jpg', multipart('file', 'photo.jpg', PNG)],
     ['text sent as a JPEG', multipart('file', 'photo.jpg', Buffer.from('not a picture at all'))],
     ['a JPEG in another part', multipart('picture', 'photo.jpg', JPEG)],
-    ['a JPEG over the size limit', multipart('file', 'big.jpg', Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]))],
+    [
+      'a JPEG over the size limit',
+      multipart('file', 'big.jpg', Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES)])),
+    ],
   ])('refuses %s', async (_name, form) => {
     const reply = await upload(DEMO.id, form);
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('');
     expect(readdirSync(b.uploadDir)).toEqual([]);
-    expect(data(await b.call(4, { uid: DEMO.id }))[0]).toMatchObject({ image: 'http://localhost:80/img/avatars/1.svg' });
+    expect(data(await b.call(4, { uid: DEMO.id }))[0]).toMatchObject({
+      image: 'http://localhost:80/img/avatars/1.svg',
+    });
   });
 
-  it.each([['an unknown customer', '999'], ['no customer', ''], ['a path as the id', '../1']])('refuses %s', async (_name, id) => {
+  it.each([
+    ['an unknown customer', '999'],
+    ['no customer', ''],
+    ['a path as the id', '../1'],
+  ])('refuses %s', async (_name, id) => {
     const reply = await upload(id, multipart('file', 'photo.jpg', JPEG));
     expect(reply.body).toBe('');
     expect(readdirSync(b.uploadDir)).toEqual([]);
@@ -87,7 +105,8 @@ describe('picture upload', () => {
   });
 
   it.each([['/uploads/..%2F..%2Fetc%2Fpasswd'], ['/uploads/0123456789abcdef0123456789abcdef.jpg'], ['/uploads/x.jpg']])(
-    'serves nothing for %s', async (url) => {
+    'serves nothing for %s',
+    async (url) => {
       expect((await b.app.inject({ url })).statusCode).toBe(404);
     },
   );

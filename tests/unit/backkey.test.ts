@@ -10,7 +10,9 @@ describe('back-key rule', () => {
     const press = backKeyRule(world.nav, world.popups, world.device);
 
     press();
-    expect(world.popups.confirms.map(({ title, text }) => [title, text])).toEqual([['Alert', 'Are you sure you want to close?']]);
+    expect(world.popups.confirms.map(({ title, text }) => [title, text])).toEqual([
+      ['Alert', 'Are you sure you want to close?'],
+    ]);
     world.popups.confirms[0]?.answer(false);
     await flush();
     expect(world.device.exits).toBe(0);
@@ -69,7 +71,11 @@ describe('hardware back key', () => {
     const ran: string[] = [];
     let overlayShown = true;
     key.register(10, () => ran.push('rule'));
-    key.registerWhile(150, () => overlayShown, () => ran.push('swallowed'));
+    key.registerWhile(
+      150,
+      () => overlayShown,
+      () => ran.push('swallowed'),
+    );
     press();
     overlayShown = false;
     press();
@@ -85,7 +91,11 @@ describe('hardware back key', () => {
       overlayShown = false;
       ran.push('overlay hidden');
     });
-    key.registerWhile(150, () => overlayShown, () => ran.push('swallowed'));
+    key.registerWhile(
+      150,
+      () => overlayShown,
+      () => ran.push('swallowed'),
+    );
     press();
     press();
     expect(ran).toEqual(['overlay hidden', 'swallowed', 'overlay hidden', 'rule']);

@@ -19,8 +19,16 @@ describe('change password', () => {
   });
 
   it.each([
-    ['the three values in the order uid, new, old', { old: 'demo1234', newp: 'n3w&pass', confirm: 'n3w&pass' }, 'method=3&uid=7&newpwd=n3w%26pass&oldpwd=demo1234'],
-    ['empty fields as empty values, with no check first', { old: '', newp: '', confirm: '' }, 'method=3&uid=7&newpwd=&oldpwd='],
+    [
+      'the three values in the order uid, new, old',
+      { old: 'demo1234', newp: 'n3w&pass', confirm: 'n3w&pass' },
+      'method=3&uid=7&newpwd=n3w%26pass&oldpwd=demo1234',
+    ],
+    [
+      'empty fields as empty values, with no check first',
+      { old: '', newp: '', confirm: '' },
+      'method=3&uid=7&newpwd=&oldpwd=',
+    ],
   ])('sends %s', async (_case, passwords, query) => {
     const { world, c } = await openChangePass();
     c.passwords = passwords;
@@ -39,20 +47,27 @@ describe('change password', () => {
     expect(world.overlay.log).toEqual([]);
   });
 
-  it.each([[true], ['true'], [1], ['1']])('results %j: "Congrats", one step back, the login state untouched', async (results) => {
-    const { world, c } = await openChangePass();
-    c.passwords = { old: 'demo1234', newp: 'newpass1', confirm: 'newpass1' };
-    c.ChangeP();
-    world.http.replyJson({ results, msg: 'Password changed successfully' });
-    await flush();
-    expect(world.overlay.log).toEqual(['show', 'hide']);
-    expect(world.popups.alerts).toEqual([{ title: 'Congrats', text: 'Password Change Successfully' }]);
-    expect(world.nav.moves).toEqual(['back']);
-    expect(world.store.writes).toEqual([]);
-  });
+  it.each([[true], ['true'], [1], ['1']])(
+    'results %j: "Congrats", one step back, the login state untouched',
+    async (results) => {
+      const { world, c } = await openChangePass();
+      c.passwords = { old: 'demo1234', newp: 'newpass1', confirm: 'newpass1' };
+      c.ChangeP();
+      world.http.replyJson({ results, msg: 'Password changed successfully' });
+      await flush();
+      expect(world.overlay.log).toEqual(['show', 'hide']);
+      expect(world.popups.alerts).toEqual([{ title: 'Congrats', text: 'Password Change Successfully' }]);
+      expect(world.nav.moves).toEqual(['back']);
+      expect(world.store.writes).toEqual([]);
+    },
+  );
 
   it.each([
-    ['a refusal', (http: FakeHttp) => http.replyJson({ results: false, msg: 'Old password is incorrect' }), 'Old password is incorrect'],
+    [
+      'a refusal',
+      (http: FakeHttp) => http.replyJson({ results: false, msg: 'Old password is incorrect' }),
+      'Old password is incorrect',
+    ],
     ['"false" with markup', (http: FakeHttp) => http.replyJson({ results: 'false', msg: '<b>no</b>' }), '<b>no</b>'],
     ['no msg', (http: FakeHttp) => http.replyJson({ results: 'no' }), ''],
     ['an HTML page', (http: FakeHttp) => http.replyText('<html>error</html>'), ''],

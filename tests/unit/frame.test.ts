@@ -33,19 +33,32 @@ describe('screen frame', () => {
   });
 
   it.each([
-    ['a thrown error', (s: ScriptedScreen) => {
-      s.steps.push('before');
-      throw new Error('Unexpected end of JSON input');
-    }, 'Unexpected end of JSON input'],
-    ['a rejected body', async (s: ScriptedScreen) => {
-      s.steps.push('before');
-      await Promise.resolve();
-      throw new Error('no EVENTDETAILS');
-    }, 'no EVENTDETAILS'],
-    ['a thrown text', (s: ScriptedScreen) => {
-      s.steps.push('before');
-      throw 'plain text';
-    }, 'plain text'],
+    [
+      'a thrown error',
+      (s: ScriptedScreen) => {
+        s.steps.push('before');
+        throw new Error('Unexpected end of JSON input');
+      },
+      'Unexpected end of JSON input',
+    ],
+    [
+      'a rejected body',
+      async (s: ScriptedScreen) => {
+        s.steps.push('before');
+        await Promise.resolve();
+        throw new Error('no EVENTDETAILS');
+      },
+      'no EVENTDETAILS',
+    ],
+    [
+      'a thrown text',
+      (s: ScriptedScreen) => {
+        s.steps.push('before');
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- a start-up body may throw anything.
+        throw 'plain text';
+      },
+      'plain text',
+    ],
   ])('ends the body on %s, writing only its message to the console', async (_case, body, message) => {
     const world = fakeWorld();
     const screen = new ScriptedScreen(world.ctx, body);

@@ -134,7 +134,11 @@ describe('doLogin: the reply', () => {
     ['a refusal', { results: false, msg: 'Invalid email or password' }, 'Invalid email or password'],
     ['"false"', { results: 'false', msg: 'Your account is not verified yet.' }, 'Your account is not verified yet.'],
     ['no results', { msg: 'Try again' }, 'Try again'],
-    ['markup in msg, kept as text', { results: 0, msg: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>'],
+    [
+      'markup in msg, kept as text',
+      { results: 0, msg: '<img src=x onerror=alert(1)>' },
+      '<img src=x onerror=alert(1)>',
+    ],
     ['a non-text msg', { results: false, msg: { text: 'no' } }, ''],
     ['a huge msg, cut', { results: false, msg: long }, `${long.slice(0, MAX_DISPLAY_TEXT)}…`],
   ])('%s: the overlay goes, "Error" with the msg, nothing written, the form kept', async (_case, reply, text) => {
@@ -196,7 +200,10 @@ describe('social login: status and prompt', () => {
   });
 
   it.each([
-    ['not connected', (w: ReturnType<typeof fakeWorld>) => w.socialLogin.answer('getLoginStatus', { status: 'unknown' })],
+    [
+      'not connected',
+      (w: ReturnType<typeof fakeWorld>) => w.socialLogin.answer('getLoginStatus', { status: 'unknown' }),
+    ],
     ['a failed query', (w: ReturnType<typeof fakeWorld>) => w.socialLogin.refuse('getLoginStatus', 'no SDK')],
   ])('%s: the prompt asks for public_profile then email', async (_case, answer) => {
     const { world, c } = await settledLogin();
@@ -237,7 +244,13 @@ describe('social login: status and prompt', () => {
   });
 });
 
-const PROFILE = { id: '100000000000001', name: 'Jordan Rivers', email: 'jordan@example.com', first_name: 'Jordan', last_name: 'Rivers' };
+const PROFILE = {
+  id: '100000000000001',
+  name: 'Jordan Rivers',
+  email: 'jordan@example.com',
+  first_name: 'Jordan',
+  last_name: 'Rivers',
+};
 
 /** A login screen whose social path has reached the graph request. */
 async function atGraph() {
@@ -263,7 +276,7 @@ describe('social login: profile and backend', () => {
     const { world } = await atGraph();
     world.http.replyJson(profile);
     await flush();
-    expect(world.http.urls[1]).toBe(API.SocialLogin(email, id, graphPictureUrl(id as string), first, last));
+    expect(world.http.urls[1]).toBe(API.SocialLogin(email, id, graphPictureUrl(id), first, last));
   });
 
   it.each([
@@ -301,7 +314,14 @@ describe('social login: profile and backend', () => {
       world.store.map.set('lastdate', 'May 1, 2023');
       world.http.replyJson(PROFILE);
       await flush();
-      world.http.replyJson({ results, User_id: '9', Image: 'https://graph.example/9.jpg', fname: 'Jordan', lname: 'Rivers', image: 'lower-case' });
+      world.http.replyJson({
+        results,
+        User_id: '9',
+        Image: 'https://graph.example/9.jpg',
+        fname: 'Jordan',
+        lname: 'Rivers',
+        image: 'lower-case',
+      });
       await flush();
       expect(world.store.writes).toEqual([
         ['userid', '9'],
@@ -317,7 +337,10 @@ describe('social login: profile and backend', () => {
   );
 
   it.each([
-    ['a refusal with its own msg', (http: FakeHttp) => http.replyJson({ results: false, msg: 'This email address is registered' })],
+    [
+      'a refusal with its own msg',
+      (http: FakeHttp) => http.replyJson({ results: false, msg: 'This email address is registered' }),
+    ],
     ['an HTML page', (http: FakeHttp) => http.replyText('<h1>500</h1>')],
   ])('SocialLogin %s: "Invalid Userid & Password", nothing written', async (_case, answer) => {
     const { world } = await atGraph();
@@ -349,7 +372,12 @@ describe('social login stand-in', () => {
     const http = new FakeHttp();
     const popups = new FakePopups();
     const overlay = new FakeOverlay();
-    return { http, popups, overlay, login: standinSocialLogin(http, popups, overlay, 'http://127.0.0.1:8100/standins/facebook/login') };
+    return {
+      http,
+      popups,
+      overlay,
+      login: standinSocialLogin(http, popups, overlay, 'http://127.0.0.1:8100/standins/facebook/login'),
+    };
   }
 
   it('is not connected before a login, and a cancelled prompt rejects without asking the backend', async () => {

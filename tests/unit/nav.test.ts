@@ -19,7 +19,12 @@ const SHARE = { message: 'Download Vadaderodid and book ticket instantly', subje
 describe('side-menu frame: start-up', () => {
   it('reads picture and names from the store and asks for the share link without the overlay', async () => {
     const { world, c } = await openFrame({ profile: 'https://pictures.example/1.jpg', first: 'Alex', last: 'Morgan' });
-    expect([c.Profilepic, c.fname, c.lname, c.sociallink]).toEqual(['https://pictures.example/1.jpg', 'Alex', 'Morgan', undefined]);
+    expect([c.Profilepic, c.fname, c.lname, c.sociallink]).toEqual([
+      'https://pictures.example/1.jpg',
+      'Alex',
+      'Morgan',
+      undefined,
+    ]);
     expect(world.http.urls).toEqual([API.socialshre()]);
     expect(world.overlay.log).toEqual([]);
   });
@@ -82,7 +87,13 @@ describe('side-menu frame: share and sign-out', () => {
   it('sign-out empties the whole store, removes the saved card details and opens the login screen', async () => {
     const seed = Object.fromEntries(STORE_KEYS.map((key) => [key, `value of ${key}`]));
     const { world, c } = await openFrame({ ...seed, someOtherKey: 'x' });
-    world.secureStore.card = { name: 'A Morgan', creditcard: '4242424242424242', month: '12', year: '2030', Zip: '78701' };
+    world.secureStore.card = {
+      name: 'A Morgan',
+      creditcard: '4242424242424242',
+      month: '12',
+      year: '2030',
+      Zip: '78701',
+    };
     world.http.replyJson({ url: 'https://app.example/get' });
     await flush();
     c.status(0);
@@ -181,7 +192,10 @@ describe('share sheet in a browser', () => {
   it('uses the Web Share API where there is one', async () => {
     const shared: ShareData[] = [];
     const popups = new FakePopups();
-    await webShare(browser(async (data) => void shared.push(data)), popups).share(request);
+    await webShare(
+      browser(async (data) => void shared.push(data)),
+      popups,
+    ).share(request);
     expect(shared).toEqual([{ title: 'App Share', text: SHARE.message, url: 'https://app.example/get' }]);
     expect(popups.customPopups).toEqual([]);
   });
@@ -201,6 +215,9 @@ describe('share sheet in a browser', () => {
     const sheet = webShare(browser(), popups);
     await sheet.share(SHARE);
     await sheet.share(request);
-    expect(popups.customPopups.map((p) => p.options.buttons.map((b) => b.text))).toEqual([['Close'], ['Copy link', 'Close']]);
+    expect(popups.customPopups.map((p) => p.options.buttons.map((b) => b.text))).toEqual([
+      ['Close'],
+      ['Copy link', 'Close'],
+    ]);
   });
 });

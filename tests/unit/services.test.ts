@@ -77,7 +77,9 @@ describe('request service', () => {
   });
 
   it('builds a POST body from a dataset in its order, each part percent-encoded', () => {
-    expect(formBody({ name: 'A & B', note: 'x=y', empty: undefined, count: 3 })).toBe('name=A%20%26%20B&note=x%3Dy&empty=&count=3');
+    expect(formBody({ name: 'A & B', note: 'x=y', empty: undefined, count: 3 })).toBe(
+      'name=A%20%26%20B&note=x%3Dy&empty=&count=3',
+    );
     expect(formBody()).toBe('');
   });
 

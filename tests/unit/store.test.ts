@@ -55,7 +55,16 @@ describe('local store', () => {
 
   it('catalogues every key once, with the spellings screens depend on', () => {
     expect(new Set(STORE_KEYS).size).toBe(STORE_KEYS.length);
-    for (const key of ['Ticketnumberss', 'ENameforTCOunter', 'locationame', 'cityname', 'cityName', 'taxamot', 'Mobile', 'mobile']) {
+    for (const key of [
+      'Ticketnumberss',
+      'ENameforTCOunter',
+      'locationame',
+      'cityname',
+      'cityName',
+      'taxamot',
+      'Mobile',
+      'mobile',
+    ]) {
       expect(STORE_KEYS).toContain(key);
     }
   });
