@@ -62,8 +62,6 @@ function main(method: number, pairs: Pairs = {}): string {
   return `${BaseUrl}method=${method}${rest === '' ? '' : `&${rest}`}`;
 }
 
-type V = QueryValue;
-
 export const API = {
   /** Main endpoint address, up to and including "?". */
   BaseUrl,
@@ -73,125 +71,127 @@ export const API = {
   // Account
 
   /** Log in with e-mail or phone number and password. */
-  Loginuser: (email: V, password: V) => main(2, { email, password }),
+  Loginuser: (email: QueryValue, password: QueryValue) => main(2, { email, password }),
   /** Log in (or register) with a Facebook account. */
-  SocialLogin: (email: V, sid: V, image: V, fname: V, lname: V) => main(11, { email, sid, image, fname, lname }),
+  SocialLogin: (email: QueryValue, sid: QueryValue, image: QueryValue, fname: QueryValue, lname: QueryValue) =>
+    main(11, { email, sid, image, fname, lname }),
   /** Create an account (inactive until the phone code is checked). */
   Signup: (
-    fname: V,
-    lname: V,
-    email: V,
-    password: V,
-    mobile: V,
-    address: V,
-    country: V,
-    state: V,
-    city: V,
-    postalcode: V,
-    phonecode: V,
-    address1: V,
+    fname: QueryValue,
+    lname: QueryValue,
+    email: QueryValue,
+    password: QueryValue,
+    mobile: QueryValue,
+    address: QueryValue,
+    country: QueryValue,
+    state: QueryValue,
+    city: QueryValue,
+    postalcode: QueryValue,
+    phonecode: QueryValue,
+    address1: QueryValue,
   ) =>
     main(1, { fname, lname, email, password, mobile, address, country, state, city, postalcode, phonecode, address1 }),
   /** Ask for a password-reset code for a phone number. */
-  ForgotPwd: (mobile: V) => main(22, { mobile }),
+  ForgotPwd: (mobile: QueryValue) => main(22, { mobile }),
   /** Check a one-time code sent to a phone number. */
-  OTPSend: (mobile: V, otp: V) => main(34, { mobile, otp }),
+  OTPSend: (mobile: QueryValue, otp: QueryValue) => main(34, { mobile, otp }),
   /** Send the one-time code again. */
-  OTPAgianSend: (mobile: V, phonecode: V) => main(35, { mobile, phonecode }),
+  OTPAgianSend: (mobile: QueryValue, phonecode: QueryValue) => main(35, { mobile, phonecode }),
   /** Set a new password after a checked reset code. */
-  ResetPssword: (user_id: V, password: V) => main(36, { user_id, password }),
+  ResetPssword: (user_id: QueryValue, password: QueryValue) => main(36, { user_id, password }),
   /** The customer's profile. */
-  ShowProfile: (uid: V) => main(4, { uid }),
+  ShowProfile: (uid: QueryValue) => main(4, { uid }),
   /** Save the customer's profile. */
   EditProfile: (
-    uid: V,
-    fname: V,
-    lname: V,
-    mobile: V,
-    address: V,
-    address1: V,
-    postalcode: V,
-    phonecode: V,
-    country: V,
-    state: V,
-    city: V,
+    uid: QueryValue,
+    fname: QueryValue,
+    lname: QueryValue,
+    mobile: QueryValue,
+    address: QueryValue,
+    address1: QueryValue,
+    postalcode: QueryValue,
+    phonecode: QueryValue,
+    country: QueryValue,
+    state: QueryValue,
+    city: QueryValue,
   ) => main(5, { uid, fname, lname, mobile, address, address1, postalcode, phonecode, country, state, city }),
   /** Target of the profile picture's multipart upload. */
-  imageUpload: (id: V) => main(30, { id }),
+  imageUpload: (id: QueryValue) => main(30, { id }),
   /** Change the password, given the old one. */
-  ChangePass: (uid: V, newpwd: V, oldpwd: V) => main(3, { uid, newpwd, oldpwd }),
+  ChangePass: (uid: QueryValue, newpwd: QueryValue, oldpwd: QueryValue) => main(3, { uid, newpwd, oldpwd }),
 
   // Location lists
 
   /** All countries. */
   CountryList: () => main(6),
   /** The states of a country. */
-  StateList: (coid: V) => main(7, { coid }),
+  StateList: (coid: QueryValue) => main(7, { coid }),
   /** The cities of a state. */
-  CityList: (stid: V) => main(8, { stid }),
+  CityList: (stid: QueryValue) => main(8, { stid }),
   /** The countries' calling codes. */
   PhoneAPIcode: () => main(38),
 
   // Events
 
   /** The events of a city ("All" for every city, "custom" after the filter). */
-  ShowEvent: (cid: V, user_id: V) => main(13, { cid, user_id }),
+  ShowEvent: (cid: QueryValue, user_id: QueryValue) => main(13, { cid, user_id }),
   /** The cities that have events. */
   EventsCity: () => main(12),
   /** The id of a city, by name. */
-  getCityId: (city: V) => main(29, { city }),
+  getCityId: (city: QueryValue) => main(29, { city }),
   /** All artists, for the filter. */
   ArtistList: () => main(16),
   /** All venues, for the filter. */
   VenueList: () => main(17),
   /** Events by venue, artist and dates ("MM/dd/yyyy"); each may be empty. */
-  FilterEvents: (venue: V, art_id: V, s_date: V, e_date: V) => main(28, { venue, art_id, s_date, e_date }),
+  FilterEvents: (venue: QueryValue, art_id: QueryValue, s_date: QueryValue, e_date: QueryValue) =>
+    main(28, { venue, art_id, s_date, e_date }),
   /** One event. */
-  ShowEventDetail: (event_id: V) => main(10, { event_id }),
+  ShowEventDetail: (event_id: QueryValue) => main(10, { event_id }),
   /** The customer's favourite events. */
-  FavEventsList: (user_id: V) => main(24, { user_id }),
+  FavEventsList: (user_id: QueryValue) => main(24, { user_id }),
   /** Mark an event as a favourite. */
-  InsertFAV: (user_id: V, ev_id: V) => main(23, { user_id, ev_id }),
+  InsertFAV: (user_id: QueryValue, ev_id: QueryValue) => main(23, { user_id, ev_id }),
   /** Unmark a favourite event. */
-  DeleteFAV: (user_id: V, ev_id: V) => main(25, { user_id, ev_id }),
+  DeleteFAV: (user_id: QueryValue, ev_id: QueryValue) => main(25, { user_id, ev_id }),
   /** The box-office counters that sell an event's tickets. */
-  CounterList: (ev_id: V) => main(21, { ev_id }),
+  CounterList: (ev_id: QueryValue) => main(21, { ev_id }),
 
   // Booking, payment and sharing
 
   /** Address of an event's seat-map document. */
-  ShowMap: (event_id: V) => main(31, { event_id }),
+  ShowMap: (event_id: QueryValue) => main(31, { event_id }),
   /** The seats of an event already sold. */
-  BookedTicketClose: (event_id: V) => main(32, { event_id }),
+  BookedTicketClose: (event_id: QueryValue) => main(32, { event_id }),
   /** An event's ticket types and their seat colours. */
-  tikettype: (event_id: V) => main(33, { event_id }),
+  tikettype: (event_id: QueryValue) => main(33, { event_id }),
   /** Prices for the chosen seats (sent by POST). */
-  ticketSelected: (event_id: V, value: SeatList) => main(14, { event_id, value }),
+  ticketSelected: (event_id: QueryValue, value: SeatList) => main(14, { event_id, value }),
   /** Check a coupon code. */
-  CouponCode: (code: V) => main(27, { code }),
+  CouponCode: (code: QueryValue) => main(27, { code }),
   /**
    * Place the order (sent by POST). `price` keeps its place in the order of values but is always
    * sent empty: the backend prices the order itself.
    */
   OrderPlced: (
-    user_id: V,
-    event_id: V,
-    delivery_method: V,
-    coupon_code: V,
-    name: V,
-    email: V,
-    contact: V,
-    address: V,
-    status: V,
-    country: V,
-    state: V,
-    city: V,
-    payment: V,
+    user_id: QueryValue,
+    event_id: QueryValue,
+    delivery_method: QueryValue,
+    coupon_code: QueryValue,
+    name: QueryValue,
+    email: QueryValue,
+    contact: QueryValue,
+    address: QueryValue,
+    status: QueryValue,
+    country: QueryValue,
+    state: QueryValue,
+    city: QueryValue,
+    payment: QueryValue,
     seat_no: SeatList,
     _price: '' | null | undefined,
-    phonecode: V,
-    postalcode: V,
-    address1: V,
+    phonecode: QueryValue,
+    postalcode: QueryValue,
+    address1: QueryValue,
   ) =>
     main(18, {
       user_id,
@@ -216,17 +216,22 @@ export const API = {
   /** The card processor's publishable key. */
   PublishableKey: () => main(40),
   /** The customer's bookings. */
-  BookedTicket: (user_id: V) => main(19, { user_id }),
+  BookedTicket: (user_id: QueryValue) => main(19, { user_id }),
   /** Address of a booking's ticket page. */
-  TicketHistoryDetail: (order_id: V) => main(20, { order_id }),
+  TicketHistoryDetail: (order_id: QueryValue) => main(20, { order_id }),
   /** The link to share the app. */
   socialshre: () => main(41),
 
   // Charge endpoint
 
   /** Charge an order with a one-time card token. */
-  StripeBase: (token: V, user_id: V, order_id: V, feeamount: V, taxamount: V) =>
-    StripeUrl + query({ token, user_id, order_id, feeamount, taxamount }),
+  StripeBase: (
+    token: QueryValue,
+    user_id: QueryValue,
+    order_id: QueryValue,
+    feeamount: QueryValue,
+    taxamount: QueryValue,
+  ) => StripeUrl + query({ token, user_id, order_id, feeamount, taxamount }),
 };
 
 export type Api = typeof API;

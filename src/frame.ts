@@ -1,13 +1,12 @@
 // The frame every screen shares: the context that reaches everything outside the screen,
 // and the Screen base class whose start-up body runs after the platform is ready, inside a guard.
-import type { LocalStore } from './app/store.ts';
+import type { LocalStore } from './store.ts';
 import type { Api } from './constants.ts';
 import type { Services } from './services.ts';
 import type { Overlay, Popups } from './platform/popups.ts';
 import type { Timers } from './platform/timers.ts';
 import type { DebugConsole } from './platform/console.ts';
 import type { Device } from './platform/device.ts';
-import type { KeyValueStore } from './platform/store.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SocialLogin } from './platform/sociallogin.ts';
 import type { SecureStore } from './platform/securestore.ts';
@@ -20,10 +19,6 @@ export interface Navigation {
   back(): void;
   /** The current location's path, e.g. "/nav/home". */
   location(): string;
-  /** The next screen shows no platform back button (backward travel uses the page history). */
-  hideBackButtonOnNextScreen(): void;
-  /** Forgets the screens visited so far: the next screen is a root. */
-  clearHistory(): void;
 }
 
 export interface PlatformReady {
@@ -49,8 +44,6 @@ export interface Context {
   console: DebugConsole;
   platform: PlatformReady;
   device: Device;
-  /** The platform's store itself, for the sign-out that empties it. */
-  platformStore: KeyValueStore;
   share: ShareSheet;
   socialLogin: SocialLogin;
   /** The saved card details. */
@@ -74,19 +67,23 @@ export abstract class Screen {
   protected abstract startUp(): void | Promise<void>;
 
   /**
-   * Runs the start-up body in the frame: wait for the platform, no back button on the next
-   * screen, history cleared, and the body guarded so that a failure ends it with its message
-   * on the debug console while the screen stays with what was set up before.
+   * Runs the start-up body in the frame: wait for the platform, then the body, guarded so that a
+   * failure ends it with its message on the debug console while the screen stays with what was
+   * set up before. Every screen is a root: the app draws no platform back button and keeps no
+   * screen stack of its own, since backward travel is the web view's page history.
    */
   async start(): Promise<void> {
     await this.ctx.platform.ready();
-    this.ctx.nav.hideBackButtonOnNextScreen();
-    this.ctx.nav.clearHistory();
     try {
       await this.startUp();
     } catch (error) {
       this.ctx.console.log(errorMessage(error));
     }
+  }
+
+  /** Goes to a route by its name. */
+  go(name: string): void {
+    this.ctx.nav.go(name);
   }
 
   /** The header back button: one step back in the page history. */

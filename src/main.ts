@@ -15,7 +15,9 @@ import { browserTimers } from './platform/timers.ts';
 import { setUpKeyboard } from './platform/keyboard.ts';
 import { setUpStatusBar } from './platform/statusbar.ts';
 import { capacitorShare, webShare } from './platform/share.ts';
-import { nativeSocialLogin, standinSocialLogin } from './platform/sociallogin.ts';
+import { graphAddresses, nativeSocialLogin, standinSocialLogin } from './platform/sociallogin.ts';
+import { consentDialog } from './templates/model/socialconsent.ts';
+import { shareSheet } from './templates/model/sharesheet.ts';
 import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
 import { settings } from './settings.ts';
 import { Capacitor } from '@capacitor/core';
@@ -41,6 +43,7 @@ const native = Capacitor.isNativePlatform();
 const http = fetchHttp();
 const popups = ionicPopups((container, template) => runtime.mount(container, template), notify);
 const overlay = ionicOverlay();
+const graph = graphAddresses(settings.graphBaseUrl, settings.graphPictureBaseUrl);
 
 Dorva.start({
   store: browserStore(),
@@ -52,11 +55,16 @@ Dorva.start({
   console: debugConsole,
   history: hashHistory(),
   timers: browserTimers(notify),
-  share: native ? capacitorShare() : webShare(navigator, popups),
+  share: native ? capacitorShare() : webShare(navigator, shareSheet(popups, navigator.clipboard)),
   socialLogin:
     native || settings.socialLoginProvider === 'native'
-      ? nativeSocialLogin()
-      : standinSocialLogin(http, popups, overlay, `${settings.backendOrigin}/standins/facebook/login`),
+      ? nativeSocialLogin(graph)
+      : standinSocialLogin(
+          http,
+          consentDialog(popups, overlay),
+          `${settings.backendOrigin}/standins/facebook/login`,
+          graph,
+        ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
   runtime,
   rootView,

@@ -248,3 +248,11 @@ export interface ChargeReply {
   result?: unknown;
   message?: Text;
 }
+
+/** The social graph's "me" reply; of the fields asked for, only these are read. Read by login. */
+export interface GraphProfile {
+  id?: Text;
+  email?: Text;
+  first_name?: Text;
+  last_name?: Text;
+}

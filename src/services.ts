@@ -1,6 +1,7 @@
 // The request service: sends a URL built by `API` and hands back the reply body.
 import type { HttpClient } from './platform/http.ts';
 import { field } from './lib/reply.ts';
+import type { Envelope } from './records.ts';
 
 /** No reply, or a status outside 200–299. The screen only hides its overlay. */
 export class TransportFailure extends Error {
@@ -19,7 +20,7 @@ export interface Services {
 
 /** The success test: `results` is true, 1, "true" or "1". Anything else, or no object, fails. */
 export function isSuccess(reply: unknown): boolean {
-  const results = field(reply, 'results');
+  const results = field<Envelope<unknown>>(reply, 'results');
   return results === true || results === 1 || results === 'true' || results === '1';
 }
 

@@ -15,7 +15,7 @@ import type { Timers } from '../platform/timers.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { SocialLogin } from '../platform/sociallogin.ts';
 import type { SecureStore } from '../platform/securestore.ts';
-import { createLocalStore, readLoginStatus } from './store.ts';
+import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
 import { BACK_KEY_RULE_PRIORITY, LOADING_OVERLAY_PRIORITY, backKeyRule } from './backkey.ts';
@@ -80,7 +80,6 @@ export const Dorva = {
       console: platform.console,
       platform: readiness,
       device,
-      platformStore: platform.store,
       share: platform.share,
       socialLogin: platform.socialLogin,
       secureStore: platform.secureStore,

@@ -17,8 +17,8 @@ export class Router implements Navigation {
   private top: Shown | undefined;
   /** The screen in the frame's slot. */
   private nested: Shown | undefined;
-  /** Counts resolutions, so a slow screen load cannot land after a later move. */
-  private resolving = 0;
+  /** Numbers each resolution, so a slow screen load cannot land after a later move. */
+  private latestResolution = 0;
 
   constructor(
     private readonly history: PageHistory,
@@ -49,14 +49,8 @@ export class Router implements Navigation {
     return this.history.path();
   }
 
-  // The app draws no platform back button and keeps no screen stack of its own: backward travel
-  // is the page history. So hiding that button and clearing that stack leave nothing to do.
-  hideBackButtonOnNextScreen(): void {}
-
-  clearHistory(): void {}
-
   private async resolve(): Promise<void> {
-    const ticket = ++this.resolving;
+    const resolution = ++this.latestResolution;
     const route = routeByPath(this.history.path());
     if (!route) {
       this.history.replace(this.fallbackPath);
@@ -64,7 +58,7 @@ export class Router implements Navigation {
     }
     if (!route.parent) {
       const screen = await route.load();
-      if (ticket !== this.resolving) return;
+      if (resolution !== this.latestResolution) return;
       this.showTop(route, screen);
       return;
     }
@@ -74,7 +68,7 @@ export class Router implements Navigation {
       this.top?.route === parent ? undefined : parent.load(),
       route.slot === NAV_SLOT ? route.load() : undefined,
     ]);
-    if (ticket !== this.resolving) return;
+    if (resolution !== this.latestResolution) return;
     if (frameScreen) this.showTop(parent, frameScreen);
     this.nested = leave(this.nested);
     const slot = this.top?.container.querySelector<HTMLElement>(`[data-slot="${NAV_SLOT}"]`);

@@ -1,19 +1,16 @@
 // The route table: twenty-nine screens and the side-menu frame. Routes carry no parameters;
 // screens hand data on through the local store. Each screen's code loads when first entered.
+//
+// A screen's files follow its name: the route "nav.home" is the screen "home", whose controller
+// `homeCtrl` lives in controllers/home.ts and whose template `homeTemplate` in templates/home.ts.
+// The loader below holds every screen to that rule, so a row states only what differs.
 import type { TemplateResult } from 'lit-html';
 import type { Context, Screen } from '../frame.ts';
+import type { placeholderCtrl } from '../controllers/placeholder.ts';
 
 export interface ScreenModule {
   Controller: new (ctx: Context) => Screen;
   template: (controller: Screen) => TemplateResult;
-}
-
-/** Pairs a controller class with its template, keeping the template's type tied to its controller. */
-export function screenModule<C extends Screen>(
-  Controller: new (ctx: Context) => C,
-  template: (controller: C) => TemplateResult,
-): ScreenModule {
-  return { Controller, template: template as (controller: Screen) => TemplateResult };
 }
 
 export interface Route {
@@ -30,163 +27,97 @@ export interface Route {
 /** The side-menu frame's one content slot. */
 export const NAV_SLOT = 'nav';
 
-/** Loads a screen's controller and template together. */
-function pair<C extends Screen>(
-  controller: Promise<new (ctx: Context) => C>,
-  template: Promise<(controller: C) => TemplateResult>,
-): Promise<ScreenModule> {
-  return Promise.all([controller, template]).then(([Controller, draw]) => screenModule(Controller, draw));
+interface RouteRow {
+  name: string;
+  /** For a nested route: the parent's slot it is shown in. */
+  slot?: string;
+  /** A screen still to be built: the name it shows meanwhile. */
+  comingSoon?: string;
+}
+
+const ROWS: readonly RouteRow[] = [
+  { name: 'login' },
+  { name: 'sign_up', comingSoon: 'Sign Up' },
+  { name: 'verify', comingSoon: 'Verification' },
+  { name: 'forgot', comingSoon: 'Forgot Password' },
+  { name: 'resetp', comingSoon: 'Reset Password' },
+  { name: 'my_profile', comingSoon: 'My Profile' },
+  { name: 'edit_account', comingSoon: 'Edit Account' },
+  { name: 'changepass' },
+  { name: 'nav' },
+  { name: 'home2', comingSoon: 'Event Details' },
+  { name: 'filter', comingSoon: 'Filter' },
+  { name: 'ticket_counter', comingSoon: 'Ticket Counter' },
+  { name: 'ticket_confirm', comingSoon: 'Choice Of Seats' },
+  { name: 'review_booking', comingSoon: 'Review Booking' },
+  { name: 'vadaderodid_payment', comingSoon: 'Payment' },
+  { name: 'payment_mathod', comingSoon: 'Payment Method' },
+  { name: 'congrets', comingSoon: 'Booking Confirmed' },
+  { name: 'booking_history', comingSoon: 'Booking History' },
+  { name: 'vadaderodid_ticket_details', comingSoon: 'Ticket Details' },
+  { name: 'terms' },
+  { name: 'ticket_confirm_seat' },
+  { name: 'select_artist' },
+  { name: 'tabs' },
+  { name: 'nav.home', slot: NAV_SLOT, comingSoon: 'Events' },
+  { name: 'nav.favorite', slot: NAV_SLOT, comingSoon: 'Favorites' },
+  { name: 'nav.counterTICKET', slot: NAV_SLOT, comingSoon: 'Ticket Counters' },
+  { name: 'nav.vadaderodid_seats', slot: NAV_SLOT },
+  { name: 'nav.vadaderodid_seats_confirm', slot: NAV_SLOT },
+  // Their slots are in the tab template, not in the side-menu frame: the frame shows alone.
+  { name: 'nav.play', slot: 'tab-play' },
+  { name: 'nav.show', slot: 'tab-show' },
+];
+
+type Modules = Record<string, () => Promise<Record<string, unknown>>>;
+
+const controllers: Modules = import.meta.glob<Record<string, unknown>>('../controllers/*.ts');
+const templates: Modules = import.meta.glob<Record<string, unknown>>('../templates/*.ts');
+
+async function exported(modules: Modules, file: string, name: string): Promise<unknown> {
+  const load = modules[file];
+  if (!load) throw new Error(`missing screen file ${file}`);
+  const value = (await load())[name];
+  if (typeof value !== 'function') throw new Error(`${file} does not export ${name}`);
+  return value;
+}
+
+/** Loads the controller and the template of a screen together, by the screen's name. */
+function screenLoader(screen: string): () => Promise<ScreenModule> {
+  return async () => {
+    const [Controller, template] = await Promise.all([
+      exported(controllers, `../controllers/${screen}.ts`, `${screen}Ctrl`),
+      exported(templates, `../templates/${screen}.ts`, `${screen}Template`),
+    ]);
+    return { Controller, template } as ScreenModule;
+  };
 }
 
 /** A screen still to be built: its name, under a header of its own or the side-menu frame's. */
-const placeholder =
-  (title: string, inFrame = false) =>
-  () =>
-    pair(
-      import('../controllers/placeholder.ts').then(
-        (m) =>
-          class extends m.placeholderCtrl {
-            override title = title;
-            override inFrame = inFrame;
-          },
-      ),
-      import('../templates/placeholder.ts').then((m) => m.placeholderTemplate),
-    );
+function comingSoonLoader(title: string, inFrame: boolean): () => Promise<ScreenModule> {
+  const load = screenLoader('placeholder');
+  return async () => {
+    const { Controller, template } = await load();
+    class Placeholder extends (Controller as typeof placeholderCtrl) {
+      override title = title;
+      override inFrame = inFrame;
+    }
+    return { Controller: Placeholder, template };
+  };
+}
 
-export const ROUTES: readonly Route[] = [
-  {
-    name: 'login',
-    path: '/login',
-    load: () =>
-      pair(
-        import('../controllers/login.ts').then((m) => m.loginCtrl),
-        import('../templates/login.ts').then((m) => m.loginTemplate),
-      ),
-  },
-  { name: 'sign_up', path: '/sign_up', load: placeholder('Sign Up') },
-  { name: 'verify', path: '/verify', load: placeholder('Verification') },
-  { name: 'forgot', path: '/forgot', load: placeholder('Forgot Password') },
-  { name: 'resetp', path: '/resetp', load: placeholder('Reset Password') },
-  { name: 'my_profile', path: '/my_profile', load: placeholder('My Profile') },
-  { name: 'edit_account', path: '/edit_account', load: placeholder('Edit Account') },
-  {
-    name: 'changepass',
-    path: '/changepass',
-    load: () =>
-      pair(
-        import('../controllers/changepass.ts').then((m) => m.changepassCtrl),
-        import('../templates/changepass.ts').then((m) => m.changepassTemplate),
-      ),
-  },
-  {
-    name: 'nav',
-    path: '/nav',
-    load: () =>
-      pair(
-        import('../controllers/nav.ts').then((m) => m.navCtrl),
-        import('../templates/nav.ts').then((m) => m.navTemplate),
-      ),
-  },
-  { name: 'home2', path: '/home2', load: placeholder('Event Details') },
-  { name: 'filter', path: '/filter', load: placeholder('Filter') },
-  { name: 'ticket_counter', path: '/ticket_counter', load: placeholder('Ticket Counter') },
-  { name: 'ticket_confirm', path: '/ticket_confirm', load: placeholder('Choice Of Seats') },
-  { name: 'review_booking', path: '/review_booking', load: placeholder('Review Booking') },
-  { name: 'vadaderodid_payment', path: '/vadaderodid_payment', load: placeholder('Payment') },
-  { name: 'payment_mathod', path: '/payment_mathod', load: placeholder('Payment Method') },
-  { name: 'congrets', path: '/congrets', load: placeholder('Booking Confirmed') },
-  { name: 'booking_history', path: '/booking_history', load: placeholder('Booking History') },
-  { name: 'vadaderodid_ticket_details', path: '/vadaderodid_ticket_details', load: placeholder('Ticket Details') },
-  {
-    name: 'terms',
-    path: '/terms',
-    load: () =>
-      pair(
-        import('../controllers/terms.ts').then((m) => m.termsCtrl),
-        import('../templates/terms.ts').then((m) => m.termsTemplate),
-      ),
-  },
-  {
-    name: 'ticket_confirm_seat',
-    path: '/ticket_confirm_seat',
-    load: () =>
-      pair(
-        import('../controllers/ticket_confirm_seat.ts').then((m) => m.ticket_confirm_seatCtrl),
-        import('../templates/ticket_confirm_seat.ts').then((m) => m.ticket_confirm_seatTemplate),
-      ),
-  },
-  {
-    name: 'select_artist',
-    path: '/select_artist',
-    load: () =>
-      pair(
-        import('../controllers/select_artist.ts').then((m) => m.select_artistCtrl),
-        import('../templates/select_artist.ts').then((m) => m.select_artistTemplate),
-      ),
-  },
-  {
-    name: 'tabs',
-    path: '/tabs',
-    load: () =>
-      pair(
-        import('../controllers/tabs.ts').then((m) => m.tabsCtrl),
-        import('../templates/tabs.ts').then((m) => m.tabsTemplate),
-      ),
-  },
-  { name: 'nav.home', path: '/nav/home', parent: 'nav', slot: NAV_SLOT, load: placeholder('Events', true) },
-  { name: 'nav.favorite', path: '/nav/favorite', parent: 'nav', slot: NAV_SLOT, load: placeholder('Favorites', true) },
-  {
-    name: 'nav.counterTICKET',
-    path: '/nav/counterTICKET',
-    parent: 'nav',
-    slot: NAV_SLOT,
-    load: placeholder('Ticket Counters', true),
-  },
-  {
-    name: 'nav.vadaderodid_seats',
-    path: '/nav/vadaderodid_seats',
-    parent: 'nav',
-    slot: NAV_SLOT,
-    load: () =>
-      pair(
-        import('../controllers/vadaderodid_seats.ts').then((m) => m.vadaderodid_seatsCtrl),
-        import('../templates/vadaderodid_seats.ts').then((m) => m.vadaderodid_seatsTemplate),
-      ),
-  },
-  {
-    name: 'nav.vadaderodid_seats_confirm',
-    path: '/nav/vadaderodid_seats_confirm',
-    parent: 'nav',
-    slot: NAV_SLOT,
-    load: () =>
-      pair(
-        import('../controllers/vadaderodid_seats_confirm.ts').then((m) => m.vadaderodid_seats_confirmCtrl),
-        import('../templates/vadaderodid_seats_confirm.ts').then((m) => m.vadaderodid_seats_confirmTemplate),
-      ),
-  },
-  {
-    name: 'nav.play',
-    path: '/nav/play',
-    parent: 'nav',
-    slot: 'tab-play',
-    load: () =>
-      pair(
-        import('../controllers/play.ts').then((m) => m.playCtrl),
-        import('../templates/play.ts').then((m) => m.playTemplate),
-      ),
-  },
-  {
-    name: 'nav.show',
-    path: '/nav/show',
-    parent: 'nav',
-    slot: 'tab-show',
-    load: () =>
-      pair(
-        import('../controllers/show.ts').then((m) => m.showCtrl),
-        import('../templates/show.ts').then((m) => m.showTemplate),
-      ),
-  },
-];
+function routeOf(row: RouteRow): Route {
+  const [parent, screen] = row.name.includes('.') ? row.name.split('.', 2) : [undefined, row.name];
+  const nameOfScreen = screen ?? row.name;
+  return {
+    name: row.name,
+    path: parent ? `/${parent}/${nameOfScreen}` : `/${row.name}`,
+    ...(parent ? { parent, slot: row.slot ?? NAV_SLOT } : {}),
+    load: row.comingSoon ? comingSoonLoader(row.comingSoon, parent !== undefined) : screenLoader(nameOfScreen),
+  };
+}
+
+export const ROUTES: readonly Route[] = ROWS.map(routeOf);
 
 export function routeByName(name: string): Route | undefined {
   return ROUTES.find((route) => route.name === name);

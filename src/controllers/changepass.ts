@@ -2,6 +2,7 @@
 import { Screen } from '../frame.ts';
 import { isSuccess } from '../services.ts';
 import { field } from '../lib/reply.ts';
+import type { Envelope } from '../records.ts';
 
 export class changepassCtrl extends Screen {
   passwords = { old: '', newp: '', confirm: '' };
@@ -26,7 +27,7 @@ export class changepassCtrl extends Screen {
           this.ctx.popups.alert('Congrats', 'Password Change Successfully');
           this.ctx.nav.back();
         } else {
-          this.ctx.popups.alert('Error', field(reply, 'msg'));
+          this.ctx.popups.alert('Error', field<Envelope<unknown>>(reply, 'msg'));
         }
       },
       () => this.ctx.overlay.hide(),

@@ -1,33 +1,15 @@
 // The login screen: e-mail or phone number with a password, or a Facebook account.
 import { Screen, errorMessage } from '../frame.ts';
-import { encodeQueryValue } from '../constants.ts';
 import { isSuccess } from '../services.ts';
 import { field, text } from '../lib/reply.ts';
-import { settings } from '../settings.ts';
+import type { Envelope, GraphProfile } from '../records.ts';
+import { rememberPasswordLogin, rememberSocialLogin } from '../session.ts';
+import { accessTokenOf, type SocialLoginAnswer } from '../platform/sociallogin.ts';
 
-/** The profile fields asked of the graph service; only id, email and the two names are used. */
-export const GRAPH_FIELDS = 'id,name,email,gender,birthday,location,picture,relationship_status,first_name,last_name';
 export const FB_PERMISSIONS = ['public_profile', 'email'] as const;
 
-/** The graph service's "me" request for a token. */
-export function graphMeUrl(accessToken: string): string {
-  return (
-    `${settings.graphBaseUrl}/v2.2/me?access_token=${encodeQueryValue(accessToken)}` +
-    `&fields=${encodeQueryValue(GRAPH_FIELDS)}&format=json`
-  );
-}
-
-/** The public address of a graph account's picture, 500 by 500 pixels. */
-export function graphPictureUrl(id: string): string {
-  return `${settings.graphPictureBaseUrl}/${encodeURIComponent(id)}/picture?width=500&height=500`;
-}
-
-function accessTokenOf(answer: unknown): string {
-  return text(field(field(answer, 'authResponse'), 'accessToken'));
-}
-
 function isConnected(answer: unknown): boolean {
-  return field(answer, 'status') === 'connected';
+  return field<SocialLoginAnswer>(answer, 'status') === 'connected';
 }
 
 export class loginCtrl extends Screen {
@@ -47,10 +29,6 @@ export class loginCtrl extends Screen {
     );
   }
 
-  go(name: string): void {
-    this.ctx.nav.go(name);
-  }
-
   doLogin(): void {
     const { email, password } = this.formLogin;
     if (email === '') {
@@ -66,16 +44,10 @@ export class loginCtrl extends Screen {
       (reply) => {
         if (!isSuccess(reply)) {
           this.ctx.overlay.hide();
-          this.ctx.popups.alert('Error', field(reply, 'msg'));
+          this.ctx.popups.alert('Error', field<Envelope<unknown>>(reply, 'msg'));
           return;
         }
-        const store = this.ctx.$localstorage;
-        store.set('profile', text(field(reply, 'image')));
-        store.set('userid', text(field(reply, 'User_id')));
-        store.set('first', text(field(reply, 'fname')));
-        store.set('last', text(field(reply, 'lname')));
-        store.set('status', '1');
-        store.set('lastdate', text(field(reply, 'up_time')));
+        rememberPasswordLogin(this.ctx.$localstorage, reply);
         this.loggedIn = true;
         // The overlay stays: the home screen hides it when its own loading ends.
         this.ctx.nav.go('nav.home');
@@ -114,20 +86,20 @@ export class loginCtrl extends Screen {
 
   fetchFbData(accessToken: string): void {
     this.ctx.overlay.show();
-    this.ctx.services.Get(graphMeUrl(accessToken)).then(
+    this.ctx.services.Get(this.ctx.socialLogin.meUrl(accessToken)).then(
       (profile) => {
-        const id = text(field(profile, 'id'));
+        const id = text(field<GraphProfile>(profile, 'id'));
         if (id === '') {
           this.ctx.console.log('the social profile could not be read');
           this.ctx.overlay.hide();
           return;
         }
         this.Goupdate(
-          text(field(profile, 'email')),
+          text(field<GraphProfile>(profile, 'email')),
           id,
-          graphPictureUrl(id),
-          text(field(profile, 'first_name')),
-          text(field(profile, 'last_name')),
+          this.ctx.socialLogin.pictureUrl(id),
+          text(field<GraphProfile>(profile, 'first_name')),
+          text(field<GraphProfile>(profile, 'last_name')),
         );
       },
       (error: unknown) => {
@@ -146,12 +118,7 @@ export class loginCtrl extends Screen {
           this.ctx.popups.alert('Error', 'Invalid Userid & Password');
           return;
         }
-        const store = this.ctx.$localstorage;
-        store.set('userid', text(field(reply, 'User_id')));
-        store.set('profile', text(field(reply, 'Image')));
-        store.set('first', text(field(reply, 'fname')));
-        store.set('last', text(field(reply, 'lname')));
-        store.set('status', '1');
+        rememberSocialLogin(this.ctx.$localstorage, reply);
         this.loggedIn = true;
         this.ctx.nav.go('nav.home');
       },

@@ -1,8 +1,9 @@
 // The side-menu frame around the home list, the favourites and the counters: the customer's
 // picture and name, the way to the other screens, sharing the app and signing out.
 import { Screen, errorMessage } from '../frame.ts';
-import { clearStore } from '../app/store.ts';
 import { field, text } from '../lib/reply.ts';
+import type { SocialShareReply } from '../records.ts';
+import { signOut } from '../session.ts';
 
 export const SHARE_MESSAGE = 'Download Vadaderodid and book ticket instantly';
 export const SHARE_SUBJECT = 'App Share';
@@ -29,11 +30,6 @@ export class navCtrl extends Screen {
     this.socical();
   }
 
-  /** Opens a menu entry's target. */
-  go(name: string): void {
-    this.ctx.nav.go(name);
-  }
-
   DoShare(): void {
     void this.ctx.share.share({
       message: SHARE_MESSAGE,
@@ -44,15 +40,14 @@ export class navCtrl extends Screen {
 
   /** Sign-out: the whole store and the saved card details go, then the login screen. */
   status(_value: number): void {
-    clearStore(this.ctx.platformStore);
-    this.ctx.secureStore.removeCard().catch((error: unknown) => this.ctx.console.log(errorMessage(error)));
+    signOut(this.ctx.$localstorage, this.ctx.secureStore, (error) => this.ctx.console.log(errorMessage(error)));
     this.ctx.nav.go('login');
   }
 
   socical(): void {
     this.ctx.services.Get(this.ctx.API.socialshre()).then(
       (reply) => {
-        const url = text(field(reply, 'url'));
+        const url = text(field<SocialShareReply>(reply, 'url'));
         if (url !== '') this.sociallink = url;
       },
       () => undefined,

@@ -3,8 +3,4 @@ import { Screen } from '../frame.ts';
 
 export class vadaderodid_seats_confirmCtrl extends Screen {
   protected startUp(): void {}
-
-  go(name: string): void {
-    this.ctx.nav.go(name);
-  }
 }

@@ -1,7 +1,5 @@
 // The share sheet: Capacitor Share natively; in a browser the Web Share API where there is one,
-// else a small sheet that shows the message and the link.
-import { html, nothing } from 'lit-html';
-import type { Popups } from './popups.ts';
+// else the app's own small sheet (templates/model/sharesheet.ts).
 
 export interface ShareRequest {
   message: string;
@@ -38,41 +36,14 @@ export function capacitorShare(): ShareSheet {
   };
 }
 
-/** The small sheet of a browser without a share sheet of its own. */
-export function fallbackShare(popups: Popups, clipboard?: Pick<Clipboard, 'writeText'>): ShareSheet {
-  return {
-    async share({ message, subject, link }) {
-      const copy = link && clipboard ? link : undefined;
-      popups.customPopup({
-        title: subject,
-        body: () => html`
-          <div class="share-fallback">
-            <p class="share-fallback-message">${message}</p>
-            ${
-              link
-                ? isWebLink(link)
-                  ? html`<a class="share-fallback-link" href=${link} target="_blank" rel="noopener noreferrer"
-                      >${link}</a
-                    >`
-                  : html`<p class="share-fallback-link">${link}</p>`
-                : nothing
-            }
-          </div>
-        `,
-        buttons: [
-          ...(copy
-            ? [{ text: 'Copy link', action: () => void clipboard?.writeText(copy).catch(() => undefined) }]
-            : []),
-          { text: 'Close', bold: true },
-        ],
-      });
+/** The Web Share API; a browser that refuses it (other than the customer cancelling) gets the small sheet. */
+export function webShare(navigator: Navigator, showSheet: (request: ShareRequest) => void): ShareSheet {
+  const fallback: ShareSheet = {
+    share(request) {
+      showSheet(request);
+      return Promise.resolve();
     },
   };
-}
-
-/** The Web Share API; a browser that refuses it (other than the customer cancelling) gets the small sheet. */
-export function webShare(navigator: Navigator, popups: Popups): ShareSheet {
-  const fallback = fallbackShare(popups, navigator.clipboard);
   if (typeof navigator.share !== 'function') return fallback;
   return {
     async share(request) {

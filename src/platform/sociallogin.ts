@@ -1,10 +1,9 @@
 // The social login (Facebook): login status, login with permissions, logout.
 // Natively the community Facebook plug-in answers; in a browser, the provider the settings name
 // (the local stand-in in development).
-import { html } from 'lit-html';
+import { encodeQueryValue } from '../constants.ts';
 import { field, text } from '../lib/reply.ts';
 import type { HttpClient } from './http.ts';
-import type { Overlay, PopupHandle, Popups } from './popups.ts';
 
 /** An answer of the login-status query or of a login. */
 export interface SocialLoginAnswer {
@@ -13,7 +12,33 @@ export interface SocialLoginAnswer {
   authResponse?: { accessToken: string };
 }
 
-export interface SocialLogin {
+/** The social graph's addresses, which belong to the provider's account system. */
+export interface GraphAddresses {
+  /** The graph's "me" request for an access token. */
+  meUrl: (accessToken: string) => string;
+  /** The public address of an account's picture, 500 by 500 pixels. */
+  pictureUrl: (id: string) => string;
+}
+
+/** The profile fields asked of the graph; only id, e-mail and the two names are used. */
+export const GRAPH_FIELDS = 'id,name,email,gender,birthday,location,picture,relationship_status,first_name,last_name';
+
+/** The graph's addresses under its base addresses (settings). */
+export function graphAddresses(graphBaseUrl: string, pictureBaseUrl: string): GraphAddresses {
+  return {
+    meUrl: (accessToken) =>
+      `${graphBaseUrl}/v2.2/me?access_token=${encodeQueryValue(accessToken)}` +
+      `&fields=${encodeQueryValue(GRAPH_FIELDS)}&format=json`,
+    pictureUrl: (id) => `${pictureBaseUrl}/${encodeURIComponent(id)}/picture?width=500&height=500`,
+  };
+}
+
+/** The access token of a connected answer, or the empty text. */
+export function accessTokenOf(answer: unknown): string {
+  return text(field<{ accessToken: unknown }>(field<SocialLoginAnswer>(answer, 'authResponse'), 'accessToken'));
+}
+
+export interface SocialLogin extends GraphAddresses {
   /** The current login status; may reject when it cannot be told. */
   getLoginStatus(): Promise<SocialLoginAnswer>;
   /**
@@ -40,9 +65,10 @@ function connected(accessToken: string): SocialLoginAnswer {
 }
 
 /** The community Facebook plug-in. Its login resolves without a token when cancelled. */
-export function nativeSocialLogin(): SocialLogin {
+export function nativeSocialLogin(graph: GraphAddresses): SocialLogin {
   const plugin = () => import('@capacitor-community/facebook-login').then((m) => m.FacebookLogin);
   return {
+    ...graph,
     async getLoginStatus() {
       const { accessToken } = await (await plugin()).getCurrentAccessToken();
       return accessToken?.token && !accessToken.isExpired ? connected(accessToken.token) : NOT_CONNECTED;
@@ -59,86 +85,42 @@ export function nativeSocialLogin(): SocialLogin {
 }
 
 /** One of the stand-in's demo accounts, as its consent dialog offers them. */
-interface DemoAccount {
+export interface DemoAccount {
   account: 'demo' | 'noemail';
   name: string;
   detail: string;
 }
 
-const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { account: 'demo', name: 'Jordan Rivers', detail: 'jordan.rivers@example.com' },
   { account: 'noemail', name: 'Riley Quinn', detail: 'No e-mail address on this account' },
 ];
 
+/** Asks the customer to choose one of the accounts, like the provider's own dialog; undefined when cancelled. */
+export type ConsentDialog = (accounts: readonly DemoAccount[]) => Promise<DemoAccount | undefined>;
+
 /**
  * The local stand-in: a consent dialog like the provider's offers its two demo accounts; the
  * chosen one gets a token from the local backend. The login status lasts for this session.
- * Like the provider's own dialog, it takes the screen: the app's loading overlay steps aside
- * while it is open and comes back once the customer has answered.
  */
-export function standinSocialLogin(http: HttpClient, popups: Popups, overlay: Overlay, loginUrl: string): SocialLogin {
+export function standinSocialLogin(
+  http: HttpClient,
+  consent: ConsentDialog,
+  loginUrl: string,
+  graph: GraphAddresses,
+): SocialLogin {
   let token: string | undefined;
 
-  function choose(): Promise<DemoAccount> {
-    const overlayWasShown = overlay.isShown();
-    if (overlayWasShown) overlay.hide();
-    const answered = new Promise<DemoAccount>((resolve, reject) => {
-      let chosen = DEMO_ACCOUNTS[0];
-      let decided = false;
-      let handle: PopupHandle | undefined;
-      const decide = (account: DemoAccount | undefined) => {
-        if (decided) return;
-        decided = true;
-        if (account) resolve(account);
-        else reject(new SocialLoginCancelled());
-      };
-      handle = popups.customPopup({
-        title: 'Log in with Facebook',
-        body: () => html`
-          <div class="standin-consent">
-            <p class="standin-consent-note">Vadaderodid will receive your public profile and e-mail address.</p>
-            <div class="standin-accounts" role="radiogroup" aria-label="Account">
-              ${DEMO_ACCOUNTS.map(
-                (account) =>
-                  html`<button
-                    type="button"
-                    role="radio"
-                    class="standin-account ${account === chosen ? 'chosen' : ''}"
-                    aria-checked=${account === chosen ? 'true' : 'false'}
-                    @click=${() => (chosen = account)}
-                  >
-                    <span class="standin-account-name">${account.name}</span>
-                    <span class="standin-account-detail">${account.detail}</span>
-                  </button>`,
-              )}
-            </div>
-            <button
-              type="button"
-              class="standin-continue"
-              @click=${() => {
-                decide(chosen);
-                handle?.close();
-              }}
-            >
-              Continue as ${chosen.name.split(' ')[0]}
-            </button>
-          </div>
-        `,
-        buttons: [{ text: 'Cancel', action: () => decide(undefined) }],
-      });
-      // Closed some other way (the backdrop, the back key): the customer did not log in.
-      void handle.closed.then(() => decide(undefined));
-    });
-    const restore = () => {
-      if (overlayWasShown) overlay.show();
-    };
-    answered.then(restore, restore);
-    return answered;
+  async function choose(): Promise<DemoAccount> {
+    const chosen = await consent(DEMO_ACCOUNTS);
+    if (!chosen) throw new SocialLoginCancelled();
+    return chosen;
   }
 
   return {
-    async getLoginStatus() {
-      return token ? connected(token) : NOT_CONNECTED;
+    ...graph,
+    getLoginStatus() {
+      return Promise.resolve(token ? connected(token) : NOT_CONNECTED);
     },
     async login() {
       const { account } = await choose();
@@ -155,16 +137,17 @@ export function standinSocialLogin(http: HttpClient, popups: Popups, overlay: Ov
       } catch {
         throw new Error('social login reply is not JSON');
       }
-      const status = text(field(answer, 'status'));
-      const accessToken = text(field(field(answer, 'authResponse'), 'accessToken'));
+      const status = text(field<SocialLoginAnswer>(answer, 'status'));
+      const accessToken = accessTokenOf(answer);
       if (status === 'connected' && accessToken !== '') {
         token = accessToken;
         return connected(accessToken);
       }
       return { status: status || 'unknown' };
     },
-    async logout() {
+    logout() {
       token = undefined;
+      return Promise.resolve();
     },
   };
 }

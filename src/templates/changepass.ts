@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { changepassCtrl } from '../controllers/changepass.ts';
 import continueButton from '../img/continue.svg';
-import { headerBar } from './parts.ts';
-import './screens.css';
+import { headerBar, inputValue } from './parts.ts';
+import './changepass.css';
 
 defineInput();
 
@@ -32,7 +32,7 @@ export function changepassTemplate(c: changepassCtrl) {
                 aria-label=${f.label}
                 .clearOnEdit=${false}
                 .value=${c.passwords[f.name]}
-                @ionInput=${(e: Event) => (c.passwords[f.name] = (e as CustomEvent<{ value?: string | null }>).detail?.value ?? '')}
+                @ionInput=${(e: Event) => (c.passwords[f.name] = inputValue(e))}
               ></ion-input>
             </label>`,
         )}

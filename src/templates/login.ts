@@ -5,16 +5,11 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import type { loginCtrl } from '../controllers/login.ts';
 import logo from '../img/logo.svg';
 import facebookMark from '../img/facebook-mark.svg';
-import './parts.ts';
+import { inputValue } from './parts.ts';
 import './login.css';
 
 defineInput();
 addIcons({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOutline });
-
-const valueOf = (event: Event): string => {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return value ?? '';
-};
 
 export function loginTemplate(c: loginCtrl) {
   return html`
@@ -43,7 +38,7 @@ export function loginTemplate(c: loginCtrl) {
             placeholder="Email / Phone Number"
             aria-label="Email / Phone Number"
             .value=${c.formLogin.email}
-            @ionInput=${(e: Event) => (c.formLogin.email = valueOf(e))}
+            @ionInput=${(e: Event) => (c.formLogin.email = inputValue(e))}
           >
             <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
           </ion-input>
@@ -56,7 +51,7 @@ export function loginTemplate(c: loginCtrl) {
             aria-label="Password"
             .clearOnEdit=${false}
             .value=${c.formLogin.password}
-            @ionInput=${(e: Event) => (c.formLogin.password = valueOf(e))}
+            @ionInput=${(e: Event) => (c.formLogin.password = inputValue(e))}
           >
             <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
           </ion-input>

@@ -44,14 +44,14 @@ interface Entry {
   action: (c: navCtrl) => void;
 }
 
-const FIRST_GROUP: readonly Entry[] = [
+const MAIN_ENTRIES: readonly Entry[] = [
   { label: 'Events', icon: 'calendar-outline', action: (c) => c.go('nav.home') },
   { label: 'My Profile', icon: 'person-outline', action: (c) => c.go('my_profile') },
   { label: 'Booking History', icon: 'refresh-outline', action: (c) => c.go('booking_history') },
   { label: 'Notifications', icon: 'notifications-outline', action: (c) => c.go('ticket_confirm_seat') },
 ];
 
-const SECOND_GROUP: readonly Entry[] = [
+const MORE_ENTRIES: readonly Entry[] = [
   { label: 'Favorites', icon: 'heart-outline', action: (c) => c.go('nav.favorite') },
   { label: 'Settings', icon: 'settings-outline', action: (c) => c.go('changepass') },
   { label: 'Share', icon: 'arrow-redo-outline', action: (c) => c.DoShare() },
@@ -92,9 +92,9 @@ export function navTemplate(c: navCtrl) {
             <img class="nav-avatar" src=${c.Profilepic ?? avatarPlaceholder} alt="" @error=${showPlaceholder} />
             <div class="nav-name">${c.fname ?? ''} ${c.lname ?? ''}</div>
           </div>
-          ${entries(c, FIRST_GROUP)}
+          ${entries(c, MAIN_ENTRIES)}
           <div class="nav-divider" role="separator"></div>
-          ${entries(c, SECOND_GROUP)}
+          ${entries(c, MORE_ENTRIES)}
         </ion-content>
       </ion-menu>
       <div class="ion-page nav-main" id="nav-content">

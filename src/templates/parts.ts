@@ -1,7 +1,8 @@
-// Pieces many screens share: the header bar with its back button.
+// Pieces many screens share: the header bar with its back button, the reader of an input's
+// value, and the seat samples' header, picture and price rows.
 import { html, type TemplateResult } from 'lit-html';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, expandOutline, funnelOutline, menuOutline, searchOutline } from 'ionicons/icons';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -9,6 +10,9 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import seatMap from '../img/seatmap-placeholder.svg';
+import './parts.css';
 
 defineHeader();
 defineToolbar();
@@ -17,7 +21,25 @@ defineButtons();
 defineButton();
 defineIcon();
 defineContent();
-addIcons({ 'arrow-back': arrowBack });
+defineFooter();
+addIcons({
+  'arrow-back': arrowBack,
+  'menu-outline': menuOutline,
+  'search-outline': searchOutline,
+  'funnel-outline': funnelOutline,
+  'expand-outline': expandOutline,
+});
+
+/**
+ * The value an input, select, radio group or date picker reports with its input or change
+ * event, as text: the empty text when it has none.
+ */
+export function inputValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
 
 /** A header bar with the title and, when `back` is given, a back button at its left. */
 export function headerBar(title: string, back?: () => void): TemplateResult {
@@ -37,4 +59,41 @@ export function headerBar(title: string, back?: () => void): TemplateResult {
       </ion-toolbar>
     </ion-header>
   `;
+}
+
+/** "Choice Of Seats" with a menu and a search icon that do nothing, and the filter button. */
+export function seatsHeader(openFilter: () => void) {
+  return html`
+    <ion-header class="nav-own-header">
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Menu"><ion-icon slot="icon-only" name="menu-outline"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Choice Of Seats</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Search"><ion-icon slot="icon-only" name="search-outline"></ion-icon></ion-button>
+          <ion-button class="seats-filter" aria-label="Filter" @click=${openFilter}>
+            <ion-icon slot="icon-only" name="funnel-outline"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `;
+}
+
+export function seatMapPicture() {
+  return html`
+    <div class="seats-map">
+      <img src=${seatMap} alt="Seat map" />
+      <ion-icon class="seats-zoom" name="expand-outline" aria-hidden="true"></ion-icon>
+    </div>
+  `;
+}
+
+export function priceRow(name: string, price: string, color: string) {
+  return html`<div class="seats-price-row">
+    <span class="seats-dot" style="background:${color}"></span>
+    <span class="seats-price-name">${name}</span>
+    <span class="seats-price">${price}</span>
+  </div>`;
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { placeholderCtrl } from '../controllers/placeholder.ts';
 import { headerBar } from './parts.ts';
+import './placeholder.css';
 
 export function placeholderTemplate(c: placeholderCtrl) {
   return html`

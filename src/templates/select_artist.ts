@@ -4,7 +4,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import type { select_artistCtrl } from '../controllers/select_artist.ts';
-import { headerBar } from './parts.ts';
+import { headerBar, inputValue } from './parts.ts';
 
 defineList();
 defineItem();
@@ -18,10 +18,7 @@ export function select_artistTemplate(c: select_artistCtrl) {
     ${headerBar('Select Artist', () => c.goBack())}
     <ion-content>
       <ion-list>
-        <ion-radio-group
-          .value=${c.artist}
-          @ionChange=${(e: Event) => (c.artist = String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? ''))}
-        >
+        <ion-radio-group .value=${c.artist} @ionChange=${(e: Event) => (c.artist = inputValue(e))}>
           ${SAMPLE_ARTISTS.map((name) => html`<ion-item><ion-radio value=${name}>${name}</ion-radio></ion-item>`)}
         </ion-radio-group>
       </ion-list>

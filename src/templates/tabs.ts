@@ -4,7 +4,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import type { tabsCtrl } from '../controllers/tabs.ts';
 import './parts.ts';
-import './screens.css';
+import './tabs.css';
 
 defineTabBar();
 defineTabButton();

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { termsCtrl } from '../controllers/terms.ts';
 import { headerBar } from './parts.ts';
-import './screens.css';
+import './terms.css';
 
 export function termsTemplate(c: termsCtrl) {
   return html`

@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOffOutline } from 'ionicons/icons';
 import type { ticket_confirm_seatCtrl } from '../controllers/ticket_confirm_seat.ts';
 import { headerBar } from './parts.ts';
-import './screens.css';
+import './ticket_confirm_seat.css';
 
 addIcons({ 'notifications-off-outline': notificationsOffOutline });
 

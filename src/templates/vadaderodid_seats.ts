@@ -1,67 +1,11 @@
 import { html } from 'lit-html';
 import { addIcons } from 'ionicons';
-import {
-  addCircleOutline,
-  expandOutline,
-  funnelOutline,
-  menuOutline,
-  removeCircleOutline,
-  searchOutline,
-} from 'ionicons/icons';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import seatMap from '../img/seatmap-placeholder.svg';
+import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import type { vadaderodid_seatsCtrl } from '../controllers/vadaderodid_seats.ts';
-import './parts.ts';
-import './screens.css';
+import { priceRow, seatMapPicture, seatsHeader } from './parts.ts';
+import './vadaderodid_seats.css';
 
-defineFooter();
-addIcons({
-  'add-circle-outline': addCircleOutline,
-  'remove-circle-outline': removeCircleOutline,
-  'menu-outline': menuOutline,
-  'search-outline': searchOutline,
-  'funnel-outline': funnelOutline,
-  'expand-outline': expandOutline,
-});
-
-// Pieces shared with the confirm sample: its header and the fixed seat-map picture.
-
-/** "Choice Of Seats" with a menu and a search icon that do nothing, and the filter button. */
-export function seatsHeader(openFilter: () => void) {
-  return html`
-    <ion-header class="nav-own-header">
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Menu"><ion-icon slot="icon-only" name="menu-outline"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Choice Of Seats</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Search"><ion-icon slot="icon-only" name="search-outline"></ion-icon></ion-button>
-          <ion-button class="seats-filter" aria-label="Filter" @click=${openFilter}>
-            <ion-icon slot="icon-only" name="funnel-outline"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-  `;
-}
-
-export function seatMapPicture() {
-  return html`
-    <div class="seats-map">
-      <img src=${seatMap} alt="Seat map" />
-      <ion-icon class="seats-zoom" name="expand-outline" aria-hidden="true"></ion-icon>
-    </div>
-  `;
-}
-
-export function priceRow(name: string, price: string, color: string) {
-  return html`<div class="seats-price-row">
-    <span class="seats-dot" style="background:${color}"></span>
-    <span class="seats-price-name">${name}</span>
-    <span class="seats-price">${price}</span>
-  </div>`;
-}
+addIcons({ 'add-circle-outline': addCircleOutline, 'remove-circle-outline': removeCircleOutline });
 
 export function vadaderodid_seatsTemplate(c: vadaderodid_seatsCtrl) {
   return html`

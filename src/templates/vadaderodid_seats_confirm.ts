@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { vadaderodid_seats_confirmCtrl } from '../controllers/vadaderodid_seats_confirm.ts';
-import { priceRow, seatMapPicture, seatsHeader } from './vadaderodid_seats.ts';
+import { priceRow, seatMapPicture, seatsHeader } from './parts.ts';
+import './vadaderodid_seats_confirm.css';
 
 export function vadaderodid_seats_confirmTemplate(c: vadaderodid_seats_confirmCtrl) {
   return html`

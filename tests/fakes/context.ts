@@ -1,7 +1,7 @@
 // Fakes of everything a screen controller reaches, for driving controllers directly in unit tests.
 import type { TemplateResult } from 'lit-html';
 import { API } from '../../src/constants.ts';
-import { createLocalStore } from '../../src/app/store.ts';
+import { createLocalStore } from '../../src/store.ts';
 import { createServices } from '../../src/services.ts';
 import { displayText } from '../../src/lib/reply.ts';
 import type { Context, Navigation } from '../../src/frame.ts';
@@ -11,7 +11,8 @@ import type { CustomPopupOptions, Overlay, PopupHandle, Popups } from '../../src
 import type { Timers } from '../../src/platform/timers.ts';
 import type { Device } from '../../src/platform/device.ts';
 import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
-import type { SocialLogin, SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
+import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
+import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
 
 export class FakeStore implements KeyValueStore {
@@ -140,7 +141,6 @@ export class FakeNav implements Navigation {
   path = '/login';
   /** Route names gone to, and "back" for each step back, in order. */
   readonly moves: string[] = [];
-  readonly frameCalls: string[] = [];
   go(name: string) {
     this.moves.push(name);
   }
@@ -149,12 +149,6 @@ export class FakeNav implements Navigation {
   }
   location() {
     return this.path;
-  }
-  hideBackButtonOnNextScreen() {
-    this.frameCalls.push('hideBackButton');
-  }
-  clearHistory() {
-    this.frameCalls.push('clearHistory');
   }
 }
 
@@ -213,6 +207,9 @@ type SocialCall = 'getLoginStatus' | 'login' | 'logout';
 
 /** The social login, answered by the test call by call, like FakeHttp. */
 export class FakeSocialLogin implements SocialLogin {
+  private readonly graph = graphAddresses(settings.graphBaseUrl, settings.graphPictureBaseUrl);
+  readonly meUrl = (accessToken: string) => this.graph.meUrl(accessToken);
+  readonly pictureUrl = (id: string) => this.graph.pictureUrl(id);
   /** Calls in order; a login with its permissions, as "login public_profile,email". */
   readonly calls: string[] = [];
   private readonly pending: Array<{
@@ -306,7 +303,6 @@ export function fakeWorld(): FakeWorld {
     console: { log: (message) => consoleLines.push(message) },
     platform: { ready: () => Promise.resolve() },
     device,
-    platformStore: store,
     share,
     socialLogin,
     secureStore,

@@ -16,20 +16,20 @@ class ScriptedScreen extends Screen {
 }
 
 describe('screen frame', () => {
-  it('waits for the platform, then hides the back button and clears the history before the body', async () => {
+  it('runs the body only once the platform is ready', async () => {
     const world = fakeWorld();
     let ready!: () => void;
     world.ctx.platform = { ready: () => new Promise<void>((resolve) => (ready = resolve)) };
     const order: string[] = [];
     const screen = new ScriptedScreen(world.ctx, () => {
-      order.push(...world.nav.frameCalls, 'body');
+      order.push('body');
     });
     const started = screen.start();
     await flush();
     expect(order).toEqual([]);
     ready();
     await started;
-    expect(order).toEqual(['hideBackButton', 'clearHistory', 'body']);
+    expect(order).toEqual(['body']);
   });
 
   it.each([

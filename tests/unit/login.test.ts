@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { loginCtrl, graphMeUrl, graphPictureUrl } from '../../src/controllers/login.ts';
+import { loginCtrl } from '../../src/controllers/login.ts';
 import { API } from '../../src/constants.ts';
 import { settings } from '../../src/settings.ts';
 import { MAX_DISPLAY_TEXT } from '../../src/lib/reply.ts';
-import { SocialLoginCancelled, standinSocialLogin } from '../../src/platform/sociallogin.ts';
+import { graphAddresses, SocialLoginCancelled, standinSocialLogin } from '../../src/platform/sociallogin.ts';
+import { consentDialog } from '../../src/templates/model/socialconsent.ts';
+
+const { meUrl: graphMeUrl, pictureUrl: graphPictureUrl } = graphAddresses(
+  settings.graphBaseUrl,
+  settings.graphPictureBaseUrl,
+);
 import { FakeHttp, FakeOverlay, FakePopups, fakeWorld, flush } from '../fakes/context.ts';
 
 async function openLogin() {
@@ -376,7 +382,12 @@ describe('social login stand-in', () => {
       http,
       popups,
       overlay,
-      login: standinSocialLogin(http, popups, overlay, 'http://127.0.0.1:8100/standins/facebook/login'),
+      login: standinSocialLogin(
+        http,
+        consentDialog(popups, overlay),
+        'http://127.0.0.1:8100/standins/facebook/login',
+        graphAddresses(settings.graphBaseUrl, settings.graphPictureBaseUrl),
+      ),
     };
   }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navCtrl } from '../../src/controllers/nav.ts';
 import { API } from '../../src/constants.ts';
-import { STORE_KEYS } from '../../src/app/store.ts';
+import { STORE_KEYS } from '../../src/store.ts';
 import { encryptedSecureStore, type Sealed, type SealedRecords } from '../../src/platform/securestore.ts';
 import { webShare } from '../../src/platform/share.ts';
+import { shareSheet } from '../../src/templates/model/sharesheet.ts';
 import { FakeHttp, FakePopups, fakeWorld, flush } from '../fakes/context.ts';
 
 async function openFrame(seed: Record<string, string> = {}) {
@@ -192,10 +193,8 @@ describe('share sheet in a browser', () => {
   it('uses the Web Share API where there is one', async () => {
     const shared: ShareData[] = [];
     const popups = new FakePopups();
-    await webShare(
-      browser(async (data) => void shared.push(data)),
-      popups,
-    ).share(request);
+    const nav = browser(async (data) => void shared.push(data));
+    await webShare(nav, shareSheet(popups, nav.clipboard)).share(request);
     expect(shared).toEqual([{ title: 'App Share', text: SHARE.message, url: 'https://app.example/get' }]);
     expect(popups.customPopups).toEqual([]);
   });
@@ -206,13 +205,15 @@ describe('share sheet in a browser', () => {
     ['a refusal', async () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')), 1],
   ])('with %s shows the small sheet that many times', async (_case, share, sheets) => {
     const popups = new FakePopups();
-    await webShare(browser(share), popups).share(request);
+    const nav = browser(share);
+    await webShare(nav, shareSheet(popups, nav.clipboard)).share(request);
     expect(popups.customPopups.map((p) => p.options.title)).toEqual(Array(sheets).fill('App Share'));
   });
 
   it('offers to copy the link only when there is one', async () => {
     const popups = new FakePopups();
-    const sheet = webShare(browser(), popups);
+    const nav = browser();
+    const sheet = webShare(nav, shareSheet(popups, nav.clipboard));
     await sheet.share(SHARE);
     await sheet.share(request);
     expect(popups.customPopups.map((p) => p.options.buttons.map((b) => b.text))).toEqual([

@@ -28,7 +28,6 @@ describe('terms, notifications and the sample screens', () => {
     world.store.map.set('userid', '1');
     await new Ctrl(world.ctx).start();
     await flush();
-    expect(world.nav.frameCalls).toEqual(['hideBackButton', 'clearHistory']);
     expect(world.http.sent).toEqual([]);
     expect(world.store.writes).toEqual([]);
     expect(world.overlay.log).toEqual([]);

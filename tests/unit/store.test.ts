@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearStore, createLocalStore, readLoginStatus, STORE_KEYS, storeText } from '../../src/app/store.ts';
+import { createLocalStore, readLoginStatus, STORE_KEYS, storeText } from '../../src/store.ts';
 import { fallbackPathFor } from '../../src/app/app.ts';
 import { FakeStore } from '../fakes/context.ts';
 
@@ -73,7 +73,7 @@ describe('local store', () => {
     const platform = new FakeStore();
     const store = createLocalStore(platform);
     for (const key of STORE_KEYS) store.set(key, 'x');
-    clearStore(platform);
+    store.clear();
     for (const key of STORE_KEYS) expect(store.get(key)).toBeUndefined();
   });
 });

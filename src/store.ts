@@ -1,7 +1,7 @@
 // The local store: the login state, the hand-off from one screen to the next, a cache of the
 // profile and a few flags, as text values under fixed keys. Screens have no parameters, so
 // these keys are how they talk to each other.
-import type { KeyValueStore } from '../platform/store.ts';
+import type { KeyValueStore } from './platform/store.ts';
 
 /** Every key the app uses. Keys are case-sensitive: "cityname" and "cityName" are two keys. */
 export const STORE_KEYS = [
@@ -67,6 +67,8 @@ export interface LocalStore {
   /** The stored text; the default (or no value) when the key is absent or holds the empty text. */
   get(key: StoreKey): string | undefined;
   get(key: StoreKey, fallback: string): string;
+  /** Removes every key (sign-out). */
+  clear(): void;
 }
 
 /**
@@ -98,15 +100,13 @@ export function createLocalStore(store: KeyValueStore): LocalStore {
       store.setItem(key, storeText(value));
     },
     get,
+    clear() {
+      store.clear();
+    },
   };
 }
 
 /** The launch's read of the login flag, straight from the platform store. */
 export function readLoginStatus(store: KeyValueStore): string | undefined {
   return store.getItem('status') ?? undefined;
-}
-
-/** Sign-out: the whole store is emptied. */
-export function clearStore(store: KeyValueStore): void {
-  store.clear();
 }

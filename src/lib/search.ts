@@ -1,0 +1,40 @@
+// The search of a list (home, favourites, location sheets): a record is shown when the search
+// text occurs, ignoring case, in the text of any of its fields, shown or not; the empty text
+// shows every record.
+
+/** A field's value as searchable text: texts, finite numbers and true/false; anything else has none. */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * The lower-cased text of every field, one line each, kept per record object: a list searched
+ * key by key reads each record once. A record whose fields change must be replaced by a new
+ * object (as the screens do), or it keeps its old text.
+ */
+const searchTexts = new WeakMap<object, string>();
+
+function searchTextOf(record: object): string {
+  let known = searchTexts.get(record);
+  if (known === undefined) {
+    known = Object.values(record).map(fieldText).join('\n').toLowerCase();
+    searchTexts.set(record, known);
+  }
+  return known;
+}
+
+/** True when the search text occurs in a field of the record, ignoring case. */
+export function matchesSearch(record: object, searchText: string): boolean {
+  if (searchText === '') return true;
+  const wanted = searchText.toLowerCase();
+  // Field texts are joined by line breaks; a search text cannot span two fields.
+  if (wanted.includes('\n')) return false;
+  return searchTextOf(record).includes(wanted);
+}
+
+/** The records that match the search text, in their order. */
+export function searchList<R extends object>(list: readonly R[], searchText: string): R[] {
+  return searchText === '' ? [...list] : list.filter((record) => matchesSearch(record, searchText));
+}
