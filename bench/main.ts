@@ -1,5 +1,5 @@
-// Baseline benchmark: bytes shipped before the first screen, and time to the first screen.
-// Run by `npm run bench` after the production build; writes JSON to bench/results/.
+// `npm run bench`: the benchmark suites, after the production build. The first-screen suite
+// measures the bytes shipped before the first screen and the time to it, and writes JSON to bench/results/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -54,7 +54,7 @@ function printTimings(timings: Timing[]): void {
   console.log(table(rows));
 }
 
-async function main(): Promise<void> {
+async function firstScreen(): Promise<void> {
   const shipped = measureShipped(distDir);
   printShipped(shipped);
   const loadBefore = loadavg();
@@ -111,6 +111,27 @@ async function main(): Promise<void> {
       .join(' ')}`,
   );
   console.log(`written: ${relative(root, file)}`);
+}
+
+/**
+ * The suites `npm run bench` runs, in this order; `npm run bench -- <name> ...` runs only those.
+ * Each prints its own figures, measured side by side in one run where it compares two ways.
+ */
+const SUITES: Record<string, () => Promise<void>> = {
+  'first-screen': firstScreen,
+};
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+  const unknown = asked.filter((name) => !(name in SUITES));
+  if (unknown.length > 0)
+    throw new Error(`no bench suite ${unknown.join(', ')}; there are: ${Object.keys(SUITES).join(', ')}`);
+  for (const [name, suite] of Object.entries(SUITES)) {
+    if (asked.length > 0 && !asked.includes(name)) continue;
+    console.log(`
+##### ${name} #####`);
+    await suite();
+  }
 }
 
 main().catch((error: unknown) => {

@@ -12,6 +12,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import seatMap from '../img/seatmap-placeholder.svg';
+import type { LocationPicker } from '../controllers/shared/location.ts';
 import './parts.css';
 
 defineHeader();
@@ -95,5 +96,18 @@ export function priceRow(name: string, price: string, color: string) {
     <span class="seats-dot" style="background:${color}"></span>
     <span class="seats-price-name">${name}</span>
     <span class="seats-price">${price}</span>
+  </div>`;
+}
+
+/** The location picker's row of three labels; each shows the chosen name, or its word while none is chosen. */
+export function locationRow(picker: LocationPicker): TemplateResult {
+  const label = (name: string, word: string, open: () => void) =>
+    html`<button type="button" class="location-label ${name === '' ? 'empty' : ''}" @click=${open}>
+      <span>${name === '' ? word : name}</span>
+    </button>`;
+  return html`<div class="location-row">
+    ${label(picker.value('countryName'), 'Country', () => picker.countrymodel())}
+    ${label(picker.value('stateName'), 'State', () => picker.statemodel())}
+    ${label(picker.value('cityName'), 'City', () => picker.citymodel())}
   </div>`;
 }
