@@ -4,12 +4,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compareBuilds } from './compare.ts';
 import { measureFirstScreen, type Timing } from './first-screen.ts';
 import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+/** Loads of each build when comparing two. */
+const runsAgainst = Number(process.env.BENCH_RUNS ?? 9);
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -122,7 +125,15 @@ const SUITES: Record<string, () => Promise<void>> = {
 };
 
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+  const args = process.argv.slice(2);
+  const against = args.indexOf('--against');
+  if (against >= 0) {
+    const ref = args[against + 1];
+    if (!ref || ref.startsWith('-')) throw new Error('--against needs a git ref, such as a commit or a branch');
+    await compareBuilds(root, ref, runsAgainst);
+    return;
+  }
+  const asked = args.filter((arg) => !arg.startsWith('-'));
   const unknown = asked.filter((name) => !(name in SUITES));
   if (unknown.length > 0)
     throw new Error(`no bench suite ${unknown.join(', ')}; there are: ${Object.keys(SUITES).join(', ')}`);
