@@ -14,6 +14,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     screenshot: 'only-on-failure',
+    // The offline shell's worker is tested on its own (offline.e2e.ts); elsewhere every request goes to the backend.
+    serviceWorkers: 'block',
     trace: 'off',
     actionTimeout: 15_000,
     navigationTimeout: 30_000,

@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The origin of an address setting, or nothing when the setting is not given (then the page's own origin serves). */
 function originOf(value: string | undefined): string[] {
@@ -51,10 +52,56 @@ function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The installable, offline shell: a web app manifest and a service worker that precaches the
+ * app and its lazy screens. Backend replies, documents and the outside services' scripts are
+ * never cached: every one of them goes to the network. A new build's worker waits until the app
+ * is closed and takes over at the next launch. The app registers the worker itself once its
+ * first screen is up (src/platform/offline.ts).
+ */
+function installableShell() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Vadaderodid Tickets',
+      short_name: 'Vadaderodid',
+      description: 'Find events in your city, pick your seats and pay for your tickets.',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#d6204e',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      navigateFallback: 'index.html',
+      // Only the app's own pages fall back to the shell; the backend's paths never do.
+      navigateFallbackDenylist: [
+        /^\/dorva_ticket\//,
+        /^\/standins\//,
+        /^\/seatmaps\//,
+        /^\/tickets\//,
+        /^\/img\//,
+        /^\/uploads\//,
+      ],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [cspPlugin(env)],
+    plugins: [cspPlugin(env), installableShell()],
     build: {
       target: 'es2022',
       manifest: true,

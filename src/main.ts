@@ -19,6 +19,7 @@ import { graphAddresses, nativeSocialLogin, standinSocialLogin } from './platfor
 import { consentDialog } from './templates/model/socialconsent.ts';
 import { shareSheet } from './templates/model/sharesheet.ts';
 import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
+import { browserConnectivity, registerServiceWorker } from './platform/offline.ts';
 import { settings } from './settings.ts';
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
@@ -66,6 +67,7 @@ Dorva.start({
           graph,
         ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
+  connectivity: browserConnectivity(),
   runtime,
   rootView,
   pageReady: () =>
@@ -80,6 +82,9 @@ Dorva.start({
     // The popups are needed soon after, but not for the first screen.
     const whenIdle = (callback: () => void) =>
       'requestIdleCallback' in window ? window.requestIdleCallback(callback) : setTimeout(callback, 200);
-    whenIdle(() => void loadOverlayComponents());
+    whenIdle(() => {
+      void loadOverlayComponents();
+      if (!native) registerServiceWorker();
+    });
   },
 });

@@ -45,9 +45,14 @@ function parseBody(body: string): unknown {
 
 /**
  * `notify` is told once a request has settled; it asks for a redraw after the caller's
- * handlers have run, so the screen shows what the reply changed.
+ * handlers have run, so the screen shows what the reply changed. `onNoReply` is told when no
+ * reply came at all (the phone may be offline).
  */
-export function createServices(http: HttpClient, notify: () => void = () => undefined): Services {
+export function createServices(
+  http: HttpClient,
+  notify: () => void = () => undefined,
+  onNoReply: (error: unknown) => void = () => undefined,
+): Services {
   async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<unknown> {
     let reply;
     try {
@@ -57,6 +62,7 @@ export function createServices(http: HttpClient, notify: () => void = () => unde
           : { method, url },
       );
     } catch (error) {
+      onNoReply(error);
       throw new TransportFailure(error instanceof Error ? error.message : 'no reply');
     } finally {
       notify();

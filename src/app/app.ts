@@ -15,6 +15,7 @@ import type { Timers } from '../platform/timers.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { SocialLogin } from '../platform/sociallogin.ts';
 import type { SecureStore } from '../platform/securestore.ts';
+import type { Connectivity } from '../platform/offline.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -35,6 +36,7 @@ export interface AppPlatform {
   share: ShareSheet;
   socialLogin: SocialLogin;
   secureStore: SecureStore;
+  connectivity: Connectivity;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -72,7 +74,11 @@ export const Dorva = {
     const context: Context = {
       $localstorage: createLocalStore(platform.store),
       API,
-      services: createServices(platform.http, () => runtime.scheduleUpdate()),
+      services: createServices(
+        platform.http,
+        () => runtime.scheduleUpdate(),
+        (error) => platform.connectivity.requestFailed(error),
+      ),
       popups: platform.popups,
       overlay,
       nav: router,

@@ -55,11 +55,18 @@ describe('request service', () => {
     await expect(reply).resolves.toEqual({ results: 1 });
   });
 
-  it('ends with a transport failure when no reply arrives', async () => {
+  it('ends with a transport failure when no reply arrives, and says there was none; an error status is a reply', async () => {
     const http = new FakeHttp();
-    const reply = createServices(http).Get('http://b/api');
+    let noReply = 0;
+    const services = createServices(http, undefined, () => noReply++);
+    const lost = services.Get('http://b/api');
     http.fail();
-    await expect(reply).rejects.toBeInstanceOf(TransportFailure);
+    await expect(lost).rejects.toBeInstanceOf(TransportFailure);
+    expect(noReply).toBe(1);
+    const refused = services.Get('http://b/api');
+    http.replyText('<h1>Server error</h1>', undefined, 500);
+    await expect(refused).rejects.toBeInstanceOf(TransportFailure);
+    expect(noReply).toBe(1);
   });
 
   it('sends GET with no body and POST with the form content type and an empty body', async () => {

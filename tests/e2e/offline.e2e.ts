@@ -1,0 +1,69 @@
+import { expect, openApp, test, useFreshBackend } from './fixtures.ts';
+
+useFreshBackend();
+test.use({ serviceWorkers: 'allow' });
+
+test.describe('installable, offline shell', () => {
+  test('offers a manifest with the name, icons and theme colour', async ({ page }) => {
+    await openApp(page, '#/login');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(href ?? '', page.url()).toString())).json();
+    expect(manifest).toMatchObject({ name: 'Vadaderodid Tickets', display: 'standalone', theme_color: '#d6204e' });
+    const sizes = (manifest.icons as Array<{ sizes: string; purpose?: string }>).map(
+      (i) => `${i.sizes} ${i.purpose ?? 'any'}`,
+    );
+    expect(sizes).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of manifest.icons as Array<{ src: string }>) {
+      expect((await page.request.get(new URL(icon.src, page.url()).toString())).headers()['content-type']).toBe(
+        'image/png',
+      );
+    }
+  });
+
+  test('opens without a network, says so once when a request cannot be sent, and works again online', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, '#/login');
+    // The worker is registered once the first screen is up, and has the shell once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('input[type="password"]')).toBeVisible();
+    await page.locator('ion-input[name="email"] input').fill('demo@example.com');
+    await page.locator('ion-input[name="password"] input').fill('demo1234');
+    await page.getByText('Log In', { exact: true }).click();
+    const notice = page.locator('ion-toast.offline-notice');
+    await expect(notice).toHaveCount(1);
+    await expect(notice).toContainText('You are offline');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => [localStorage.getItem('status'), localStorage.getItem('userid')])).toEqual([
+      '0',
+      null,
+    ]);
+
+    await context.setOffline(false);
+    await page.getByText('Log In', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/nav\/home$/);
+    expect(await page.evaluate(() => localStorage.getItem('status'))).toBe('1');
+  });
+
+  test('never keeps backend replies or the card library among what it caches', async ({ page }) => {
+    await openApp(page, '#/login');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.some((path) => path.startsWith('/assets/'))).toBe(true);
+    expect(cached.filter((path) => /dorva_ticket|standins|seatmaps|tickets|uploads/.test(path))).toEqual([]);
+  });
+});
