@@ -51,7 +51,7 @@ export function headerBar(title: string, back?: () => void): TemplateResult {
           back
             ? html`<ion-buttons slot="start">
                 <ion-button class="header-back" aria-label="Back" @click=${back}>
-                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                  <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>`
             : null
@@ -68,13 +68,17 @@ export function seatsHeader(openFilter: () => void) {
     <ion-header class="nav-own-header">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Menu"><ion-icon slot="icon-only" name="menu-outline"></ion-icon></ion-button>
+          <ion-button aria-label="Menu"
+            ><ion-icon slot="icon-only" name="menu-outline" aria-hidden="true"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>Choice Of Seats</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Search"><ion-icon slot="icon-only" name="search-outline"></ion-icon></ion-button>
+          <ion-button aria-label="Search"
+            ><ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon
+          ></ion-button>
           <ion-button class="seats-filter" aria-label="Filter" @click=${openFilter}>
-            <ion-icon slot="icon-only" name="funnel-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="funnel-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

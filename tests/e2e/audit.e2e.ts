@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './audit.ts';
+import { expect, openApp, seedStore, test, useFreshBackend } from './fixtures.ts';
+
+useFreshBackend();
+
+async function loggedIn(page: Page) {
+  await seedStore(page, { status: '1', userid: '1', first: 'Alex', last: 'Morgan' });
+}
+
+test.describe('accessibility audit', () => {
+  test('login: empty, filled, and with an error alert', async ({ page }) => {
+    await openApp(page, '#/login');
+    await expectAccessible(page, 'the empty login screen');
+    await page.locator('ion-input[name="email"] input').fill('demo@example.com');
+    await page.locator('ion-input[name="password"] input').fill('not-the-password');
+    await expectAccessible(page, 'the filled login screen');
+    await page.getByText('Log In', { exact: true }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'the login refusal alert');
+  });
+
+  test('side menu open', async ({ page }) => {
+    await loggedIn(page);
+    await openApp(page, '#/nav/home');
+    await page.locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu .nav-name')).toBeVisible();
+    await expectAccessible(page, 'the open side menu');
+  });
+
+  for (const [route, what] of [
+    ['#/changepass', 'change password'],
+    ['#/terms', 'the terms page'],
+    ['#/ticket_confirm_seat', 'notifications'],
+    ['#/select_artist', 'the artist sample'],
+    ['#/tabs', 'the tabs sample'],
+    ['#/nav/vadaderodid_seats', 'the seat sample'],
+    ['#/nav/vadaderodid_seats_confirm', 'the seat confirm sample'],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await loggedIn(page);
+      await openApp(page, route);
+      await expectAccessible(page, what);
+    });
+  }
+
+  test('change password refused, alert shown', async ({ page }) => {
+    await loggedIn(page);
+    await openApp(page, '#/changepass');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'the change password refusal');
+  });
+});
