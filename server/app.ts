@@ -1,24 +1,18 @@
-// The local backend: one Fastify app over a SQLite database that speaks the app's wire protocol,
-// serves the built app, the pictures, seat maps and ticket pages, and the outside services'
-// stand-ins.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The local backend: one Fastify app over a SQLite database. The wire plugin speaks the app's
+// wire protocol, the documents plugin serves pictures, seat maps and ticket pages; beside them
+// the outside services' stand-ins and the built app.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { eventById } from './catalog.ts';
-import { isSeeded, openDatabase, userById } from './db.ts';
-import { METHODS } from './methods/index.ts';
-import { charge } from './payments.ts';
-import { counterSvg, portraitSvg, posterSvg } from './pictures.ts';
-import { SEATMAP_IDS, seatMapDocument } from './seatmaps.ts';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { isSeeded, openDatabase } from './db.ts';
+import { documents, notFound } from './documents.ts';
+import { wireEndpoints } from './endpoints.ts';
 import { seedDemoData } from './seed.ts';
 import { registerStandins } from './standins.ts';
-import { ticketPageHtml } from './tickets.ts';
-import { PICTURE_NAME, uploadPicture } from './upload.ts';
-import { fail, parseId, text, type Ctx, type IssuedOtp, type Query } from './wire.ts';
+import type { Ctx, IssuedOtp } from './wire.ts';
 
 export interface BackendOptions {
   /** Path of the SQLite file, or ':memory:'. */
@@ -42,8 +36,6 @@ export interface BackendOptions {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
-export const API_PATH = '/dorva_ticket/apii/api.php';
-export const CHARGE_PATH = '/dorva_ticket/apii/charge.php';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Paths that a packaged app on a phone (another origin) reaches in development. */
@@ -105,6 +97,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     now,
     origin: `${request.protocol}://${request.host}`,
     publishableKey,
+    uploadDir,
     onOtp,
   });
 
@@ -113,16 +106,6 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
     done();
   });
-
-  // The two POST methods send an empty form body; their values travel in the query.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 65536 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
-  await app.register(fastifyMultipart);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -138,76 +121,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       .send();
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: API_PATH,
-    handler: async (request, reply) => {
-      const q = request.query as Query;
-      const method = text(q, 'method').trim();
-      const ctx = context(request);
-      reply.header('Cache-Control', 'no-store');
-      if (method === '30') {
-        return reply.type('text/plain; charset=utf-8').send(await uploadPicture(ctx, request, uploadDir));
-      }
-      const handler = METHODS.get(method);
-      const answer = handler ? await handler(ctx, q) : fail('Unknown method');
-      return reply.type('application/json; charset=utf-8').send(answer);
-    },
-  });
-
-  app.route({
-    method: ['GET', 'POST'],
-    url: CHARGE_PATH,
-    handler: async (request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      return reply.type('application/json; charset=utf-8').send(charge(context(request), request.query as Query));
-    },
-  });
-
-  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-
-  app.get('/seatmaps/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const id = file.endsWith('.svg') ? file.slice(0, -4) : '';
-    const doc = SEATMAP_IDS.includes(id) ? seatMapDocument(id) : undefined;
-    if (!doc) return notFound(reply);
-    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(doc);
-  });
-
-  app.get('/img/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
-    const id = parseId(/^(\d+)\.svg$/.exec(file)?.[1] ?? '');
-    if (id === null) return notFound(reply);
-    let svg: string | undefined;
-    if (kind === 'events') {
-      const event = eventById(db, id);
-      if (event) svg = posterSvg(event.name, event.artist_name, event.poster_hue);
-    } else if (kind === 'counters') {
-      const counter = db.prepare('SELECT name FROM counters WHERE id = ?').get(id) as { name: string } | undefined;
-      if (counter) svg = counterSvg(counter.name);
-    } else if (kind === 'avatars') {
-      const user = userById(db, id);
-      if (user && user.picture === `/img/avatars/${id}.svg`)
-        svg = portraitSvg(`${user.fname} ${user.lname}`, (id * 67) % 360, 200);
-    }
-    if (!svg) return notFound(reply);
-    return reply.type('image/svg+xml; charset=utf-8').send(svg);
-  });
-
-  app.get('/uploads/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const path = join(uploadDir, file);
-    if (!PICTURE_NAME.test(file) || !existsSync(path)) return notFound(reply);
-    return reply.type('image/jpeg').send(readFileSync(path));
-  });
-
-  app.get('/tickets/:orderId', async (request, reply) => {
-    const id = parseId((request.params as { orderId: string }).orderId);
-    const html = id === null ? undefined : ticketPageHtml(db, id);
-    if (!html) return notFound(reply);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
-  });
-
+  await app.register(wireEndpoints, { context });
+  await app.register(documents, { db, uploadDir });
   registerStandins(app, context);
 
   if (existsSync(join(staticDir, 'index.html'))) {

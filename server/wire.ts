@@ -1,7 +1,7 @@
 // Shared pieces of the wire protocol: the request context, query reading, the reply envelope,
 // amounts, dates and addresses.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import { userById, type Db, type UserRow } from './db.ts';
 
 /** What a method handler gets besides its query. */
 export interface Ctx {
@@ -11,6 +11,8 @@ export interface Ctx {
   /** Scheme and host the request came to, used to build the addresses handed out. */
   origin: string;
   publishableKey: string;
+  /** Folder of uploaded profile pictures. */
+  uploadDir: string;
   /** Called with every one-time code issued (the local backend prints it). */
   onOtp: (issued: IssuedOtp) => void;
 }
@@ -52,6 +54,13 @@ export function ok(msg: string, data: unknown[] = [], extra: Record<string, unkn
 
 export function fail(msg: string, extra: Record<string, unknown> = {}): Reply {
   return { results: false, msg, data: [], ...extra };
+}
+
+/** The customer whose id the query names under `key`, or the refusal every method gives then. */
+export function namedCustomer(ctx: Ctx, q: Query, key: string): Result<UserRow> {
+  const id = parseId(text(q, key));
+  const user = id === null ? undefined : userById(ctx.db, id);
+  return user ? { ok: true, value: user } : { ok: false, msg: 'User not found' };
 }
 
 /** Cents as the decimal text the replies carry ("12.50"). */

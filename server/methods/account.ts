@@ -8,8 +8,8 @@ import {
   bareCallingCode,
   fail,
   isEmail,
+  namedCustomer,
   ok,
-  parseId,
   text,
   type Ctx,
   type Query,
@@ -182,9 +182,9 @@ function namesOf(ctx: Ctx, user: UserRow): { countryName: string; stateName: str
 
 /** 4: the customer's profile. */
 export function showProfile(ctx: Ctx, q: Query): Reply {
-  const id = parseId(text(q, 'uid'));
-  const user = id === null ? undefined : userById(ctx.db, id);
-  if (!user) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'uid');
+  if (!customer.ok) return fail(customer.msg);
+  const user = customer.value;
   const names = namesOf(ctx, user);
   return ok('', [
     {
@@ -212,9 +212,9 @@ export function showProfile(ctx: Ctx, q: Query): Reply {
  * here: the number was proven by a code, and the edit screen only shows it.
  */
 export function editProfile(ctx: Ctx, q: Query): Reply {
-  const id = parseId(text(q, 'uid'));
-  const user = id === null ? undefined : userById(ctx.db, id);
-  if (!user) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'uid');
+  if (!customer.ok) return fail(customer.msg);
+  const user = customer.value;
   const f = {
     fname: text(q, 'fname').trim(),
     lname: text(q, 'lname').trim(),
@@ -253,9 +253,9 @@ export function editProfile(ctx: Ctx, q: Query): Reply {
 
 /** 3: a new password, given the current one. */
 export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
-  const id = parseId(text(q, 'uid'));
-  const user = id === null ? undefined : userById(ctx.db, id);
-  if (!user) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'uid');
+  if (!customer.ok) return fail(customer.msg);
+  const user = customer.value;
   if (!(await verifyPassword(text(q, 'oldpwd'), user.password_hash))) return fail('Old password is incorrect');
   const newPassword = text(q, 'newpwd');
   const weak = passwordProblem(newPassword, 'New password');
@@ -310,8 +310,8 @@ export function resendCode(ctx: Ctx, q: Query): Reply {
 
 /** 36: the new password, only within the window opened by a checked reset code. */
 export async function resetPassword(ctx: Ctx, q: Query): Promise<Reply> {
-  const id = parseId(text(q, 'user_id'));
-  const user = id === null ? undefined : userById(ctx.db, id);
+  const customer = namedCustomer(ctx, q, 'user_id');
+  const user = customer.ok ? customer.value : undefined;
   if (!user || user.reset_until === null || user.reset_until < ctx.now()) {
     return fail('Please verify the code sent to your mobile number first');
   }

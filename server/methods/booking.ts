@@ -1,7 +1,6 @@
 // Seat maps, pricing, coupons, orders and bookings (methods 14, 18, 19, 20, 27, 31, 32, 33),
 // plus the publishable key (40) and the share link (41).
 import { bookingRefusal, eventById, type EventRow } from '../catalog.ts';
-import { userById } from '../db.ts';
 import { releaseStaleHolds, soldSeats, takenSeats } from '../holds.ts';
 import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../pricing.ts';
 import {
@@ -11,6 +10,7 @@ import {
   isoDateTime,
   isoDay,
   money,
+  namedCustomer,
   ok,
   parseId,
   text,
@@ -136,9 +136,9 @@ const DELIVERY_METHODS = new Set(['', '1', '2', '3']);
  * The amount is the backend's own; the "payment" value sent along is not trusted.
  */
 export function placeOrder(ctx: Ctx, q: Query): Reply {
-  const userId = parseId(text(q, 'user_id'));
-  const user = userId === null ? undefined : userById(ctx.db, userId);
-  if (!user || !user.active) return fail('Please log in again');
+  const customer = namedCustomer(ctx, q, 'user_id');
+  if (!customer.ok || !customer.value.active) return fail('Please log in again');
+  const user = customer.value;
   const selection = pricedSelection(ctx, q, 'seat_no');
   if (!selection.ok) return fail(selection.msg);
   const { event, seats, pricing: price } = selection.value;
@@ -251,15 +251,15 @@ interface BookingRow {
 
 /** 19: the customer's paid orders, newest first. */
 export function bookings(ctx: Ctx, q: Query): Reply {
-  const userId = parseId(text(q, 'user_id'));
-  if (userId === null || !userById(ctx.db, userId)) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'user_id');
+  if (!customer.ok) return fail(customer.msg);
   const rows = ctx.db
     .prepare(
       `SELECT o.id, e.name AS event_name, v.name AS venue_name, e.start_date, o.seats, o.created_at, o.total_cents
        FROM orders o JOIN events e ON e.id = o.event_id JOIN venues v ON v.id = e.venue_id
        WHERE o.user_id = ? AND o.state = 'paid' ORDER BY o.created_at DESC, o.id DESC`,
     )
-    .all(userId) as BookingRow[];
+    .all(customer.value.id) as BookingRow[];
   if (rows.length === 0) return fail('No bookings found');
   return ok(
     '',

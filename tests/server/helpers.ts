@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createBackend, latestOtp, type BackendOptions } from '../../server/app.ts';
+import { API_PATH, CHARGE_PATH } from '../../src/wirepaths.ts';
 
 export const DEMO = { id: '1', email: 'demo@example.com', mobile: '5550100', password: 'demo1234' } as const;
 export const OTHER = { id: '2', email: 'sam@example.com', mobile: '5550101' } as const;
-export const API = '/dorva_ticket/apii/api.php';
-export const CHARGE = '/dorva_ticket/apii/charge.php';
+export const API = API_PATH;
+export const CHARGE = CHARGE_PATH;
 export const MINUTE = 60_000;
 
 export type Json = Record<string, unknown> & { results?: unknown; msg?: unknown; data?: unknown };
