@@ -10,8 +10,10 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isSeeded, openDatabase } from './db.ts';
 import { documents, notFound } from './documents.ts';
 import { wireEndpoints } from './endpoints.ts';
+import { MAX_SEATS } from './pricing.ts';
 import { seedDemoData } from './seed.ts';
 import { registerStandins } from './standins.ts';
+import { Throttle } from './throttle.ts';
 import type { Ctx, IssuedOtp } from './wire.ts';
 
 export interface BackendOptions {
@@ -32,10 +34,28 @@ export interface BackendOptions {
   uploadDir?: string;
   /** Told every one-time code issued; by default it goes to the log. */
   onOtp?: (issued: IssuedOtp) => void;
+  /** Unpaid seats one customer may hold at once, across all events. */
+  maxHeldSeats?: number;
+  /** Wrong passwords or codes allowed per account and per caller address before a wait. */
+  wrongTries?: number;
+  /** The first wait after those; each further wrong try doubles it. */
+  wrongTryWaitMs?: number;
+  /** The longest wait; a key quiet that long starts afresh. */
+  maxWrongTryWaitMs?: number;
+  /** One-time codes one phone number may be sent within an hour. */
+  codesPerHour?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
+/** Defaults of the limits among the options. */
+export const DEFAULT_LIMITS = {
+  maxHeldSeats: MAX_SEATS,
+  wrongTries: 5,
+  wrongTryWaitMs: 60_000,
+  maxWrongTryWaitMs: 60 * 60_000,
+  codesPerHour: 3,
+} as const;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Paths that a packaged app on a phone (another origin) reaches in development. */
@@ -58,6 +78,13 @@ function loggedUrl(url: string | undefined): string {
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
+  const maxHeldSeats = options.maxHeldSeats ?? DEFAULT_LIMITS.maxHeldSeats;
+  const codesPerHour = options.codesPerHour ?? DEFAULT_LIMITS.codesPerHour;
+  const guesses = new Throttle({
+    tries: options.wrongTries ?? DEFAULT_LIMITS.wrongTries,
+    waitMs: options.wrongTryWaitMs ?? DEFAULT_LIMITS.wrongTryWaitMs,
+    maxWaitMs: options.maxWrongTryWaitMs ?? DEFAULT_LIMITS.maxWrongTryWaitMs,
+  });
   const db = openDatabase(options.dbFile, options.fresh ?? false);
   if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
@@ -99,6 +126,10 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     publishableKey,
     uploadDir,
     onOtp,
+    client: request.ip,
+    guesses,
+    codesPerHour,
+    maxHeldSeats,
   });
 
   app.addHook('onClose', (_instance, done) => {

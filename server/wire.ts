@@ -2,6 +2,7 @@
 // amounts, dates and addresses.
 import { createHash, randomBytes } from 'node:crypto';
 import { userById, type Db, type UserRow } from './db.ts';
+import type { Throttle } from './throttle.ts';
 
 /** What a method handler gets besides its query. */
 export interface Ctx {
@@ -15,6 +16,14 @@ export interface Ctx {
   uploadDir: string;
   /** Called with every one-time code issued (the local backend prints it). */
   onOtp: (issued: IssuedOtp) => void;
+  /** The caller's network address, for throttling guesses. */
+  client: string;
+  /** Wrong passwords and codes, per account and per caller address. */
+  guesses: Throttle;
+  /** Codes one phone number may be sent within an hour. */
+  codesPerHour: number;
+  /** Unpaid seats one customer may hold at once, across all events. */
+  maxHeldSeats: number;
 }
 
 export interface IssuedOtp {
@@ -47,6 +56,9 @@ export interface Reply {
 
 /** A value, or the reason it could not be had (a text for the customer). */
 export type Result<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+/** Thrown inside a transaction to undo all of it and refuse with the message. */
+export class Refusal extends Error {}
 
 export function ok(msg: string, data: unknown[] = [], extra: Record<string, unknown> = {}): Reply {
   return { results: true, msg, data, ...extra };

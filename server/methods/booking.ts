@@ -13,6 +13,7 @@ import {
   namedCustomer,
   ok,
   parseId,
+  Refusal,
   text,
   type Ctx,
   type Query,
@@ -131,8 +132,9 @@ const DELIVERY_METHODS = new Set(['', '1', '2', '3']);
 
 /**
  * 18: places the order and holds its seats, all in one transaction: a seat already held or sold
- * is refused. The customer's own earlier unpaid orders for the event let go of their seats
- * first, so going back from the payment to the review and ordering again works.
+ * is refused, and so is an order that would take the customer's unpaid seats over the limit.
+ * The customer's own earlier unpaid orders for the event let go of their seats first, so going
+ * back from the payment to the review and ordering again works; a refused order keeps them.
  * The amount is the backend's own; the "payment" value sent along is not trusted.
  */
 export function placeOrder(ctx: Ctx, q: Query): Reply {
@@ -182,6 +184,7 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
   const total = Math.max(0, price.grandCents - couponCents);
   const now = ctx.now();
 
+  // A refusal thrown in here undoes the release of the earlier order with everything else.
   const placing = ctx.db.transaction((): Reply => {
     ctx.db
       .prepare("UPDATE orders SET state = 'released' WHERE user_id = ? AND event_id = ? AND state = 'held'")
@@ -190,7 +193,17 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
     const taken = ctx.db.prepare('SELECT 1 FROM order_seats WHERE event_id = ? AND seat = ?');
     for (const seat of seats) {
       if (taken.get(event.id, seat))
-        return fail(`Seat seat_${seat} is no longer available. Please choose another seat.`);
+        throw new Refusal(`Seat seat_${seat} is no longer available. Please choose another seat.`);
+    }
+    const { held } = ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS held FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE o.user_id = ? AND o.state = 'held'",
+      )
+      .get(user.id) as { held: number };
+    if (held + seats.length > ctx.maxHeldSeats) {
+      throw new Refusal(
+        `You can hold at most ${ctx.maxHeldSeats} unpaid seats at a time. Please pay for your other orders first.`,
+      );
     }
     const info = ctx.db
       .prepare(
@@ -232,6 +245,7 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
   try {
     return placing.immediate();
   } catch (error) {
+    if (error instanceof Refusal) return fail(error.message);
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
       return fail('One of your seats is no longer available. Please choose another seat.');
     }

@@ -19,8 +19,8 @@ export interface TestBackend {
   uploadDir: string;
   /** Moves the backend's clock. */
   advance(ms: number): void;
-  /** Calls the main endpoint with "method" and the values, in the query. */
-  call(method: number | string, values?: Record<string, string>, verb?: 'GET' | 'POST'): Promise<Json>;
+  /** Calls the main endpoint with "method" and the values, in the query; `from` is the caller's address. */
+  call(method: number | string, values?: Record<string, string>, verb?: 'GET' | 'POST', from?: string): Promise<Json>;
   /** Calls the charge endpoint. */
   charge(values: Record<string, string>): Promise<{ result?: unknown; message?: unknown }>;
   /** Gets a card token from the stand-in. */
@@ -52,7 +52,7 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
     advance(ms) {
       now += ms;
     },
-    async call(method, values = {}, verb = 'GET') {
+    async call(method, values = {}, verb = 'GET', from = '127.0.0.1') {
       const url = `${API}?${query({ method: String(method), ...values })}`;
       const reply =
         verb === 'POST'
@@ -61,8 +61,9 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
               url,
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
               payload: '',
+              remoteAddress: from,
             })
-          : await app.inject({ method: 'GET', url });
+          : await app.inject({ method: 'GET', url, remoteAddress: from });
       if (reply.statusCode !== 200) throw new Error(`status ${reply.statusCode}: ${reply.body}`);
       return reply.json() as Json;
     },
