@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isSeeded, openDatabase } from './db.ts';
 import { documents, notFound } from './documents.ts';
 import { wireEndpoints } from './endpoints.ts';
+import { listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './gate.ts';
 import { MAX_SEATS } from './pricing.ts';
 import { seedDemoData } from './seed.ts';
 import { registerStandins } from './standins.ts';
@@ -44,6 +45,24 @@ export interface BackendOptions {
   maxWrongTryWaitMs?: number;
   /** One-time codes one phone number may be sent within an hour. */
   codesPerHour?: number;
+  /**
+   * Scheme, host and port of the addresses the backend hands out (share link, pictures, seat
+   * maps, ticket pages); default: the address it listens on. Never taken from a request.
+   */
+  publicOrigin?: string;
+  /**
+   * Origins whose pages may call the backend besides its own; an entry ending in ":*" takes any
+   * port. Default: loopback development origins and the packaged app's.
+   */
+  allowedOrigins?: readonly string[];
+  /** Time for a whole request to arrive, headers included. */
+  requestTimeoutMs?: number;
+  /** Time a connection may sit without any traffic. */
+  connectionTimeoutMs?: number;
+  /** Time an idle kept-alive connection stays open for the next request. */
+  keepAliveTimeoutMs?: number;
+  /** Longest query of the wire endpoints, in bytes. */
+  maxQueryBytes?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -55,7 +74,13 @@ export const DEFAULT_LIMITS = {
   wrongTryWaitMs: 60_000,
   maxWrongTryWaitMs: 60 * 60_000,
   codesPerHour: 3,
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxQueryBytes: 16 * 1024,
 } as const;
+/** Handed-out addresses of a backend that does not listen (one that tests call directly). */
+const UNLISTENED_ORIGIN = 'http://localhost';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Paths that a packaged app on a phone (another origin) reaches in development. */
@@ -99,7 +124,22 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     ? (options.staticDir as string)
     : join(repoRoot, options.staticDir ?? 'dist');
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
+  const maxQueryBytes = options.maxQueryBytes ?? DEFAULT_LIMITS.maxQueryBytes;
+  const configuredOrigin = options.publicOrigin === undefined ? undefined : originOf(options.publicOrigin);
+  const allowedOrigins = options.allowedOrigins ?? LOOPBACK_ORIGINS;
+
   const app = Fastify({
+    // Slow or stalled callers are cut off: a request must arrive whole within its time-out,
+    // checked often enough to act on time, and a silent or idle connection is closed.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_LIMITS.connectionTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
+    http: {
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 10))),
+      // Room for the longest query, so that a longer one meets the wire endpoint's own refusal.
+      maxHeaderSize: maxQueryBytes + 16 * 1024,
+    },
     logger: options.logger
       ? {
           serializers: {
@@ -119,10 +159,12 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     codes.set(issued.mobile, issued.code);
     tell(issued);
   };
+  const publicOrigin = (): string => configuredOrigin ?? listeningOrigin(app.server) ?? UNLISTENED_ORIGIN;
+  const allowedOrigin = (origin: string): boolean => origin === publicOrigin() || originListed(origin, allowedOrigins);
   const context = (request: FastifyRequest): Ctx => ({
     db,
     now,
-    origin: `${request.protocol}://${request.host}`,
+    origin: publicOrigin(),
     publishableKey,
     uploadDir,
     onOtp,
@@ -139,11 +181,20 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (CROSS_ORIGIN.test(request.url)) reply.header('Access-Control-Allow-Origin', '*');
+    // Nothing the backend serves may be framed by another site's page.
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .header('Content-Security-Policy', "frame-ancestors 'self'");
+    if (!CROSS_ORIGIN.test(request.url)) return;
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowedOrigin(origin)) reply.header('Access-Control-Allow-Origin', origin);
   });
   app.options('/*', async (request, reply) => {
     if (!CROSS_ORIGIN.test(request.url)) return reply.code(404).send();
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowedOrigin(origin)) return reply.code(403).send();
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -152,7 +203,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       .send();
   });
 
-  await app.register(wireEndpoints, { context });
+  await app.register(wireEndpoints, { context, allowedOrigin, maxQueryBytes });
   await app.register(documents, { db, uploadDir });
   registerStandins(app, context);
 

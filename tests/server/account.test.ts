@@ -261,7 +261,7 @@ describe('login', () => {
         User_id: DEMO.id,
         fname: 'Alex',
         lname: 'Morgan',
-        image: 'http://localhost:80/img/avatars/1.svg',
+        image: 'http://localhost/img/avatars/1.svg',
       });
     } else {
       expect(reply).toEqual({ results: false, msg: 'Invalid email or password', data: [] });

@@ -12,7 +12,7 @@ afterEach(async () => {
 async function seatMapOf(eventId: string): Promise<string> {
   const [record] = data(await b.call(31, { event_id: eventId }));
   const address = String(record?.Image_svg);
-  expect(address).toMatch(/^http:\/\/localhost:80\/seatmaps\/[a-z0-9-]+\.svg$/);
+  expect(address).toMatch(/^http:\/\/localhost\/seatmaps\/[a-z0-9-]+\.svg$/);
   const reply = await b.app.inject({ url: new URL(address).pathname });
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toContain('image/svg+xml');
@@ -344,7 +344,7 @@ describe('booking history and ticket pages', () => {
 
   it('hands out a ticket page with the seats and without contact details', async () => {
     const [record] = data(await b.call(20, { order_id: '1002' }));
-    expect(record).toEqual({ webview_url: 'http://localhost:80/tickets/1002' });
+    expect(record).toEqual({ webview_url: 'http://localhost/tickets/1002' });
     const page = await b.app.inject({ url: '/tickets/1002' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
@@ -364,7 +364,7 @@ describe('booking history and ticket pages', () => {
 describe('keys and links', () => {
   it('hands out the publishable key setting and the share link', async () => {
     expect(await b.call(40)).toMatchObject({ publisher_key: 'pk_test_local' });
-    expect(await b.call(41)).toMatchObject({ url: 'http://localhost:80/' });
+    expect(await b.call(41)).toMatchObject({ url: 'http://localhost/' });
     const other = await startBackend({ publishableKey: 'pk_test_other' });
     try {
       expect(await other.call(40)).toMatchObject({ publisher_key: 'pk_test_other' });

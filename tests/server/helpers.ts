@@ -42,6 +42,8 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
     logger: false,
     uploadDir,
     staticDir: join(uploadDir, 'no-app-here'),
+    // Handed-out addresses start with it, as with a configured public origin.
+    publicOrigin: 'http://localhost',
     onOtp: () => {},
     ...options,
     now: () => now,
