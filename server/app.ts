@@ -12,6 +12,7 @@ import { documents, notFound } from './documents.ts';
 import { wireEndpoints } from './endpoints.ts';
 import { listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './gate.ts';
 import { MAX_SEATS } from './pricing.ts';
+import { purgeExpired } from './purge.ts';
 import { seedDemoData } from './seed.ts';
 import { registerStandins } from './standins.ts';
 import { Throttle } from './throttle.ts';
@@ -63,6 +64,8 @@ export interface BackendOptions {
   keepAliveTimeoutMs?: number;
   /** Longest query of the wire endpoints, in bytes. */
   maxQueryBytes?: number;
+  /** How often used and expired codes and tokens are removed (also done at start-up). */
+  purgeIntervalMs?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -78,6 +81,7 @@ export const DEFAULT_LIMITS = {
   connectionTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxQueryBytes: 16 * 1024,
+  purgeIntervalMs: 15 * 60_000,
 } as const;
 /** Handed-out addresses of a backend that does not listen (one that tests call directly). */
 const UNLISTENED_ORIGIN = 'http://localhost';
@@ -102,6 +106,7 @@ function loggedUrl(url: string | undefined): string {
 
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
+  const configuredOrigin = options.publicOrigin === undefined ? undefined : originOf(options.publicOrigin);
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
   const maxHeldSeats = options.maxHeldSeats ?? DEFAULT_LIMITS.maxHeldSeats;
   const codesPerHour = options.codesPerHour ?? DEFAULT_LIMITS.codesPerHour;
@@ -112,6 +117,10 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
   const db = openDatabase(options.dbFile, options.fresh ?? false);
   if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const purge = (): void => purgeExpired(db, guesses, now());
+  purge();
+  const purging = setInterval(purge, options.purgeIntervalMs ?? DEFAULT_LIMITS.purgeIntervalMs);
+  purging.unref();
 
   const ownUploadDir = options.uploadDir === undefined && options.dbFile === ':memory:';
   const uploadDir =
@@ -126,7 +135,6 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
   const maxQueryBytes = options.maxQueryBytes ?? DEFAULT_LIMITS.maxQueryBytes;
-  const configuredOrigin = options.publicOrigin === undefined ? undefined : originOf(options.publicOrigin);
   const allowedOrigins = options.allowedOrigins ?? LOOPBACK_ORIGINS;
 
   const app = Fastify({
@@ -175,6 +183,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
 
   app.addHook('onClose', (_instance, done) => {
+    clearInterval(purging);
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
     done();

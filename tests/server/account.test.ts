@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { data, DEMO, MINUTE, OTHER, startBackend, type TestBackend } from './helpers.ts';
+import { data, DEMO, MINUTE, NEW, OTHER, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;
 beforeEach(async () => {
@@ -8,21 +8,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await b.close();
 });
-
-const NEW = {
-  fname: 'Pat',
-  lname: 'Lee',
-  email: 'pat@example.com',
-  password: 'secret99',
-  mobile: '5550177',
-  address: '1 Main Street',
-  country: '1',
-  state: '1',
-  city: '1',
-  postalcode: '78702',
-  phonecode: '+1',
-  address1: '',
-};
 
 describe('sign-up and phone verification', () => {
   it('creates an inactive account that logs in only after its code is checked', async () => {

@@ -11,6 +11,21 @@ export const OTHER = { id: '2', email: 'sam@example.com', mobile: '5550101' } as
 export const API = API_PATH;
 export const CHARGE = CHARGE_PATH;
 export const MINUTE = 60_000;
+/** The sign-up of a new customer. */
+export const NEW = {
+  fname: 'Pat',
+  lname: 'Lee',
+  email: 'pat@example.com',
+  password: 'secret99',
+  mobile: '5550177',
+  address: '1 Main Street',
+  country: '1',
+  state: '1',
+  city: '1',
+  postalcode: '78702',
+  phonecode: '+1',
+  address1: '',
+} as const;
 
 export type Json = Record<string, unknown> & { results?: unknown; msg?: unknown; data?: unknown };
 
