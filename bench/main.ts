@@ -6,6 +6,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureFirstScreen, type Timing } from './first-screen.ts';
 import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
+import { runServerLoad } from './server-load.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -111,9 +112,13 @@ async function main(): Promise<void> {
       .join(' ')}`,
   );
   console.log(`written: ${relative(root, file)}`);
+
+  // The local backend under load.
+  await runServerLoad();
 }
 
-main().catch((error: unknown) => {
+// `npm run bench -- server` runs the backend load alone.
+(process.argv.includes('server') ? runServerLoad() : main()).catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exitCode = 1;
 });
