@@ -117,10 +117,6 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
   const db = openDatabase(options.dbFile, options.fresh ?? false);
   if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-  const purge = (): void => purgeExpired(db, guesses, now());
-  purge();
-  const purging = setInterval(purge, options.purgeIntervalMs ?? DEFAULT_LIMITS.purgeIntervalMs);
-  purging.unref();
 
   const ownUploadDir = options.uploadDir === undefined && options.dbFile === ':memory:';
   const uploadDir =
@@ -181,6 +177,11 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     codesPerHour,
     maxHeldSeats,
   });
+
+  const purge = (): void => purgeExpired(db, guesses, now());
+  purge();
+  const purging = setInterval(purge, options.purgeIntervalMs ?? DEFAULT_LIMITS.purgeIntervalMs);
+  purging.unref();
 
   app.addHook('onClose', (_instance, done) => {
     clearInterval(purging);

@@ -25,12 +25,12 @@ function cut(message: string): string {
   return message.length <= MAX_REFUSAL ? message : `${message.slice(0, MAX_REFUSAL - 1)}…`;
 }
 
+const isChargeReply = (answer: Reply | ChargeReply): answer is ChargeReply => !('results' in answer);
+
 function cutRefusal(answer: Reply | ChargeReply): Reply | ChargeReply {
   if (isChargeReply(answer)) return answer.result ? answer : { ...answer, message: cut(answer.message) };
   return answer.results ? answer : { ...answer, msg: cut(answer.msg) };
 }
-
-const isChargeReply = (answer: Reply | ChargeReply): answer is ChargeReply => !('results' in answer);
 
 const isPictureUpload = (request: FastifyRequest): boolean =>
   new URLSearchParams(request.url.split('?', 2)[1] ?? '').get('method')?.trim() === '30';

@@ -9,7 +9,7 @@ export interface Ctx {
   db: Db;
   /** The clock, in milliseconds; tests replace it. */
   now: () => number;
-  /** Scheme and host the request came to, used to build the addresses handed out. */
+  /** The backend's public origin (never the request's Host), used to build the addresses handed out. */
   origin: string;
   publishableKey: string;
   /** Folder of uploaded profile pictures. */
@@ -82,7 +82,7 @@ export function money(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** An address handed out: our own paths get the request's origin, outside ones stay as stored. */
+/** An address handed out: our own paths get the public origin, outside ones stay as stored. */
 export function absolute(ctx: Ctx, stored: string): string {
   if (stored === '') return '';
   if (stored.startsWith('/')) return ctx.origin + stored;
