@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { compareBuilds } from './compare.ts';
 import { measureFirstScreen, type Timing } from './first-screen.ts';
 import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
+import { runServerLoad } from './server-load.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -122,6 +123,7 @@ async function firstScreen(): Promise<void> {
  */
 const SUITES: Record<string, () => Promise<void>> = {
   'first-screen': firstScreen,
+  server: runServerLoad,
 };
 
 async function main(): Promise<void> {

@@ -1,24 +1,22 @@
-// The local backend: one Fastify app over a SQLite database that speaks the app's wire protocol,
-// serves the built app, the pictures, seat maps and ticket pages, and the outside services'
-// stand-ins.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The local backend: one Fastify app over a SQLite database. The wire plugin speaks the app's
+// wire protocol, the documents plugin serves pictures, seat maps and ticket pages; beside them
+// the outside services' stand-ins and the built app.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { eventById } from './catalog.ts';
-import { isSeeded, openDatabase, userById } from './db.ts';
-import { METHODS } from './methods/index.ts';
-import { charge } from './payments.ts';
-import { counterSvg, portraitSvg, posterSvg } from './pictures.ts';
-import { SEATMAP_IDS, seatMapDocument } from './seatmaps.ts';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { isSeeded, openDatabase } from './db.ts';
+import { documents, notFound } from './documents.ts';
+import { wireEndpoints } from './endpoints.ts';
+import { listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './gate.ts';
+import { MAX_SEATS } from './pricing.ts';
+import { purgeExpired } from './purge.ts';
 import { seedDemoData } from './seed.ts';
 import { registerStandins } from './standins.ts';
-import { ticketPageHtml } from './tickets.ts';
-import { PICTURE_NAME, uploadPicture } from './upload.ts';
-import { fail, parseId, text, type Ctx, type IssuedOtp, type Query } from './wire.ts';
+import { Throttle } from './throttle.ts';
+import type { Ctx, IssuedOtp } from './wire.ts';
 
 export interface BackendOptions {
   /** Path of the SQLite file, or ':memory:'. */
@@ -38,12 +36,55 @@ export interface BackendOptions {
   uploadDir?: string;
   /** Told every one-time code issued; by default it goes to the log. */
   onOtp?: (issued: IssuedOtp) => void;
+  /** Unpaid seats one customer may hold at once, across all events. */
+  maxHeldSeats?: number;
+  /** Wrong passwords or codes allowed per account and per caller address before a wait. */
+  wrongTries?: number;
+  /** The first wait after those; each further wrong try doubles it. */
+  wrongTryWaitMs?: number;
+  /** The longest wait; a key quiet that long starts afresh. */
+  maxWrongTryWaitMs?: number;
+  /** One-time codes one phone number may be sent within an hour. */
+  codesPerHour?: number;
+  /**
+   * Scheme, host and port of the addresses the backend hands out (share link, pictures, seat
+   * maps, ticket pages); default: the address it listens on. Never taken from a request.
+   */
+  publicOrigin?: string;
+  /**
+   * Origins whose pages may call the backend besides its own; an entry ending in ":*" takes any
+   * port. Default: loopback development origins and the packaged app's.
+   */
+  allowedOrigins?: readonly string[];
+  /** Time for a whole request to arrive, headers included. */
+  requestTimeoutMs?: number;
+  /** Time a connection may sit without any traffic. */
+  connectionTimeoutMs?: number;
+  /** Time an idle kept-alive connection stays open for the next request. */
+  keepAliveTimeoutMs?: number;
+  /** Longest query of the wire endpoints, in bytes. */
+  maxQueryBytes?: number;
+  /** How often used and expired codes and tokens are removed (also done at start-up). */
+  purgeIntervalMs?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
-export const API_PATH = '/dorva_ticket/apii/api.php';
-export const CHARGE_PATH = '/dorva_ticket/apii/charge.php';
+/** Defaults of the limits among the options. */
+export const DEFAULT_LIMITS = {
+  maxHeldSeats: MAX_SEATS,
+  wrongTries: 5,
+  wrongTryWaitMs: 60_000,
+  maxWrongTryWaitMs: 60 * 60_000,
+  codesPerHour: 3,
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxQueryBytes: 16 * 1024,
+  purgeIntervalMs: 15 * 60_000,
+} as const;
+/** Handed-out addresses of a backend that does not listen (one that tests call directly). */
+const UNLISTENED_ORIGIN = 'http://localhost';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Paths that a packaged app on a phone (another origin) reaches in development. */
@@ -65,7 +106,15 @@ function loggedUrl(url: string | undefined): string {
 
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now());
+  const configuredOrigin = options.publicOrigin === undefined ? undefined : originOf(options.publicOrigin);
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
+  const maxHeldSeats = options.maxHeldSeats ?? DEFAULT_LIMITS.maxHeldSeats;
+  const codesPerHour = options.codesPerHour ?? DEFAULT_LIMITS.codesPerHour;
+  const guesses = new Throttle({
+    tries: options.wrongTries ?? DEFAULT_LIMITS.wrongTries,
+    waitMs: options.wrongTryWaitMs ?? DEFAULT_LIMITS.wrongTryWaitMs,
+    maxWaitMs: options.maxWrongTryWaitMs ?? DEFAULT_LIMITS.maxWrongTryWaitMs,
+  });
   const db = openDatabase(options.dbFile, options.fresh ?? false);
   if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
@@ -80,7 +129,21 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     ? (options.staticDir as string)
     : join(repoRoot, options.staticDir ?? 'dist');
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
+  const maxQueryBytes = options.maxQueryBytes ?? DEFAULT_LIMITS.maxQueryBytes;
+  const allowedOrigins = options.allowedOrigins ?? LOOPBACK_ORIGINS;
+
   const app = Fastify({
+    // Slow or stalled callers are cut off: a request must arrive whole within its time-out,
+    // checked often enough to act on time, and a silent or idle connection is closed.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_LIMITS.connectionTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
+    http: {
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 10))),
+      // Room for the longest query, so that a longer one meets the wire endpoint's own refusal.
+      maxHeaderSize: maxQueryBytes + 16 * 1024,
+    },
     logger: options.logger
       ? {
           serializers: {
@@ -100,36 +163,48 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     codes.set(issued.mobile, issued.code);
     tell(issued);
   };
+  const publicOrigin = (): string => configuredOrigin ?? listeningOrigin(app.server) ?? UNLISTENED_ORIGIN;
+  const allowedOrigin = (origin: string): boolean => origin === publicOrigin() || originListed(origin, allowedOrigins);
   const context = (request: FastifyRequest): Ctx => ({
     db,
     now,
-    origin: `${request.protocol}://${request.host}`,
+    origin: publicOrigin(),
     publishableKey,
+    uploadDir,
     onOtp,
+    client: request.ip,
+    guesses,
+    codesPerHour,
+    maxHeldSeats,
   });
 
+  const purge = (): void => purgeExpired(db, guesses, now());
+  purge();
+  const purging = setInterval(purge, options.purgeIntervalMs ?? DEFAULT_LIMITS.purgeIntervalMs);
+  purging.unref();
+
   app.addHook('onClose', (_instance, done) => {
+    clearInterval(purging);
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
     done();
   });
 
-  // The two POST methods send an empty form body; their values travel in the query.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 65536 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
-  await app.register(fastifyMultipart);
-
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (CROSS_ORIGIN.test(request.url)) reply.header('Access-Control-Allow-Origin', '*');
+    // Nothing the backend serves may be framed by another site's page.
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .header('Content-Security-Policy', "frame-ancestors 'self'");
+    if (!CROSS_ORIGIN.test(request.url)) return;
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowedOrigin(origin)) reply.header('Access-Control-Allow-Origin', origin);
   });
   app.options('/*', async (request, reply) => {
     if (!CROSS_ORIGIN.test(request.url)) return reply.code(404).send();
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowedOrigin(origin)) return reply.code(403).send();
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -138,76 +213,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       .send();
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: API_PATH,
-    handler: async (request, reply) => {
-      const q = request.query as Query;
-      const method = text(q, 'method').trim();
-      const ctx = context(request);
-      reply.header('Cache-Control', 'no-store');
-      if (method === '30') {
-        return reply.type('text/plain; charset=utf-8').send(await uploadPicture(ctx, request, uploadDir));
-      }
-      const handler = METHODS.get(method);
-      const answer = handler ? await handler(ctx, q) : fail('Unknown method');
-      return reply.type('application/json; charset=utf-8').send(answer);
-    },
-  });
-
-  app.route({
-    method: ['GET', 'POST'],
-    url: CHARGE_PATH,
-    handler: async (request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      return reply.type('application/json; charset=utf-8').send(charge(context(request), request.query as Query));
-    },
-  });
-
-  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-
-  app.get('/seatmaps/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const id = file.endsWith('.svg') ? file.slice(0, -4) : '';
-    const doc = SEATMAP_IDS.includes(id) ? seatMapDocument(id) : undefined;
-    if (!doc) return notFound(reply);
-    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(doc);
-  });
-
-  app.get('/img/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
-    const id = parseId(/^(\d+)\.svg$/.exec(file)?.[1] ?? '');
-    if (id === null) return notFound(reply);
-    let svg: string | undefined;
-    if (kind === 'events') {
-      const event = eventById(db, id);
-      if (event) svg = posterSvg(event.name, event.artist_name, event.poster_hue);
-    } else if (kind === 'counters') {
-      const counter = db.prepare('SELECT name FROM counters WHERE id = ?').get(id) as { name: string } | undefined;
-      if (counter) svg = counterSvg(counter.name);
-    } else if (kind === 'avatars') {
-      const user = userById(db, id);
-      if (user && user.picture === `/img/avatars/${id}.svg`)
-        svg = portraitSvg(`${user.fname} ${user.lname}`, (id * 67) % 360, 200);
-    }
-    if (!svg) return notFound(reply);
-    return reply.type('image/svg+xml; charset=utf-8').send(svg);
-  });
-
-  app.get('/uploads/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const path = join(uploadDir, file);
-    if (!PICTURE_NAME.test(file) || !existsSync(path)) return notFound(reply);
-    return reply.type('image/jpeg').send(readFileSync(path));
-  });
-
-  app.get('/tickets/:orderId', async (request, reply) => {
-    const id = parseId((request.params as { orderId: string }).orderId);
-    const html = id === null ? undefined : ticketPageHtml(db, id);
-    if (!html) return notFound(reply);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
-  });
-
+  await app.register(wireEndpoints, { context, allowedOrigin, maxQueryBytes });
+  await app.register(documents, { db, uploadDir });
   registerStandins(app, context);
 
   if (existsSync(join(staticDir, 'index.html'))) {

@@ -1,8 +1,10 @@
 // Starts the local backend: `node --import tsx server/main.ts [--fresh]`.
 // Settings: PORT (8100), DB (.data/tickets.db), DEMO_PASSWORD (demo1234),
-// PUBLISHABLE_KEY (pk_test_local).
+// PUBLISHABLE_KEY (pk_test_local), PUBLIC_ORIGIN (the address it listens on),
+// ALLOWED_ORIGINS (loopback development origins); see server/README.md.
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_DEMO_PASSWORD, DEFAULT_PUBLISHABLE_KEY } from './app.ts';
+import { originOf } from './gate.ts';
 import { DEMO_EMAIL, DEMO_MOBILE } from './seed.ts';
 
 function setting(name: string, fallback: string): string {
@@ -18,12 +20,28 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const dbFile = resolve(setting('DB', '.data/tickets.db'));
 const demoPassword = setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
 
+let publicOrigin: string | undefined;
+try {
+  publicOrigin = process.env.PUBLIC_ORIGIN?.trim() ? originOf(setting('PUBLIC_ORIGIN', '')) : undefined;
+} catch (error) {
+  console.error(`PUBLIC_ORIGIN is not an origin such as https://tickets.example.com: ${(error as Error).message}`);
+  process.exit(1);
+}
+// Space- or comma-separated; "http://host:*" takes any port.
+const allowedOrigins = process.env.ALLOWED_ORIGINS?.trim()
+  ? setting('ALLOWED_ORIGINS', '')
+      .split(/[\s,]+/)
+      .filter((entry) => entry !== '')
+  : undefined;
+
 const app = await createBackend({
   dbFile,
   fresh: process.argv.includes('--fresh'),
   logger: true,
   demoPassword,
   publishableKey: setting('PUBLISHABLE_KEY', DEFAULT_PUBLISHABLE_KEY),
+  publicOrigin,
+  allowedOrigins,
   // Stands in for the text message: the developer reads the code here.
   onOtp: (issued) =>
     console.log(`OTP for mobile ${issued.mobile} (+${issued.phonecode}): ${issued.code} [${issued.purpose}]`),
@@ -39,7 +57,9 @@ try {
 const address = `http://127.0.0.1:${port}/`;
 console.log(`\nTicketing app and local backend: ${address}`);
 console.log(`Database: ${dbFile}`);
-console.log(`Demo login: ${DEMO_EMAIL} (or phone ${DEMO_MOBILE}), password from DEMO_PASSWORD: ${demoPassword}\n`);
+// A password the operator chose is theirs to know; only the built-in one is shown.
+const shownPassword = demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : 'the one set in DEMO_PASSWORD';
+console.log(`Demo login: ${DEMO_EMAIL} (or phone ${DEMO_MOBILE}), password: ${shownPassword}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -5,6 +5,8 @@ import { money, randomToken, sha256, text, type Ctx, type Query } from './wire.t
 
 /** The processor's test number whose charges are declined. */
 export const DECLINE_NUMBER = '4000000000000002';
+/** How long a token may be charged after it was issued: the app charges at once. */
+export const CARD_TOKEN_TTL_MS = 10 * 60 * 1000;
 
 export function luhnValid(digits: string): boolean {
   let sum = 0;
@@ -111,7 +113,7 @@ interface OrderRow {
 }
 
 /**
- * The charge endpoint. Only an unused token of the stand-in charges, only an unpaid order of the
+ * The charge endpoint. Only an unused, recent token of the stand-in charges, only an unpaid order of the
  * customer whose seats are still held, and always the order's own total. A token is used up by
  * the attempt to charge with it, declined or not. The fee and tax amounts sent along are not
  * trusted: the order carries its own.
@@ -126,10 +128,12 @@ export function charge(ctx: Ctx, q: Query): ChargeReply {
     .transaction((): ChargeReply => {
       releaseStaleHolds(ctx.db, now);
       const stored = ctx.db
-        .prepare('SELECT token_hash, declines, used FROM card_tokens WHERE token_hash = ?')
-        .get(sha256(token)) as { token_hash: string; declines: number; used: number } | undefined;
+        .prepare('SELECT token_hash, declines, used, created_at FROM card_tokens WHERE token_hash = ?')
+        .get(sha256(token)) as { token_hash: string; declines: number; used: number; created_at: number } | undefined;
       if (!stored) return { result: false, message: 'Invalid card token' };
       if (stored.used) return { result: false, message: 'This card token has already been used' };
+      if (stored.created_at + CARD_TOKEN_TTL_MS <= now)
+        return { result: false, message: 'This card token has expired' };
       const order = /^\d{1,10}$/.test(orderId)
         ? (ctx.db
             .prepare('SELECT id, user_id, state, total_cents, created_at FROM orders WHERE id = ?')

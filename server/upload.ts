@@ -5,8 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { userById } from './db.ts';
-import { absolute, parseId, text, type Ctx, type Query } from './wire.ts';
+import { absolute, namedCustomer, type Ctx, type Query } from './wire.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** Names of stored pictures; nothing else is ever served from or removed in the folder. */
@@ -17,10 +16,11 @@ function isJpeg(data: Buffer): boolean {
 }
 
 /** Answers the picture's address, or '' when the upload is refused. */
-export async function uploadPicture(ctx: Ctx, request: FastifyRequest, folder: string): Promise<string> {
-  const id = parseId(text(request.query as Query, 'id'));
-  const user = id === null ? undefined : userById(ctx.db, id);
-  if (!user || !request.isMultipart()) return '';
+export async function uploadPicture(ctx: Ctx, q: Query, request: FastifyRequest): Promise<string> {
+  const customer = namedCustomer(ctx, q, 'id');
+  if (!customer.ok || !request.isMultipart()) return '';
+  const user = customer.value;
+  const folder = ctx.uploadDir;
   let data: Buffer;
   try {
     const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } });

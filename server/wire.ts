@@ -1,18 +1,29 @@
 // Shared pieces of the wire protocol: the request context, query reading, the reply envelope,
 // amounts, dates and addresses.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import { userById, type Db, type UserRow } from './db.ts';
+import type { Throttle } from './throttle.ts';
 
 /** What a method handler gets besides its query. */
 export interface Ctx {
   db: Db;
   /** The clock, in milliseconds; tests replace it. */
   now: () => number;
-  /** Scheme and host the request came to, used to build the addresses handed out. */
+  /** The backend's public origin (never the request's Host), used to build the addresses handed out. */
   origin: string;
   publishableKey: string;
+  /** Folder of uploaded profile pictures. */
+  uploadDir: string;
   /** Called with every one-time code issued (the local backend prints it). */
   onOtp: (issued: IssuedOtp) => void;
+  /** The caller's network address, for throttling guesses. */
+  client: string;
+  /** Wrong passwords and codes, per account and per caller address. */
+  guesses: Throttle;
+  /** Codes one phone number may be sent within an hour. */
+  codesPerHour: number;
+  /** Unpaid seats one customer may hold at once, across all events. */
+  maxHeldSeats: number;
 }
 
 export interface IssuedOtp {
@@ -46,12 +57,22 @@ export interface Reply {
 /** A value, or the reason it could not be had (a text for the customer). */
 export type Result<T> = { ok: true; value: T } | { ok: false; msg: string };
 
+/** Thrown inside a transaction to undo all of it and refuse with the message. */
+export class Refusal extends Error {}
+
 export function ok(msg: string, data: unknown[] = [], extra: Record<string, unknown> = {}): Reply {
   return { results: true, msg, data, ...extra };
 }
 
 export function fail(msg: string, extra: Record<string, unknown> = {}): Reply {
   return { results: false, msg, data: [], ...extra };
+}
+
+/** The customer whose id the query names under `key`, or the refusal every method gives then. */
+export function namedCustomer(ctx: Ctx, q: Query, key: string): Result<UserRow> {
+  const id = parseId(text(q, key));
+  const user = id === null ? undefined : userById(ctx.db, id);
+  return user ? { ok: true, value: user } : { ok: false, msg: 'User not found' };
 }
 
 /** Cents as the decimal text the replies carry ("12.50"). */
@@ -61,7 +82,7 @@ export function money(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** An address handed out: our own paths get the request's origin, outside ones stay as stored. */
+/** An address handed out: our own paths get the public origin, outside ones stay as stored. */
 export function absolute(ctx: Ctx, stored: string): string {
   if (stored === '') return '';
   if (stored.startsWith('/')) return ctx.origin + stored;

@@ -3,11 +3,9 @@
 // every key is always sent, an empty or missing value as "key=".
 
 import { settings } from './settings.ts';
+import { API_PATH, CHARGE_PATH } from './wirepaths.ts';
 
-/** Path of the main endpoint (method number and query keys, JSON replies). */
-export const API_PATH = '/dorva_ticket/apii/api.php';
-/** Path of the charge endpoint that completes a card payment. */
-export const CHARGE_PATH = '/dorva_ticket/apii/charge.php';
+export { API_PATH, CHARGE_PATH };
 
 /** One query value as a caller passes it. */
 export type QueryValue = string | number | null | undefined;

@@ -3,13 +3,14 @@
 import { userById, type UserRow } from '../db.ts';
 import { checkOtp, issueOtp, openOtp } from '../otp.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import { waitMessage } from '../throttle.ts';
 import {
   absolute,
   bareCallingCode,
   fail,
   isEmail,
+  namedCustomer,
   ok,
-  parseId,
   text,
   type Ctx,
   type Query,
@@ -42,6 +43,32 @@ function missing(fields: ReadonlyArray<[value: string, label: string]>): string 
 }
 
 const MOBILE = /^\d{4,15}$/;
+
+interface Guess {
+  /** How long the caller must wait before guessing again; 0 when the guess may be checked. */
+  wait: number;
+  wrong: () => void;
+  right: () => void;
+}
+
+/**
+ * Takes one guess of a password or code for an account, from the caller's address. The account
+ * counts the guess as wrong before it is checked, so a burst of parallel guesses at one account
+ * cannot slip through while the first ones are checked; the address counts only wrong ones, so
+ * customers behind one address may log in at the same moment.
+ */
+function guess(ctx: Ctx, kind: 'password' | 'code', account: string): Guess {
+  const accountKey = `${kind}:account:${account}`;
+  const addressKey = `${kind}:address:${ctx.client}`;
+  const now = ctx.now();
+  const wait = ctx.guesses.waitFor([accountKey, addressKey], now);
+  if (wait === 0) ctx.guesses.count(accountKey, now);
+  return {
+    wait,
+    wrong: () => ctx.guesses.count(addressKey, now),
+    right: () => ctx.guesses.forget(accountKey),
+  };
+}
 
 /** 1: a new account, inactive until the code sent to its phone is checked (method 34). */
 export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
@@ -108,18 +135,26 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
     return Number(info.lastInsertRowid);
   })();
   if (created === undefined) return fail('This email address or mobile number is already registered');
-  issueOtp(ctx, created, f.mobile, code, 'signup');
+  const notSent = issueOtp(ctx, created, f.mobile, code, 'signup');
+  if (notSent) return fail(notSent);
   return ok('Registration successful. Please verify your mobile number with the code we sent you.');
 }
 
-/** 2: log in with e-mail address or mobile number and password. */
+/** 2: log in with e-mail address or mobile number and password; wrong tries are throttled. */
 export async function login(ctx: Ctx, q: Query): Promise<Reply> {
   const who = text(q, 'email').trim();
   const password = text(q, 'password');
   if (who === '' || password === '') return fail('Invalid email or password');
   const user = ctx.db.prepare('SELECT * FROM users WHERE email = ? OR mobile = ? ORDER BY id LIMIT 1').get(who, who) as
     UserRow | undefined;
-  if (!user || !(await verifyPassword(password, user.password_hash))) return fail('Invalid email or password');
+  // Guesses at an unknown account are throttled alike, so the wait tells nothing.
+  const attempt = guess(ctx, 'password', user ? `id:${user.id}` : `name:${who.toLowerCase()}`);
+  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
+  if (!user || !(await verifyPassword(password, user.password_hash))) {
+    attempt.wrong();
+    return fail('Invalid email or password');
+  }
+  attempt.right();
   if (!user.active) return fail('Your account is not verified yet. Please verify your mobile number first.');
   return ok('Login successful', [], {
     User_id: String(user.id),
@@ -182,9 +217,9 @@ function namesOf(ctx: Ctx, user: UserRow): { countryName: string; stateName: str
 
 /** 4: the customer's profile. */
 export function showProfile(ctx: Ctx, q: Query): Reply {
-  const id = parseId(text(q, 'uid'));
-  const user = id === null ? undefined : userById(ctx.db, id);
-  if (!user) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'uid');
+  if (!customer.ok) return fail(customer.msg);
+  const user = customer.value;
   const names = namesOf(ctx, user);
   return ok('', [
     {
@@ -212,9 +247,9 @@ export function showProfile(ctx: Ctx, q: Query): Reply {
  * here: the number was proven by a code, and the edit screen only shows it.
  */
 export function editProfile(ctx: Ctx, q: Query): Reply {
-  const id = parseId(text(q, 'uid'));
-  const user = id === null ? undefined : userById(ctx.db, id);
-  if (!user) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'uid');
+  if (!customer.ok) return fail(customer.msg);
+  const user = customer.value;
   const f = {
     fname: text(q, 'fname').trim(),
     lname: text(q, 'lname').trim(),
@@ -251,12 +286,18 @@ export function editProfile(ctx: Ctx, q: Query): Reply {
   return ok('Profile updated successfully');
 }
 
-/** 3: a new password, given the current one. */
+/** 3: a new password, given the current one; wrong ones are throttled as wrong logins are. */
 export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
-  const id = parseId(text(q, 'uid'));
-  const user = id === null ? undefined : userById(ctx.db, id);
-  if (!user) return fail('User not found');
-  if (!(await verifyPassword(text(q, 'oldpwd'), user.password_hash))) return fail('Old password is incorrect');
+  const customer = namedCustomer(ctx, q, 'uid');
+  if (!customer.ok) return fail(customer.msg);
+  const user = customer.value;
+  const attempt = guess(ctx, 'password', `id:${user.id}`);
+  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
+  if (!(await verifyPassword(text(q, 'oldpwd'), user.password_hash))) {
+    attempt.wrong();
+    return fail('Old password is incorrect');
+  }
+  attempt.right();
   const newPassword = text(q, 'newpwd');
   const weak = passwordProblem(newPassword, 'New password');
   if (weak) return fail(weak);
@@ -270,7 +311,8 @@ export function forgotPassword(ctx: Ctx, q: Query): Reply {
   if (mobile === '') return fail('Please enter your mobile number');
   const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
   if (!user) return fail('This mobile number is not registered');
-  issueOtp(ctx, user.id, mobile, user.phone_code, 'reset');
+  const notSent = issueOtp(ctx, user.id, mobile, user.phone_code, 'reset');
+  if (notSent) return fail(notSent);
   return ok('A code to reset your password has been sent to your mobile number');
 }
 
@@ -282,8 +324,15 @@ export function checkCode(ctx: Ctx, q: Query): Reply {
   const mobile = text(q, 'mobile').trim();
   const typed = text(q, 'otp');
   if (mobile === '' || typed.trim() === '') return fail('Invalid OTP');
-  const used = checkOtp(ctx, mobile, typed);
-  if (!used) return fail('Invalid OTP');
+  const attempt = guess(ctx, 'code', mobile);
+  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
+  const checked = checkOtp(ctx, mobile, typed);
+  if (!checked.ok) {
+    attempt.wrong();
+    return fail(checked.msg);
+  }
+  attempt.right();
+  const used = checked.value;
   if (used.purpose === 'signup') {
     ctx.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(used.user_id);
     return ok('Your mobile number is verified. You can log in now.');
@@ -304,14 +353,15 @@ export function resendCode(ctx: Ctx, q: Query): Reply {
   const open = openOtp(ctx, mobile);
   const purpose = open?.purpose ?? (user.active ? undefined : 'signup');
   if (!purpose) return fail('No code was requested for this mobile number');
-  issueOtp(ctx, user.id, mobile, bareCallingCode(text(q, 'phonecode')) ?? user.phone_code, purpose);
+  const notSent = issueOtp(ctx, user.id, mobile, bareCallingCode(text(q, 'phonecode')) ?? user.phone_code, purpose);
+  if (notSent) return fail(notSent);
   return ok('A new code has been sent to your mobile number');
 }
 
 /** 36: the new password, only within the window opened by a checked reset code. */
 export async function resetPassword(ctx: Ctx, q: Query): Promise<Reply> {
-  const id = parseId(text(q, 'user_id'));
-  const user = id === null ? undefined : userById(ctx.db, id);
+  const customer = namedCustomer(ctx, q, 'user_id');
+  const user = customer.ok ? customer.value : undefined;
   if (!user || user.reset_until === null || user.reset_until < ctx.now()) {
     return fail('Please verify the code sent to your mobile number first');
   }

@@ -1,7 +1,6 @@
 // Seat maps, pricing, coupons, orders and bookings (methods 14, 18, 19, 20, 27, 31, 32, 33),
 // plus the publishable key (40) and the share link (41).
 import { bookingRefusal, eventById, type EventRow } from '../catalog.ts';
-import { userById } from '../db.ts';
 import { releaseStaleHolds, soldSeats, takenSeats } from '../holds.ts';
 import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../pricing.ts';
 import {
@@ -11,8 +10,10 @@ import {
   isoDateTime,
   isoDay,
   money,
+  namedCustomer,
   ok,
   parseId,
+  Refusal,
   text,
   type Ctx,
   type Query,
@@ -131,14 +132,15 @@ const DELIVERY_METHODS = new Set(['', '1', '2', '3']);
 
 /**
  * 18: places the order and holds its seats, all in one transaction: a seat already held or sold
- * is refused. The customer's own earlier unpaid orders for the event let go of their seats
- * first, so going back from the payment to the review and ordering again works.
+ * is refused, and so is an order that would take the customer's unpaid seats over the limit.
+ * The customer's own earlier unpaid orders for the event let go of their seats first, so going
+ * back from the payment to the review and ordering again works; a refused order keeps them.
  * The amount is the backend's own; the "payment" value sent along is not trusted.
  */
 export function placeOrder(ctx: Ctx, q: Query): Reply {
-  const userId = parseId(text(q, 'user_id'));
-  const user = userId === null ? undefined : userById(ctx.db, userId);
-  if (!user || !user.active) return fail('Please log in again');
+  const customer = namedCustomer(ctx, q, 'user_id');
+  if (!customer.ok || !customer.value.active) return fail('Please log in again');
+  const user = customer.value;
   const selection = pricedSelection(ctx, q, 'seat_no');
   if (!selection.ok) return fail(selection.msg);
   const { event, seats, pricing: price } = selection.value;
@@ -182,6 +184,7 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
   const total = Math.max(0, price.grandCents - couponCents);
   const now = ctx.now();
 
+  // A refusal thrown in here undoes the release of the earlier order with everything else.
   const placing = ctx.db.transaction((): Reply => {
     ctx.db
       .prepare("UPDATE orders SET state = 'released' WHERE user_id = ? AND event_id = ? AND state = 'held'")
@@ -190,7 +193,17 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
     const taken = ctx.db.prepare('SELECT 1 FROM order_seats WHERE event_id = ? AND seat = ?');
     for (const seat of seats) {
       if (taken.get(event.id, seat))
-        return fail(`Seat seat_${seat} is no longer available. Please choose another seat.`);
+        throw new Refusal(`Seat seat_${seat} is no longer available. Please choose another seat.`);
+    }
+    const { held } = ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS held FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE o.user_id = ? AND o.state = 'held'",
+      )
+      .get(user.id) as { held: number };
+    if (held + seats.length > ctx.maxHeldSeats) {
+      throw new Refusal(
+        `You can hold at most ${ctx.maxHeldSeats} unpaid seats at a time. Please pay for your other orders first.`,
+      );
     }
     const info = ctx.db
       .prepare(
@@ -232,6 +245,7 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
   try {
     return placing.immediate();
   } catch (error) {
+    if (error instanceof Refusal) return fail(error.message);
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
       return fail('One of your seats is no longer available. Please choose another seat.');
     }
@@ -251,15 +265,15 @@ interface BookingRow {
 
 /** 19: the customer's paid orders, newest first. */
 export function bookings(ctx: Ctx, q: Query): Reply {
-  const userId = parseId(text(q, 'user_id'));
-  if (userId === null || !userById(ctx.db, userId)) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'user_id');
+  if (!customer.ok) return fail(customer.msg);
   const rows = ctx.db
     .prepare(
       `SELECT o.id, e.name AS event_name, v.name AS venue_name, e.start_date, o.seats, o.created_at, o.total_cents
        FROM orders o JOIN events e ON e.id = o.event_id JOIN venues v ON v.id = e.venue_id
        WHERE o.user_id = ? AND o.state = 'paid' ORDER BY o.created_at DESC, o.id DESC`,
     )
-    .all(userId) as BookingRow[];
+    .all(customer.value.id) as BookingRow[];
   if (rows.length === 0) return fail('No bookings found');
   return ok(
     '',

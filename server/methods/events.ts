@@ -1,8 +1,18 @@
 // Events, their cities, the filter, favourites and box-office counters
 // (methods 10, 12, 13, 16, 17, 21, 23, 24, 25, 28, 29).
 import { EVENT_SELECT, eventById, eventRecord, favouriteIds, type EventRow } from '../catalog.ts';
-import { userById } from '../db.ts';
-import { absolute, fail, ok, parseId, parseUsDate, text, type Ctx, type Query, type Reply } from '../wire.ts';
+import {
+  absolute,
+  fail,
+  namedCustomer,
+  ok,
+  parseId,
+  parseUsDate,
+  text,
+  type Ctx,
+  type Query,
+  type Reply,
+} from '../wire.ts';
 
 const ORDER = ' ORDER BY e.start_date, e.id';
 
@@ -131,11 +141,11 @@ export function eventDetail(ctx: Ctx, q: Query): Reply {
 
 /** 24: the customer's favourite events. */
 export function favouriteEvents(ctx: Ctx, q: Query): Reply {
-  const userId = parseId(text(q, 'user_id'));
-  if (userId === null || !userById(ctx.db, userId)) return fail('User not found');
+  const customer = namedCustomer(ctx, q, 'user_id');
+  if (!customer.ok) return fail(customer.msg);
   const rows = ctx.db
     .prepare(`${EVENT_SELECT} JOIN favourites f ON f.event_id = e.id WHERE f.user_id = ?${ORDER}`)
-    .all(userId) as EventRow[];
+    .all(customer.value.id) as EventRow[];
   if (rows.length === 0) return fail('No favourite events');
   const favourites = new Set(rows.map((row) => row.id));
   return ok(
@@ -145,11 +155,11 @@ export function favouriteEvents(ctx: Ctx, q: Query): Reply {
 }
 
 function favouriteTarget(ctx: Ctx, q: Query): { userId: number; eventId: number } | string {
-  const userId = parseId(text(q, 'user_id'));
-  if (userId === null || !userById(ctx.db, userId)) return 'User not found';
+  const customer = namedCustomer(ctx, q, 'user_id');
+  if (!customer.ok) return customer.msg;
   const eventId = parseId(text(q, 'ev_id'));
   if (eventId === null || !eventById(ctx.db, eventId)) return 'Event not found';
-  return { userId, eventId };
+  return { userId: customer.value.id, eventId };
 }
 
 /** 23: marks a favourite (again is fine). */

@@ -1,12 +1,17 @@
-// The main endpoint's methods, by number. Method 30 (picture upload) is a multipart request and
-// is answered in upload.ts.
+// The main endpoint's methods, by number.
+import type { FastifyRequest } from 'fastify';
+import { uploadPicture } from '../upload.ts';
 import type { Ctx, Query, Reply } from '../wire.ts';
 import * as account from './account.ts';
 import * as booking from './booking.ts';
 import * as events from './events.ts';
 import * as locations from './locations.ts';
 
-export type Handler = (ctx: Ctx, q: Query) => Reply | Promise<Reply>;
+/** The envelope; or plain text for the picture upload, whose reply is the picture's address. */
+export type Answer = Reply | string;
+
+/** Answers one method; the request is there for the one that reads a multipart body. */
+export type Handler = (ctx: Ctx, q: Query, request: FastifyRequest) => Answer | Promise<Answer>;
 
 export const METHODS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   ['1', account.signup],
@@ -35,6 +40,7 @@ export const METHODS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   ['27', booking.couponCode],
   ['28', events.filterEvents],
   ['29', events.cityIdByName],
+  ['30', uploadPicture],
   ['31', booking.showMap],
   ['32', booking.bookedSeats],
   ['33', booking.ticketTypes],

@@ -13,9 +13,19 @@ export interface PageHistory {
   onChange(listener: () => void): void;
 }
 
+/** A hash location's path, decoded; one with a malformed percent escape stays as it is and so matches no route. */
+function pathOf(hash: string): string {
+  const raw = hash.replace(/^#/, '');
+  try {
+    return decodeURI(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export function hashHistory(win: Window = window): PageHistory {
   return {
-    path: () => decodeURI(win.location.hash.replace(/^#/, '')),
+    path: () => pathOf(win.location.hash),
     push(path) {
       win.location.hash = path;
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { data, DEMO, MINUTE, startBackend, type TestBackend } from './helpers.ts';
+import { data, DEMO, MINUTE, NEW, OTHER, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;
 beforeEach(async () => {
@@ -8,21 +8,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await b.close();
 });
-
-const NEW = {
-  fname: 'Pat',
-  lname: 'Lee',
-  email: 'pat@example.com',
-  password: 'secret99',
-  mobile: '5550177',
-  address: '1 Main Street',
-  country: '1',
-  state: '1',
-  city: '1',
-  postalcode: '78702',
-  phonecode: '+1',
-  address1: '',
-};
 
 describe('sign-up and phone verification', () => {
   it('creates an inactive account that logs in only after its code is checked', async () => {
@@ -107,17 +92,138 @@ describe('sign-up and phone verification', () => {
     expect(await b.call(35, { mobile: '5559999', phonecode: '1' })).toMatchObject({ results: false });
   });
 
-  it('lets a code go after five wrong tries and after ten minutes', async () => {
+  it('lets a code go after ten minutes', async () => {
     await b.call(1, NEW);
-    const code = b.otp(NEW.mobile) ?? '';
-    const wrong = code === '123456' ? '654321' : '123456';
-    for (let i = 0; i < 5; i += 1) await b.call(34, { mobile: NEW.mobile, otp: wrong });
-    expect(await b.call(34, { mobile: NEW.mobile, otp: code })).toMatchObject({ results: false, msg: 'Invalid OTP' });
-
-    await b.call(35, { mobile: NEW.mobile, phonecode: '1' });
-    const fresh = b.otp(NEW.mobile) ?? '';
     b.advance(10 * MINUTE + 1);
-    expect(await b.call(34, { mobile: NEW.mobile, otp: fresh })).toMatchObject({ results: false, msg: 'Invalid OTP' });
+    expect(await b.call(34, { mobile: NEW.mobile, otp: b.otp(NEW.mobile) ?? '' })).toMatchObject({
+      results: false,
+      msg: 'Invalid OTP',
+    });
+  });
+});
+
+const wrongCode = (code: string | undefined): string => (code === '123456' ? '654321' : '123456');
+const WAIT_1 = 'Too many wrong tries. Please try again in 1 minute.';
+
+describe('guessing', () => {
+  it('makes an account wait after five wrong passwords, longer each time, even for the right one', async () => {
+    const login = (password: string) => b.call(2, { email: DEMO.email, password });
+    for (let i = 0; i < 5; i += 1) expect(await login('wrong-guess')).toMatchObject({ results: false });
+    expect(await login(DEMO.password)).toEqual({ results: false, msg: WAIT_1, data: [] });
+    b.advance(MINUTE);
+    expect(await login('wrong-again')).toMatchObject({ msg: 'Invalid email or password' });
+    expect(await login(DEMO.password)).toMatchObject({
+      msg: 'Too many wrong tries. Please try again in 2 minutes.',
+    });
+    b.advance(2 * MINUTE);
+    expect(await login(DEMO.password)).toMatchObject({ results: true });
+    // The right password forgot the account's wrong tries (from a new address, which has none).
+    const elsewhere = (password: string) => b.call(2, { email: DEMO.email, password }, 'GET', '10.0.0.1');
+    for (let i = 0; i < 4; i += 1) await elsewhere('wrong-guess');
+    expect(await elsewhere(DEMO.password)).toMatchObject({ results: true });
+  });
+
+  it('counts wrong old passwords of a password change with the wrong logins', async () => {
+    for (let i = 0; i < 3; i += 1) await b.call(3, { uid: DEMO.id, oldpwd: 'wrong-guess', newpwd: 'hijacked1' });
+    for (let i = 0; i < 2; i += 1) await b.call(2, { email: DEMO.mobile, password: 'wrong-guess' });
+    expect(await b.call(3, { uid: DEMO.id, oldpwd: DEMO.password, newpwd: 'changed1' })).toMatchObject({
+      results: false,
+      msg: WAIT_1,
+    });
+    b.advance(MINUTE);
+    expect(await b.call(2, { email: DEMO.email, password: DEMO.password })).toMatchObject({ results: true });
+  });
+
+  it('checks at most five of a burst of guesses at one account', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => b.call(2, { email: DEMO.email, password: `burst-${i}` })),
+    );
+    expect(replies.filter((reply) => reply.msg === 'Invalid email or password')).toHaveLength(5);
+    expect(replies.filter((reply) => reply.msg === WAIT_1)).toHaveLength(15);
+  });
+
+  it('makes an address wait after five wrong passwords at any accounts; others go on', async () => {
+    for (const who of ['a@example.com', 'b@example.com', OTHER.email, OTHER.mobile, 'c@example.com']) {
+      await b.call(2, { email: who, password: 'wrong-guess' }, 'GET', '10.0.0.7');
+    }
+    const right = { email: DEMO.email, password: DEMO.password };
+    expect(await b.call(2, right, 'GET', '10.0.0.7')).toMatchObject({ results: false, msg: WAIT_1 });
+    expect(await b.call(2, right, 'GET', '10.0.0.8')).toMatchObject({ results: true });
+  });
+
+  it('makes a number and an address wait after five wrong codes', async () => {
+    await b.call(1, NEW);
+    const code = b.otp(NEW.mobile);
+    for (let i = 0; i < 5; i += 1) await b.call(34, { mobile: NEW.mobile, otp: wrongCode(code) });
+    expect(await b.call(34, { mobile: NEW.mobile, otp: code ?? '' })).toMatchObject({ results: false, msg: WAIT_1 });
+
+    for (const mobile of ['5550001', '5550002', '5550003', '5550004', '5550005']) {
+      await b.call(34, { mobile, otp: '000000' }, 'GET', '10.0.0.9');
+    }
+    await b.call(22, { mobile: OTHER.mobile });
+    const reset = { mobile: OTHER.mobile, otp: b.otp(OTHER.mobile) ?? '' };
+    expect(await b.call(34, reset, 'GET', '10.0.0.9')).toMatchObject({ results: false, msg: WAIT_1 });
+    expect(await b.call(34, reset, 'GET', '10.0.0.10')).toMatchObject({ results: true });
+  });
+
+  it('sends a number at most three codes an hour', async () => {
+    await b.call(1, NEW);
+    const again = () => b.call(35, { mobile: NEW.mobile, phonecode: '1' });
+    expect(await again()).toMatchObject({ results: true });
+    expect(await again()).toMatchObject({ results: true });
+    const before = b.otp(NEW.mobile);
+    expect(await again()).toEqual({
+      results: false,
+      msg: 'Too many codes were sent to this number. Please try again later.',
+      data: [],
+    });
+    expect(b.otp(NEW.mobile)).toBe(before);
+    b.advance(60 * MINUTE);
+    expect(await again()).toMatchObject({ results: true });
+    expect(await b.call(34, { mobile: NEW.mobile, otp: b.otp(NEW.mobile) ?? '' })).toMatchObject({ results: true });
+  });
+});
+
+describe('wrong tries of a code', () => {
+  // A throttle too lax to interfere: these cases are about the code's own five tries.
+  let lax: TestBackend;
+  beforeEach(async () => {
+    lax = await startBackend({ wrongTries: 100 });
+  });
+  afterEach(async () => {
+    await lax.close();
+  });
+  const check = (otp: string | undefined) => lax.call(34, { mobile: NEW.mobile, otp: otp ?? '' });
+
+  it('lets a code go after five wrong tries; its replacement has none left', async () => {
+    await lax.call(1, NEW);
+    const code = lax.otp(NEW.mobile);
+    for (let i = 0; i < 5; i += 1) await check(wrongCode(code));
+    expect(await check(code)).toMatchObject({ results: false, msg: 'Invalid OTP' });
+    await lax.call(35, { mobile: NEW.mobile, phonecode: '1' });
+    expect(await check(lax.otp(NEW.mobile))).toEqual({
+      results: false,
+      msg: 'Too many wrong codes. Please ask for a new code later.',
+      data: [],
+    });
+  });
+
+  it('carries them over to the replacement', async () => {
+    await lax.call(1, NEW);
+    for (let i = 0; i < 3; i += 1) await check(wrongCode(lax.otp(NEW.mobile)));
+    await lax.call(35, { mobile: NEW.mobile, phonecode: '1' });
+    const replacement = lax.otp(NEW.mobile);
+    for (let i = 0; i < 2; i += 1) await check(wrongCode(replacement));
+    expect(await check(replacement)).toMatchObject({ results: false, msg: 'Invalid OTP' });
+  });
+
+  it('does not hold those of a code that was answered right against the next one', async () => {
+    await lax.call(1, NEW);
+    for (let i = 0; i < 2; i += 1) await check(wrongCode(lax.otp(NEW.mobile)));
+    expect(await check(lax.otp(NEW.mobile))).toMatchObject({ results: true });
+    await lax.call(22, { mobile: NEW.mobile });
+    for (let i = 0; i < 4; i += 1) await check(wrongCode(lax.otp(NEW.mobile)));
+    expect(await check(lax.otp(NEW.mobile))).toMatchObject({ results: true, user_id: expect.any(String) });
   });
 });
 
@@ -140,7 +246,7 @@ describe('login', () => {
         User_id: DEMO.id,
         fname: 'Alex',
         lname: 'Morgan',
-        image: 'http://localhost:80/img/avatars/1.svg',
+        image: 'http://localhost/img/avatars/1.svg',
       });
     } else {
       expect(reply).toEqual({ results: false, msg: 'Invalid email or password', data: [] });

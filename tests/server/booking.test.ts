@@ -12,7 +12,7 @@ afterEach(async () => {
 async function seatMapOf(eventId: string): Promise<string> {
   const [record] = data(await b.call(31, { event_id: eventId }));
   const address = String(record?.Image_svg);
-  expect(address).toMatch(/^http:\/\/localhost:80\/seatmaps\/[a-z0-9-]+\.svg$/);
+  expect(address).toMatch(/^http:\/\/localhost\/seatmaps\/[a-z0-9-]+\.svg$/);
   const reply = await b.app.inject({ url: new URL(address).pathname });
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toContain('image/svg+xml');
@@ -179,6 +179,65 @@ describe('orders', () => {
     ).toMatchObject({ result: false });
   });
 
+  it('keeps the earlier hold when the order that would replace it is refused', async () => {
+    const first = await b.call(18, orderValues('6', 'seat_60'), 'POST');
+    await b.call(18, orderValues('6', 'seat_61', { user_id: OTHER.id }), 'POST');
+    const refused = await b.call(18, orderValues('6', 'seat_60,seat_61'), 'POST');
+    expect(refused).toEqual({
+      results: false,
+      msg: 'Seat seat_61 is no longer available. Please choose another seat.',
+      data: [],
+    });
+    expect(await booked('6')).toEqual(['60', '61']);
+    // Still held by the first order: another customer cannot have it, and the first order pays.
+    expect(await b.call(18, orderValues('6', 'seat_60', { user_id: OTHER.id }), 'POST')).toMatchObject({
+      results: false,
+    });
+    const token = await b.cardToken();
+    expect(
+      await b.charge({ token, user_id: DEMO.id, order_id: String(first.order_id), feeamount: '', taxamount: '' }),
+    ).toMatchObject({ result: true });
+  });
+
+  it('limits the unpaid seats one customer holds across events, paid and lapsed ones aside', async () => {
+    const limited = await startBackend({ maxHeldSeats: 3 });
+    try {
+      const order = (eventId: string, seats: string) =>
+        limited.call(18, orderValues(eventId, seats), 'POST') as Promise<Record<string, unknown>>;
+      const refusal = {
+        results: false,
+        msg: 'You can hold at most 3 unpaid seats at a time. Please pay for your other orders first.',
+      };
+      const paid = await order('3', 'seat_300');
+      const token = await limited.cardToken();
+      await limited.charge({ token, user_id: DEMO.id, order_id: String(paid.order_id), feeamount: '', taxamount: '' });
+      expect(await order('6', 'seat_1,seat_2')).toMatchObject({ results: true });
+      expect(await order('3', 'seat_301,seat_302')).toMatchObject(refusal);
+      expect(await order('3', 'seat_301')).toMatchObject({ results: true });
+      expect(await order('4', 'seat_10')).toMatchObject(refusal);
+      // Ordering again for an event replaces that event's hold rather than adding to it.
+      expect(await order('6', 'seat_3,seat_4')).toMatchObject({ results: true });
+      limited.advance(15 * MINUTE);
+      expect(await order('4', 'seat_10,seat_11,seat_12')).toMatchObject({ results: true });
+      expect(await order('2', 'seat_20')).toMatchObject(refusal);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('allows ten unpaid seats by default, the most one order carries', async () => {
+    expect(await b.call(18, orderValues('3', 'seat_300,seat_301,seat_302,seat_303,seat_304'), 'POST')).toMatchObject({
+      results: true,
+    });
+    expect(await b.call(18, orderValues('6', 'seat_1,seat_2,seat_3,seat_4,seat_5'), 'POST')).toMatchObject({
+      results: true,
+    });
+    expect(await b.call(18, orderValues('4', 'seat_10'), 'POST')).toMatchObject({
+      results: false,
+      msg: expect.stringContaining('at most 10 unpaid seats'),
+    });
+  });
+
   it('charges the backend’s own total, coupon included, whatever "payment" says', async () => {
     const placed = await b.call(
       18,
@@ -285,7 +344,7 @@ describe('booking history and ticket pages', () => {
 
   it('hands out a ticket page with the seats and without contact details', async () => {
     const [record] = data(await b.call(20, { order_id: '1002' }));
-    expect(record).toEqual({ webview_url: 'http://localhost:80/tickets/1002' });
+    expect(record).toEqual({ webview_url: 'http://localhost/tickets/1002' });
     const page = await b.app.inject({ url: '/tickets/1002' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
@@ -305,7 +364,7 @@ describe('booking history and ticket pages', () => {
 describe('keys and links', () => {
   it('hands out the publishable key setting and the share link', async () => {
     expect(await b.call(40)).toMatchObject({ publisher_key: 'pk_test_local' });
-    expect(await b.call(41)).toMatchObject({ url: 'http://localhost:80/' });
+    expect(await b.call(41)).toMatchObject({ url: 'http://localhost/' });
     const other = await startBackend({ publishableKey: 'pk_test_other' });
     try {
       expect(await other.call(40)).toMatchObject({ publisher_key: 'pk_test_other' });

@@ -99,7 +99,7 @@ describe('event lists', () => {
         Address: 'Lone Star Hall, 500 Congress Avenue, Austin',
         Artist: 'Juniper Street Band',
         booking_live: 'Yes',
-        responsive_image: 'http://localhost:80/img/events/3.svg',
+        responsive_image: 'http://localhost/img/events/3.svg',
       }),
     ]);
     expect(await b.call(10, { event_id: '99' })).toMatchObject({ results: false });
@@ -174,7 +174,7 @@ describe('counters', () => {
       address_name: 'Pike Place Market, lower level',
       lat: '47.6097',
       long: '-122.3422',
-      image: expect.stringMatching(/^http:\/\/localhost:80\/img\/counters\/\d+\.svg$/),
+      image: expect.stringMatching(/^http:\/\/localhost\/img\/counters\/\d+\.svg$/),
     });
     const picture = await b.app.inject({ url: new URL(String(rows[0]?.image)).pathname });
     expect(picture.statusCode).toBe(200);

@@ -4,12 +4,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createBackend, latestOtp, type BackendOptions } from '../../server/app.ts';
+import { API_PATH, CHARGE_PATH } from '../../src/wirepaths.ts';
 
 export const DEMO = { id: '1', email: 'demo@example.com', mobile: '5550100', password: 'demo1234' } as const;
 export const OTHER = { id: '2', email: 'sam@example.com', mobile: '5550101' } as const;
-export const API = '/dorva_ticket/apii/api.php';
-export const CHARGE = '/dorva_ticket/apii/charge.php';
+export const API = API_PATH;
+export const CHARGE = CHARGE_PATH;
 export const MINUTE = 60_000;
+/** The sign-up of a new customer. */
+export const NEW = {
+  fname: 'Pat',
+  lname: 'Lee',
+  email: 'pat@example.com',
+  password: 'secret99',
+  mobile: '5550177',
+  address: '1 Main Street',
+  country: '1',
+  state: '1',
+  city: '1',
+  postalcode: '78702',
+  phonecode: '+1',
+  address1: '',
+} as const;
 
 export type Json = Record<string, unknown> & { results?: unknown; msg?: unknown; data?: unknown };
 
@@ -18,8 +34,8 @@ export interface TestBackend {
   uploadDir: string;
   /** Moves the backend's clock. */
   advance(ms: number): void;
-  /** Calls the main endpoint with "method" and the values, in the query. */
-  call(method: number | string, values?: Record<string, string>, verb?: 'GET' | 'POST'): Promise<Json>;
+  /** Calls the main endpoint with "method" and the values, in the query; `from` is the caller's address. */
+  call(method: number | string, values?: Record<string, string>, verb?: 'GET' | 'POST', from?: string): Promise<Json>;
   /** Calls the charge endpoint. */
   charge(values: Record<string, string>): Promise<{ result?: unknown; message?: unknown }>;
   /** Gets a card token from the stand-in. */
@@ -41,6 +57,8 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
     logger: false,
     uploadDir,
     staticDir: join(uploadDir, 'no-app-here'),
+    // Handed-out addresses start with it, as with a configured public origin.
+    publicOrigin: 'http://localhost',
     onOtp: () => {},
     ...options,
     now: () => now,
@@ -51,7 +69,7 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
     advance(ms) {
       now += ms;
     },
-    async call(method, values = {}, verb = 'GET') {
+    async call(method, values = {}, verb = 'GET', from = '127.0.0.1') {
       const url = `${API}?${query({ method: String(method), ...values })}`;
       const reply =
         verb === 'POST'
@@ -60,8 +78,9 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
               url,
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
               payload: '',
+              remoteAddress: from,
             })
-          : await app.inject({ method: 'GET', url });
+          : await app.inject({ method: 'GET', url, remoteAddress: from });
       if (reply.statusCode !== 200) throw new Error(`status ${reply.statusCode}: ${reply.body}`);
       return reply.json() as Json;
     },

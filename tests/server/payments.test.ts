@@ -126,6 +126,15 @@ describe('charge endpoint', () => {
     ],
     ['no token', async () => ({ token: '', orderId: await order() }), 'Missing card token'],
     [
+      'a token issued ten minutes ago',
+      async () => {
+        const token = await b.cardToken();
+        b.advance(10 * MINUTE);
+        return { token, orderId: await order() };
+      },
+      'This card token has expired',
+    ],
+    [
       "another customer's order",
       async () => ({ token: await b.cardToken(), orderId: await order(OTHER.id) }),
       'Order not found',

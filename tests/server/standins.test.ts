@@ -18,7 +18,7 @@ async function loadScript(name: string): Promise<Record<string, any>> {
   const reply = await b.app.inject({ url: `/standins/${name}` });
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toContain('javascript');
-  const src = `http://localhost:80/standins/${name}?key=local-maps-key`;
+  const src = `http://localhost/standins/${name}?key=local-maps-key`;
   const fetch = async (
     url: string,
     init: { method?: string; headers?: Record<string, string>; body?: string } = {},
@@ -33,7 +33,7 @@ async function loadScript(name: string): Promise<Record<string, any>> {
   };
   const page: Record<string, any> = {
     document: { currentScript: { src } },
-    location: { href: 'http://localhost:80/', origin: 'http://localhost:80' },
+    location: { href: 'http://localhost/', origin: 'http://localhost' },
     URL,
     fetch,
     setTimeout,
@@ -231,9 +231,9 @@ describe('documents and paths', () => {
     }
   });
 
-  it('allows calls from another origin, preflight included', async () => {
+  it('allows calls from the packaged app’s origin, preflight included', async () => {
     const reply = await b.app.inject({ url: `${API}?method=6`, headers: { origin: 'capacitor://localhost' } });
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const preflight = await b.app.inject({
       method: 'OPTIONS',
       url: '/standins/stripe/tokens',

@@ -47,7 +47,7 @@ describe('picture upload', () => {
     const reply = await upload(DEMO.id, multipart('file', 'photo.jpg', JPEG));
     expect(reply.statusCode).toBe(200);
     const address = reply.body;
-    expect(address).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(address).toMatch(/^http:\/\/localhost\/uploads\/[0-9a-f]{32}\.jpg$/);
     const served = await b.app.inject({ url: new URL(address).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
@@ -75,7 +75,7 @@ describe('picture upload', () => {
     expect(reply.body).toBe('');
     expect(readdirSync(b.uploadDir)).toEqual([]);
     expect(data(await b.call(4, { uid: DEMO.id }))[0]).toMatchObject({
-      image: 'http://localhost:80/img/avatars/1.svg',
+      image: 'http://localhost/img/avatars/1.svg',
     });
   });
 

@@ -1,0 +1,83 @@
+// What the backend lets in: the pages that may call it from another origin, and the form of a
+// request's query (its size, its percent escapes, no control characters).
+import type { Server } from 'node:http';
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * Origins of development pages that may call the backend from elsewhere: loopback hosts on any
+ * port (":*"), and the packaged app's own origins on a phone.
+ */
+export const LOOPBACK_ORIGINS: readonly string[] = [
+  'http://localhost:*',
+  'https://localhost:*',
+  'http://127.0.0.1:*',
+  'https://127.0.0.1:*',
+  'http://[::1]:*',
+  'https://[::1]:*',
+  'capacitor://localhost',
+  'ionic://localhost',
+];
+
+/** Whether an origin is one of the entries; an entry ending in ":*" takes any port or none. */
+export function originListed(origin: string, entries: readonly string[]): boolean {
+  return entries.some((entry) => {
+    if (!entry.endsWith(':*')) return origin === entry;
+    const base = entry.slice(0, -2);
+    return origin === base || (origin.startsWith(`${base}:`) && /^\d{1,5}$/.test(origin.slice(base.length + 1)));
+  });
+}
+
+/** "scheme://host[:port]" of a configured address, or an error naming what is wrong. */
+export function originOf(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http(s) address: ${address}`);
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    throw new Error(`an origin has no path, query or user: ${address}`);
+  return url.origin;
+}
+
+/** The address the server listens on, as an origin; undefined while it does not listen. */
+export function listeningOrigin(server: Server): string | undefined {
+  const address = server.address();
+  if (address === null || typeof address === 'string') return undefined;
+  // Listening on every interface: the machine itself is the address that surely reaches it.
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${address.family === 'IPv6' ? `[${host}]` : host}:${address.port}`;
+}
+
+/**
+ * Whether the request comes from a page that may not call the backend: one whose origin is not
+ * allowed, or (when the browser names no origin, as for a picture or a link) one that the
+ * browser marks as another site's.
+ */
+export function fromForeignPage(request: FastifyRequest, allowed: (origin: string) => boolean): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !allowed(origin);
+  return request.headers['sec-fetch-site'] === 'cross-site';
+}
+
+function hasControlCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (code < 0x20 && code !== 0x09) return true;
+  }
+  return false;
+}
+
+/** Why the query of a request URL is refused, or null when it is fine. */
+export function queryProblem(url: string, maxBytes: number): string | null {
+  const mark = url.indexOf('?');
+  const query = mark < 0 ? '' : url.slice(mark + 1);
+  if (Buffer.byteLength(query) > maxBytes) return 'The request is too long';
+  for (const pair of query.split('&')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pair.replace(/\+/g, ' '));
+    } catch {
+      return 'The request contains a malformed character code';
+    }
+    // Every text of the protocol is a single line: names, addresses, codes, ids.
+    if (hasControlCharacter(decoded)) return 'Please remove line breaks and other control characters from your entries';
+  }
+  return null;
+}
