@@ -19,6 +19,8 @@ import { graphAddresses, nativeSocialLogin, standinSocialLogin } from './platfor
 import { consentDialog } from './templates/model/socialconsent.ts';
 import { shareSheet } from './templates/model/sharesheet.ts';
 import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
+import { nativePhotoPicker, webPhotoPicker } from './platform/photopicker.ts';
+import { fetchPictureUpload } from './platform/pictureupload.ts';
 import { settings } from './settings.ts';
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
@@ -66,6 +68,8 @@ Dorva.start({
           graph,
         ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
+  photos: native ? nativePhotoPicker() : webPhotoPicker(document),
+  pictureUpload: fetchPictureUpload(),
   runtime,
   rootView,
   pageReady: () =>

@@ -15,6 +15,8 @@ import type { Timers } from '../platform/timers.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { SocialLogin } from '../platform/sociallogin.ts';
 import type { SecureStore } from '../platform/securestore.ts';
+import type { PhotoPicker } from '../platform/photopicker.ts';
+import type { PictureUpload } from '../platform/pictureupload.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -35,6 +37,8 @@ export interface AppPlatform {
   share: ShareSheet;
   socialLogin: SocialLogin;
   secureStore: SecureStore;
+  photos: PhotoPicker;
+  pictureUpload: PictureUpload;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -83,6 +87,8 @@ export const Dorva = {
       share: platform.share,
       socialLogin: platform.socialLogin,
       secureStore: platform.secureStore,
+      photos: platform.photos,
+      pictureUpload: platform.pictureUpload,
       app: {},
     };
 
