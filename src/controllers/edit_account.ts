@@ -5,7 +5,7 @@ import { Screen, errorMessage } from '../frame.ts';
 import { isSuccess } from '../services.ts';
 import type { PopupHandle } from '../platform/popups.ts';
 import type { PhotoRequest, PhotoSource } from '../platform/photopicker.ts';
-import { JPEG_DATA_PREFIX } from '../platform/pictureupload.ts';
+import { JPEG_DATA_PREFIX } from '../lib/picture.ts';
 import { pictureSourceBody } from '../templates/model/picturesource.ts';
 import { LocationPicker, PREFILLED_RULES, TICKET_MEMBERS } from './shared/location.ts';
 

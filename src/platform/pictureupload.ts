@@ -1,6 +1,7 @@
 // The profile picture's upload: one multipart form whose part "file" holds the JPEG, sent with
 // fetch on the phone and in a browser alike. It does not go through the request service: the
 // reply is no envelope but a text, which the caller reads.
+import { JPEG_DATA_PREFIX } from '../lib/picture.ts';
 
 export interface PictureUpload {
   /**
@@ -11,7 +12,6 @@ export interface PictureUpload {
   upload(url: string, dataText: string): Promise<string>;
 }
 
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 /** A picture upload on a slow phone line takes longer than a plain request. */
 export const UPLOAD_TIMEOUT_MS = 60_000;
 /** The backend names the stored picture itself. */

@@ -9,6 +9,18 @@ import './accountparts.css';
 
 defineInput();
 
+// The on-screen keyboard, as the screen components report it: the long forms keep the field being
+// typed in above it, and bars marked for it (edit account's Save) make way while it is open.
+window.addEventListener('ionKeyboardDidShow', () => {
+  document.documentElement.classList.add('keyboard-open');
+  requestAnimationFrame(() => {
+    const focused = document.activeElement;
+    const field = focused?.closest('ion-input') ?? focused;
+    if (field instanceof HTMLElement && field.closest('ion-content')) field.scrollIntoView({ block: 'center' });
+  });
+});
+window.addEventListener('ionKeyboardDidHide', () => document.documentElement.classList.remove('keyboard-open'));
+
 /** A header bar with a back button and the logo. */
 export function logoHeader(back: () => void): TemplateResult {
   return html`

@@ -10,10 +10,6 @@ import './edit_account.css';
 
 addIcons({ camera });
 
-// The Save bar makes way for the on-screen keyboard; the screen components report when it opens.
-window.addEventListener('ionKeyboardDidShow', () => document.documentElement.classList.add('keyboard-open'));
-window.addEventListener('ionKeyboardDidHide', () => document.documentElement.classList.remove('keyboard-open'));
-
 export function edit_accountTemplate(c: edit_accountCtrl) {
   const t = c.t;
   const place = c.Ticket;
