@@ -28,7 +28,7 @@ export function logoHeader(back: () => void): TemplateResult {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="header-back" aria-label="Back" @click=${back}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>

@@ -24,13 +24,13 @@ export function my_profileTemplate(c: my_profileCtrl) {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="header-back" aria-label="Back" @click=${() => c.go('nav.home')}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>My Profile</ion-title>
         <ion-buttons slot="end">
           <ion-button class="profile-edit" aria-label="Edit profile" @click=${() => c.go('edit_account')}>
-            <ion-icon slot="icon-only" name="create-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

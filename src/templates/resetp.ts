@@ -17,6 +17,7 @@ export function resetpTemplate(c: resetpCtrl) {
           c.ChangeP();
         }}
       >
+        <h1 class="account-hidden-heading">Reset Password</h1>
         <div class="account-card">
           ${formField({
             name: 'newp',
