@@ -10,6 +10,8 @@ import type { Device } from './platform/device.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SocialLogin } from './platform/sociallogin.ts';
 import type { SecureStore } from './platform/securestore.ts';
+import type { PhotoPicker } from './platform/photopicker.ts';
+import type { PictureUpload } from './platform/pictureupload.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -48,6 +50,10 @@ export interface Context {
   socialLogin: SocialLogin;
   /** The saved card details. */
   secureStore: SecureStore;
+  /** The camera or photo library. */
+  photos: PhotoPicker;
+  /** The profile picture's multipart upload. */
+  pictureUpload: PictureUpload;
   app: AppState;
 }
 

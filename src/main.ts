@@ -20,6 +20,8 @@ import { consentDialog } from './templates/model/socialconsent.ts';
 import { shareSheet } from './templates/model/sharesheet.ts';
 import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
 import { browserConnectivity, registerServiceWorker } from './platform/offline.ts';
+import { nativePhotoPicker, webPhotoPicker } from './platform/photopicker.ts';
+import { fetchPictureUpload } from './platform/pictureupload.ts';
 import { settings } from './settings.ts';
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
@@ -68,6 +70,8 @@ Dorva.start({
         ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
   connectivity: browserConnectivity(),
+  photos: native ? nativePhotoPicker() : webPhotoPicker(document),
+  pictureUpload: fetchPictureUpload(),
   runtime,
   rootView,
   pageReady: () =>

@@ -16,6 +16,8 @@ import type { ShareSheet } from '../platform/share.ts';
 import type { SocialLogin } from '../platform/sociallogin.ts';
 import type { SecureStore } from '../platform/securestore.ts';
 import type { Connectivity } from '../platform/offline.ts';
+import type { PhotoPicker } from '../platform/photopicker.ts';
+import type { PictureUpload } from '../platform/pictureupload.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -37,6 +39,8 @@ export interface AppPlatform {
   socialLogin: SocialLogin;
   secureStore: SecureStore;
   connectivity: Connectivity;
+  photos: PhotoPicker;
+  pictureUpload: PictureUpload;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -89,6 +93,8 @@ export const Dorva = {
       share: platform.share,
       socialLogin: platform.socialLogin,
       secureStore: platform.secureStore,
+      photos: platform.photos,
+      pictureUpload: platform.pictureUpload,
       app: {},
     };
 

@@ -37,12 +37,12 @@ interface RouteRow {
 
 const ROWS: readonly RouteRow[] = [
   { name: 'login' },
-  { name: 'sign_up', comingSoon: 'Sign Up' },
-  { name: 'verify', comingSoon: 'Verification' },
-  { name: 'forgot', comingSoon: 'Forgot Password' },
-  { name: 'resetp', comingSoon: 'Reset Password' },
-  { name: 'my_profile', comingSoon: 'My Profile' },
-  { name: 'edit_account', comingSoon: 'Edit Account' },
+  { name: 'sign_up' },
+  { name: 'verify' },
+  { name: 'forgot' },
+  { name: 'resetp' },
+  { name: 'my_profile' },
+  { name: 'edit_account' },
   { name: 'changepass' },
   { name: 'nav' },
   { name: 'home2', comingSoon: 'Event Details' },

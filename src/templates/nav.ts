@@ -18,6 +18,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import type { navCtrl } from '../controllers/nav.ts';
 import avatarPlaceholder from '../img/avatar-placeholder.svg';
+import { pictureSource } from '../lib/picture.ts';
 import './parts.ts';
 import './nav.css';
 
@@ -89,7 +90,12 @@ export function navTemplate(c: navCtrl) {
       <ion-menu content-id="nav-content" menu-id="side" type="overlay" class="nav-menu" @click=${closeMenu}>
         <ion-content class="nav-menu-content">
           <div class="nav-profile">
-            <img class="nav-avatar" src=${c.Profilepic ?? avatarPlaceholder} alt="" @error=${showPlaceholder} />
+            <img
+              class="nav-avatar"
+              src=${pictureSource(c.Profilepic) ?? avatarPlaceholder}
+              alt=""
+              @error=${showPlaceholder}
+            />
             <div class="nav-name">${c.fname ?? ''} ${c.lname ?? ''}</div>
           </div>
           ${entries(c, MAIN_ENTRIES)}

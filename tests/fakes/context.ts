@@ -14,6 +14,8 @@ import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
 import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
 import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
+import { FakePhotoPicker } from './photopicker.ts';
+import { FakePictureUpload } from './pictureupload.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -276,6 +278,8 @@ export interface FakeWorld {
   share: FakeShare;
   socialLogin: FakeSocialLogin;
   secureStore: FakeSecureStore;
+  photos: FakePhotoPicker;
+  pictureUpload: FakePictureUpload;
   consoleLines: string[];
 }
 
@@ -291,6 +295,8 @@ export function fakeWorld(): FakeWorld {
   const share = new FakeShare();
   const socialLogin = new FakeSocialLogin();
   const secureStore = new FakeSecureStore();
+  const photos = new FakePhotoPicker();
+  const pictureUpload = new FakePictureUpload();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -306,9 +312,26 @@ export function fakeWorld(): FakeWorld {
     share,
     socialLogin,
     secureStore,
+    photos,
+    pictureUpload,
     app: {},
   };
-  return { ctx, store, http, popups, overlay, nav, timers, device, share, socialLogin, secureStore, consoleLines };
+  return {
+    ctx,
+    store,
+    http,
+    popups,
+    overlay,
+    nav,
+    timers,
+    device,
+    share,
+    socialLogin,
+    secureStore,
+    photos,
+    pictureUpload,
+    consoleLines,
+  };
 }
 
 /** Lets every settled promise and zero-delay task run. */

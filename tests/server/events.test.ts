@@ -209,11 +209,8 @@ describe('location lists', () => {
   });
 
   it('lists each calling code once, without a plus', async () => {
-    expect(data(await b.call(38))).toEqual([
-      { Phonecode: '1' },
-      { Phonecode: '44' },
-      { Phonecode: '61' },
-      { Phonecode: '91' },
-    ]);
+    expect(data(await b.call(38))).toEqual(
+      ['1', '27', '33', '44', '49', '52', '55', '61', '81', '91'].map((code) => ({ Phonecode: code })),
+    );
   });
 });
