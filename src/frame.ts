@@ -10,6 +10,9 @@ import type { Device } from './platform/device.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SocialLogin } from './platform/sociallogin.ts';
 import type { SecureStore } from './platform/securestore.ts';
+import type { PositionSource } from './platform/position.ts';
+import type { Maps } from './platform/maps.ts';
+import type { DatePicker } from './platform/datepicker.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -48,6 +51,11 @@ export interface Context {
   socialLogin: SocialLogin;
   /** The saved card details. */
   secureStore: SecureStore;
+  /** The phone's current position. */
+  position: PositionSource;
+  /** The maps service: geocoder and map. */
+  maps: Maps;
+  datePicker: DatePicker;
   app: AppState;
 }
 

@@ -20,6 +20,9 @@ import { consentDialog } from './templates/model/socialconsent.ts';
 import { shareSheet } from './templates/model/sharesheet.ts';
 import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
 import { settings } from './settings.ts';
+import { browserPosition, capacitorPosition } from './platform/position.ts';
+import { scriptMaps } from './platform/maps.ts';
+import { popupDatePicker } from './platform/datepicker.ts';
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
 
@@ -66,6 +69,11 @@ Dorva.start({
           graph,
         ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
+  position: native ? capacitorPosition() : browserPosition(navigator.geolocation),
+  maps: scriptMaps(settings.mapsScriptUrl, settings.mapsKey),
+  datePicker: popupDatePicker(popups, () =>
+    import('./templates/model/datepicker.ts').then((module) => module.datePickerView),
+  ),
   runtime,
   rootView,
   pageReady: () =>

@@ -15,6 +15,9 @@ import type { Timers } from '../platform/timers.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { SocialLogin } from '../platform/sociallogin.ts';
 import type { SecureStore } from '../platform/securestore.ts';
+import type { PositionSource } from '../platform/position.ts';
+import type { Maps } from '../platform/maps.ts';
+import type { DatePicker } from '../platform/datepicker.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -35,6 +38,9 @@ export interface AppPlatform {
   share: ShareSheet;
   socialLogin: SocialLogin;
   secureStore: SecureStore;
+  position: PositionSource;
+  maps: Maps;
+  datePicker: DatePicker;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -83,6 +89,9 @@ export const Dorva = {
       share: platform.share,
       socialLogin: platform.socialLogin,
       secureStore: platform.secureStore,
+      position: platform.position,
+      maps: platform.maps,
+      datePicker: platform.datePicker,
       app: {},
     };
 

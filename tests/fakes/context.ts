@@ -14,6 +14,9 @@ import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
 import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
 import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
+import { FakePosition } from './position.ts';
+import { FakeMaps } from './maps.ts';
+import { FakeDatePicker } from './datepicker.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -276,6 +279,9 @@ export interface FakeWorld {
   share: FakeShare;
   socialLogin: FakeSocialLogin;
   secureStore: FakeSecureStore;
+  position: FakePosition;
+  maps: FakeMaps;
+  datePicker: FakeDatePicker;
   consoleLines: string[];
 }
 
@@ -291,6 +297,9 @@ export function fakeWorld(): FakeWorld {
   const share = new FakeShare();
   const socialLogin = new FakeSocialLogin();
   const secureStore = new FakeSecureStore();
+  const position = new FakePosition();
+  const maps = new FakeMaps();
+  const datePicker = new FakeDatePicker();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -306,9 +315,28 @@ export function fakeWorld(): FakeWorld {
     share,
     socialLogin,
     secureStore,
+    position,
+    maps,
+    datePicker,
     app: {},
   };
-  return { ctx, store, http, popups, overlay, nav, timers, device, share, socialLogin, secureStore, consoleLines };
+  return {
+    ctx,
+    store,
+    http,
+    popups,
+    overlay,
+    nav,
+    timers,
+    device,
+    share,
+    socialLogin,
+    secureStore,
+    position,
+    maps,
+    datePicker,
+    consoleLines,
+  };
 }
 
 /** Lets every settled promise and zero-delay task run. */
