@@ -69,8 +69,8 @@ Dorva.start({
           graph,
         ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
-  position: native ? capacitorPosition() : browserPosition(navigator.geolocation),
-  maps: scriptMaps(settings.mapsScriptUrl, settings.mapsKey),
+  position: native ? capacitorPosition(notify) : browserPosition(navigator.geolocation, notify),
+  maps: scriptMaps(settings.mapsScriptUrl, settings.mapsKey, notify),
   datePicker: popupDatePicker(popups, () =>
     import('./templates/model/datepicker.ts').then((module) => module.datePickerView),
   ),

@@ -99,8 +99,16 @@ export function infoWindowContent(doc: Document, content: InfoContent): HTMLElem
   return block;
 }
 
-/** The maps client script from its address, with the key, loaded once on first use. */
-export function scriptMaps(scriptUrl: string, key: string, win: Window = window): Maps {
+/**
+ * The maps client script from its address, with the key, loaded once on first use. `notify` is
+ * told whenever an answer has settled, so the screen is drawn again with what it changed.
+ */
+export function scriptMaps(
+  scriptUrl: string,
+  key: string,
+  notify: () => void = () => undefined,
+  win: Window = window,
+): Maps {
   let loading: Promise<MapsClient> | undefined;
   const globals = win as unknown as Record<string, unknown> & { google?: { maps?: unknown } };
 
@@ -137,53 +145,61 @@ export function scriptMaps(scriptUrl: string, key: string, win: Window = window)
     return loading;
   }
 
+  function settled<T>(answer: Promise<T>): Promise<T> {
+    void answer.then(notify, notify);
+    return answer;
+  }
+
+  async function reverse(latitude: number, longitude: number): Promise<GeocodeAnswer> {
+    const client = await load();
+    return new Promise<GeocodeAnswer>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the geocoder did not answer')), MAPS_LOAD_TIMEOUT_MS);
+      const pending = new client.Geocoder().geocode(
+        { location: new client.LatLng(latitude, longitude) },
+        (results, status) => {
+          clearTimeout(timer);
+          resolve({
+            status: typeof status === 'string' ? status : '',
+            results: Array.isArray(results) ? results : [],
+          });
+        },
+      );
+      // The client also answers through a promise, which fails for any status but OK.
+      if (pending instanceof Promise) pending.catch(() => undefined);
+    });
+  }
+
+  async function showMap(area: MapArea, { center, zoom }: { center: LatLng; zoom: number }): Promise<MapView> {
+    const client = await load();
+    const map = new client.Map(area, {
+      zoom,
+      center: new client.LatLng(center.lat, center.lng),
+      mapTypeId: client.MapTypeId.ROADMAP,
+    });
+    const markers = new WeakMap<MapMarker, unknown>();
+    return {
+      addMarker(at) {
+        const marker = new client.Marker({ position: new client.LatLng(at.lat, at.lng), map });
+        const handle: MapMarker = { onTap: (listener) => void marker.addListener('click', listener) };
+        markers.set(handle, marker);
+        return handle;
+      },
+      infoWindow() {
+        const window = new client.InfoWindow();
+        return {
+          open(content, marker) {
+            window.setContent(infoWindowContent(area.ownerDocument, content));
+            window.open(map, markers.get(marker));
+          },
+        };
+      },
+    };
+  }
+
   return {
     geocoder: () => ({
-      async reverse(latitude, longitude) {
-        const client = await load();
-        return new Promise<GeocodeAnswer>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('the geocoder did not answer')), MAPS_LOAD_TIMEOUT_MS);
-          const pending = new client.Geocoder().geocode(
-            { location: new client.LatLng(latitude, longitude) },
-            (results, status) => {
-              clearTimeout(timer);
-              resolve({
-                status: typeof status === 'string' ? status : '',
-                results: Array.isArray(results) ? results : [],
-              });
-            },
-          );
-          // The client also answers through a promise, which fails for any status but OK.
-          if (pending instanceof Promise) pending.catch(() => undefined);
-        });
-      },
+      reverse: (latitude, longitude) => settled(reverse(latitude, longitude)),
     }),
-
-    async showMap(area, { center, zoom }) {
-      const client = await load();
-      const map = new client.Map(area, {
-        zoom,
-        center: new client.LatLng(center.lat, center.lng),
-        mapTypeId: client.MapTypeId.ROADMAP,
-      });
-      const markers = new WeakMap<MapMarker, unknown>();
-      return {
-        addMarker(at) {
-          const marker = new client.Marker({ position: new client.LatLng(at.lat, at.lng), map });
-          const handle: MapMarker = { onTap: (listener) => void marker.addListener('click', listener) };
-          markers.set(handle, marker);
-          return handle;
-        },
-        infoWindow() {
-          const window = new client.InfoWindow();
-          return {
-            open(content, marker) {
-              window.setContent(infoWindowContent(area.ownerDocument, content));
-              window.open(map, markers.get(marker));
-            },
-          };
-        },
-      };
-    },
+    showMap: (area, options) => settled(showMap(area, options)),
   };
 }

@@ -52,37 +52,44 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-export function capacitorPosition(): PositionSource {
-  return {
-    async current({ timeoutMs, highAccuracy }) {
-      const { Geolocation } = await import('@capacitor/geolocation');
-      const position = await withinTime(
-        Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs }),
-        timeoutMs,
-      );
-      return coordinatesOf(position.coords);
-    },
-  };
+/** Tells `notify` once the answer has settled, so the screen is drawn again with what it changed. */
+function settled<T>(answer: Promise<T>, notify: () => void): Promise<T> {
+  void answer.then(notify, notify);
+  return answer;
 }
 
-export function browserPosition(geolocation: Geolocation | undefined): PositionSource {
-  return {
-    current({ timeoutMs, highAccuracy }) {
-      if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
-      const asked = new Promise<Coordinates>((resolve, reject) => {
-        geolocation.getCurrentPosition(
-          (position) => {
-            try {
-              resolve(coordinatesOf(position.coords));
-            } catch (error) {
-              reject(error instanceof Error ? error : new Error('no position'));
-            }
-          },
-          (error) => reject(new Error(error.message || 'no position')),
-          { enableHighAccuracy: highAccuracy, timeout: timeoutMs },
-        );
-      });
-      return withinTime(asked, timeoutMs);
-    },
-  };
+export function capacitorPosition(notify: () => void = () => undefined): PositionSource {
+  async function current({ timeoutMs, highAccuracy }: PositionRequest): Promise<Coordinates> {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const position = await withinTime(
+      Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs }),
+      timeoutMs,
+    );
+    return coordinatesOf(position.coords);
+  }
+  return { current: (request) => settled(current(request), notify) };
+}
+
+export function browserPosition(
+  geolocation: Geolocation | undefined,
+  notify: () => void = () => undefined,
+): PositionSource {
+  function current({ timeoutMs, highAccuracy }: PositionRequest): Promise<Coordinates> {
+    if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
+    const asked = new Promise<Coordinates>((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (position) => {
+          try {
+            resolve(coordinatesOf(position.coords));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error('no position'));
+          }
+        },
+        (error) => reject(new Error(error.message || 'no position')),
+        { enableHighAccuracy: highAccuracy, timeout: timeoutMs },
+      );
+    });
+    return withinTime(asked, timeoutMs);
+  }
+  return { current: (request) => settled(current(request), notify) };
 }

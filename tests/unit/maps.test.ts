@@ -61,7 +61,7 @@ function arrive(globals: Record<string, unknown>, maps: unknown, src: string) {
 describe('maps client script', () => {
   it('is loaded once, on first use, from its address with the key', async () => {
     const { win, globals, scripts } = page();
-    const maps = scriptMaps('https://maps.example/api/js?v=3', 'the-key', win);
+    const maps = scriptMaps('https://maps.example/api/js?v=3', 'the-key', () => undefined, win);
     expect(scripts).toEqual([]);
     const first = maps.geocoder().reverse(30.27, -97.74);
     const second = maps.geocoder().reverse(47.6, -122.3);
@@ -87,17 +87,19 @@ describe('maps client script', () => {
     expect(scripts).toHaveLength(1);
   });
 
-  it('passes a failed status on as it is, with results that are no list as none', async () => {
+  it('passes a failed status on as it is, with results that are no list as none, and asks for a redraw', async () => {
     const { win, globals, scripts } = page();
-    const maps = scriptMaps('https://maps.example/api/js', 'k', win);
+    let redraws = 0;
+    const maps = scriptMaps('https://maps.example/api/js', 'k', () => redraws++, win);
     const answer = maps.geocoder().reverse(0, 0);
     arrive(globals, client('ZERO_RESULTS', null).maps, scripts[0]?.src ?? '');
     await expect(answer).resolves.toEqual({ status: 'ZERO_RESULTS', results: [] });
+    expect(redraws).toBe(1);
   });
 
   it('fails when the script cannot be loaded, and the next use tries again', async () => {
     const { win, globals, scripts } = page();
-    const maps = scriptMaps('https://maps.example/api/js', 'k', win);
+    const maps = scriptMaps('https://maps.example/api/js', 'k', () => undefined, win);
     const failed = maps.showMap({} as HTMLElement, { center: { lat: 0, lng: 0 }, zoom: 15 });
     scripts[0]?.fail();
     await expect(failed).rejects.toThrow('could not be loaded');
@@ -110,7 +112,7 @@ describe('maps client script', () => {
 
   it('fails when the script runs but brings no maps client', async () => {
     const { win, globals, scripts } = page();
-    const maps = scriptMaps('https://maps.example/api/js', 'k', win);
+    const maps = scriptMaps('https://maps.example/api/js', 'k', () => undefined, win);
     const answer = maps.geocoder().reverse(0, 0);
     arrive(globals, { Map: 'no constructor' }, scripts[0]?.src ?? '');
     await expect(answer).rejects.toThrow('did not start');

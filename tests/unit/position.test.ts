@@ -22,12 +22,14 @@ afterEach(() => {
 });
 
 describe('position in a browser', () => {
-  it('asks with the time-out and accuracy and answers with the coordinates', async () => {
+  it('asks with the time-out and accuracy, answers with the coordinates and asks for a redraw', async () => {
     const { api, asked } = geolocation();
-    const answer = browserPosition(api).current(REQUEST);
+    let redraws = 0;
+    const answer = browserPosition(api, () => redraws++).current(REQUEST);
     expect(asked[0]?.options).toEqual({ enableHighAccuracy: false, timeout: 10_000 });
     asked[0]?.success(position({ latitude: 30.2672, longitude: -97.7431, accuracy: 5000 }));
     await expect(answer).resolves.toEqual({ latitude: 30.2672, longitude: -97.7431 });
+    expect(redraws).toBe(1);
   });
 
   it.each([
