@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, closeOutline, funnelOutline, location, searchOutline } from 'ionicons/icons';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import type { homeCtrl } from '../controllers/home.ts';
+import { FILTERED, type homeCtrl } from '../controllers/home.ts';
 import { text } from '../lib/reply.ts';
 import { inputValue } from './parts.ts';
 import { eventList, type EventCardActions } from './shared/eventcard.ts';
@@ -51,8 +51,15 @@ function actions(c: homeCtrl): EventCardActions {
   };
 }
 
+/** The city shown: its name, or (while it has none) what the list holds. */
+function cityLabel(c: homeCtrl): string {
+  const name = text(c.cities.name);
+  if (name !== '') return name;
+  return c.cities.id === FILTERED ? 'Filter results' : 'All cities';
+}
+
 export function homeTemplate(c: homeCtrl) {
-  const cityName = text(c.cities.name);
+  const cityName = cityLabel(c);
   const rows = c.shown;
   return html`
     <ion-header class="nav-own-header">
@@ -63,11 +70,11 @@ export function homeTemplate(c: homeCtrl) {
         <button
           type="button"
           class="home-city"
-          aria-label=${`City: ${cityName === '' ? 'none chosen' : cityName}. Choose another city`}
+          aria-label=${`City: ${cityName}. Choose another city`}
           @click=${() => c.showPopup()}
         >
           <span class="home-city-name">
-            <span class="home-city-text">${cityName === '' ? 'Choose a city' : cityName}</span>
+            <span class="home-city-text">${cityName}</span>
             <ion-icon name="chevron-down" aria-hidden="true"></ion-icon>
           </span>
           ${

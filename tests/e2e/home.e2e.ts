@@ -68,7 +68,7 @@ test.describe('first start with the position refused', () => {
     await openHome(page);
     await expect.poll(() => lists.length).toBe(2);
     expect(lists.every((url) => url.includes('cid=All&'))).toBe(true);
-    await expect(home(page).locator('.home-city-text')).toHaveText('Choose a city');
+    await expect(home(page).locator('.home-city-text')).toHaveText('All cities');
     await expect(home(page).locator('.home-location')).toHaveCount(0);
     expect(await stored(page, 'locationame')).toBe('');
     expect(await stored(page, 'cityID')).toBe('All');
@@ -103,6 +103,21 @@ test.describe('home list', () => {
     await expect(home(page).locator('.event-date').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await expect(home(page).locator('.home-city-text')).toHaveText('Denver');
     expect(await stored(page, 'cityID')).toBe('All');
+  });
+
+  test('a city picked far down the list of every city shows its events from the top', async ({ page }) => {
+    await customer(page, { id: 'All', name: 'Everywhere' });
+    await openHome(page);
+    const content = home(page).locator('ion-content');
+    await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+    const scrollTop = () =>
+      content.evaluate(async (element) => (await (element as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await expect.poll(scrollTop).toBeGreaterThan(1000);
+    await home(page).locator('.home-city').click();
+    await popup(page).getByRole('radio', { name: 'Seattle' }).click();
+    await popup(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(names(page)).toHaveText(['Arena Spectacular', 'Winter Strings', 'Summer Nights Live']);
+    await expect.poll(scrollTop).toBe(0);
   });
 
   test('the search looks into every field and closing it shows every row again', async ({ page }) => {
@@ -156,7 +171,7 @@ test.describe('home list', () => {
   }) => {
     await customer(page, { id: '1', name: 'Austin' });
     await openHome(page);
-    await home(page).getByRole('button', { name: 'Filter' }).click();
+    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
     const sheet = page.locator('.app-sheet');
     await expect(sheet.locator('ion-title')).toHaveText('Filter');
     await expect(sheet.locator('select[name="venue"] option')).toContainText(['Venue', 'Lone Star Hall']);
@@ -169,11 +184,11 @@ test.describe('home list', () => {
     // Secret Show at the same hall is not live: it is left out, and the notice says so.
     await expect(names(page)).toHaveText(['Homecoming']);
     await expect(home(page).locator('.home-no-events')).toHaveText('No events to show');
-    await expect(home(page).locator('.home-city-text')).toHaveText('Choose a city');
+    await expect(home(page).locator('.home-city-text')).toHaveText('Filter results');
     expect(await stored(page, 'cityID')).toBe('custom');
     expect(await stored(page, 'cityname')).toBe('Austin');
 
-    await home(page).getByRole('button', { name: 'Filter' }).click();
+    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
     await sheet.getByRole('button', { name: 'Start date: not chosen' }).click();
     await expect(popup(page).locator('ion-datetime')).toBeVisible();
     await popup(page).getByRole('button', { name: 'Ok' }).click();
