@@ -8,6 +8,7 @@ import { compareBuilds } from './compare.ts';
 import { measureFirstScreen, type Timing } from './first-screen.ts';
 import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
 import { runServerLoad } from './server-load.ts';
+import { homeListSuite } from './home-list.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -124,6 +125,7 @@ async function firstScreen(): Promise<void> {
 const SUITES: Record<string, () => Promise<void>> = {
   'first-screen': firstScreen,
   server: runServerLoad,
+  'home-list': homeListSuite,
 };
 
 async function main(): Promise<void> {

@@ -12,6 +12,9 @@ import type { SocialLogin } from './platform/sociallogin.ts';
 import type { SecureStore } from './platform/securestore.ts';
 import type { PhotoPicker } from './platform/photopicker.ts';
 import type { PictureUpload } from './platform/pictureupload.ts';
+import type { PositionSource } from './platform/position.ts';
+import type { Maps } from './platform/maps.ts';
+import type { DatePicker } from './platform/datepicker.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -54,6 +57,11 @@ export interface Context {
   photos: PhotoPicker;
   /** The profile picture's multipart upload. */
   pictureUpload: PictureUpload;
+  /** The phone's current position. */
+  position: PositionSource;
+  /** The maps service: geocoder and map. */
+  maps: Maps;
+  datePicker: DatePicker;
   app: AppState;
 }
 

@@ -23,6 +23,9 @@ import { browserConnectivity, registerServiceWorker } from './platform/offline.t
 import { nativePhotoPicker, webPhotoPicker } from './platform/photopicker.ts';
 import { fetchPictureUpload } from './platform/pictureupload.ts';
 import { settings } from './settings.ts';
+import { browserPosition, capacitorPosition } from './platform/position.ts';
+import { scriptMaps } from './platform/maps.ts';
+import { popupDatePicker } from './platform/datepicker.ts';
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
 
@@ -72,6 +75,11 @@ Dorva.start({
   connectivity: browserConnectivity(),
   photos: native ? nativePhotoPicker() : webPhotoPicker(document),
   pictureUpload: fetchPictureUpload(),
+  position: native ? capacitorPosition(notify) : browserPosition(navigator.geolocation, notify),
+  maps: scriptMaps(settings.mapsScriptUrl, settings.mapsKey, notify),
+  datePicker: popupDatePicker(popups, () =>
+    import('./templates/model/datepicker.ts').then((module) => module.datePickerView),
+  ),
   runtime,
   rootView,
   pageReady: () =>

@@ -18,6 +18,9 @@ import type { SecureStore } from '../platform/securestore.ts';
 import type { Connectivity } from '../platform/offline.ts';
 import type { PhotoPicker } from '../platform/photopicker.ts';
 import type { PictureUpload } from '../platform/pictureupload.ts';
+import type { PositionSource } from '../platform/position.ts';
+import type { Maps } from '../platform/maps.ts';
+import type { DatePicker } from '../platform/datepicker.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -41,6 +44,9 @@ export interface AppPlatform {
   connectivity: Connectivity;
   photos: PhotoPicker;
   pictureUpload: PictureUpload;
+  position: PositionSource;
+  maps: Maps;
+  datePicker: DatePicker;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -95,6 +101,9 @@ export const Dorva = {
       secureStore: platform.secureStore,
       photos: platform.photos,
       pictureUpload: platform.pictureUpload,
+      position: platform.position,
+      maps: platform.maps,
+      datePicker: platform.datePicker,
       app: {},
     };
 

@@ -33,14 +33,21 @@ export class Runtime {
     };
   }
 
-  /** Asks for one update after the current turn (and its pending reply handlers) has run. */
+  /**
+   * Asks for one update after the current turn (and its pending reply handlers) has run: at the
+   * next frame or the next task, whichever comes first. A keystroke is followed at once by a
+   * frame that shows the typed letter; the update drawn in that frame shows what it changed too.
+   */
   scheduleUpdate(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setTimeout(() => {
+    const run = () => {
+      if (!this.scheduled) return;
       this.scheduled = false;
       this.updateNow();
-    }, 0);
+    };
+    setTimeout(run, 0);
+    globalThis.requestAnimationFrame?.(run);
   }
 
   updateNow(): void {

@@ -38,3 +38,17 @@ export function matchesSearch(record: object, searchText: string): boolean {
 export function searchList<R extends object>(list: readonly R[], searchText: string): R[] {
   return searchText === '' ? [...list] : list.filter((record) => matchesSearch(record, searchText));
 }
+
+/**
+ * A search that remembers its last answer: asked again with the same list object and text (as
+ * every redraw does), it gives the same rows without searching again.
+ */
+export function rememberedSearch<R extends object>(): (list: readonly R[], searchText: string) => R[] {
+  let last: { list: readonly R[]; searchText: string; rows: R[] } | undefined;
+  return (list, searchText) => {
+    if (last && last.list === list && last.searchText === searchText) return last.rows;
+    const rows = searchList(list, searchText);
+    last = { list, searchText, rows };
+    return rows;
+  };
+}

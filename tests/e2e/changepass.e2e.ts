@@ -18,7 +18,7 @@ async function loginAccepted(request: APIRequestContext, backend: Backend, passw
 async function openFromMenu(page: Page) {
   await seedStore(page, { status: '1', userid: '1', first: 'Alex', last: 'Morgan' });
   await openApp(page, '#/nav/home');
-  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu-button:visible').click();
   await page.locator('ion-item.nav-entry', { hasText: 'Settings' }).click();
   const screen = page.locator('[data-screen="changepass"]');
   await expect(screen.locator('ion-title')).toHaveText('Change Password');

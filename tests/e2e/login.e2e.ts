@@ -8,6 +8,10 @@ const input = (page: Page, name: string) => page.locator(`ion-input[name="${name
 const alert = (page: Page) => page.locator('ion-alert');
 const overlay = (page: Page) => page.locator('ion-loading');
 const store = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+/** The home list's own keys (its city and the phone's position), written once it has started. */
+const HOME_LIST_KEYS = ['cityID', 'cityname', 'locationame', 'lat', 'long'];
+const loginState = async (page: Page) =>
+  Object.fromEntries(Object.entries(await store(page)).filter(([key]) => !HOME_LIST_KEYS.includes(key)));
 
 async function openLogin(page: Page) {
   await openApp(page, '#/login');
@@ -17,7 +21,7 @@ async function openLogin(page: Page) {
 }
 
 async function openMenu(page: Page) {
-  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu-button:visible').click();
   await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
@@ -99,7 +103,7 @@ test.describe('login screen', () => {
       await page.getByText('Log In', { exact: true }).click();
       await expect.poll(() => path(page)).toBe('/nav/home');
       await expect(page.locator('[data-screen="nav"] [data-slot="nav"] [data-screen="nav.home"]')).toBeAttached();
-      expect(await store(page)).toEqual({
+      expect(await loginState(page)).toEqual({
         status: '1',
         userid: '1',
         profile: `${backend.url}/img/avatars/1.svg`,

@@ -21,7 +21,7 @@ async function loggedIn(page: Page, backend: Backend, extra: Record<string, stri
 }
 
 async function openMenu(page: Page) {
-  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu-button:visible').click();
   await expect.poll(() => isOpen(page)).toBe(true);
 }
 
@@ -114,7 +114,7 @@ test.describe('side menu', () => {
     await loggedIn(page, backend);
     await openApp(page, '#/nav/home');
     await expect(page.locator('.nav-name')).toBeVisible();
-    await expect(page.locator('ion-menu-button')).toBeHidden();
+    await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
     const content = await page.locator('#nav-content').boundingBox();
     expect(content).toMatchObject({ x: 250, width: 1024 - 250 });
     await entry(page, 'Favorites').click();

@@ -77,6 +77,8 @@ test.describe('back key on Android', () => {
     await expect(page.locator('[data-screen="nav.home"]')).toBeVisible();
     await page.evaluate(() => (location.hash = '#/nav/favorite'));
     await expect(page.locator('[data-screen="nav.favorite"]')).toBeVisible();
+    // A press while the list is loading only takes the overlay down.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await pressBack(page);
     await expect.poll(() => path(page)).toBe('/nav/home');
     await expect(exitConfirm(page)).toHaveCount(0);

@@ -16,6 +16,9 @@ import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
 import { FakePhotoPicker } from './photopicker.ts';
 import { FakePictureUpload } from './pictureupload.ts';
+import { FakePosition } from './position.ts';
+import { FakeMaps } from './maps.ts';
+import { FakeDatePicker } from './datepicker.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -280,6 +283,9 @@ export interface FakeWorld {
   secureStore: FakeSecureStore;
   photos: FakePhotoPicker;
   pictureUpload: FakePictureUpload;
+  position: FakePosition;
+  maps: FakeMaps;
+  datePicker: FakeDatePicker;
   consoleLines: string[];
 }
 
@@ -297,6 +303,9 @@ export function fakeWorld(): FakeWorld {
   const secureStore = new FakeSecureStore();
   const photos = new FakePhotoPicker();
   const pictureUpload = new FakePictureUpload();
+  const position = new FakePosition();
+  const maps = new FakeMaps();
+  const datePicker = new FakeDatePicker();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -314,6 +323,9 @@ export function fakeWorld(): FakeWorld {
     secureStore,
     photos,
     pictureUpload,
+    position,
+    maps,
+    datePicker,
     app: {},
   };
   return {
@@ -330,6 +342,9 @@ export function fakeWorld(): FakeWorld {
     secureStore,
     photos,
     pictureUpload,
+    position,
+    maps,
+    datePicker,
     consoleLines,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch, searchList } from '../../src/lib/search.ts';
+import { matchesSearch, rememberedSearch, searchList } from '../../src/lib/search.ts';
 
 const EVENTS = [
   { Event_id: '1', Event_name: 'Summer Nights Live', make_live: 'Yes', responsive_image: 'http://x/img/events/1.svg' },
@@ -34,5 +34,17 @@ describe('list search', () => {
     const record = { Event_name: 'Old name' };
     expect(matchesSearch(record, 'old')).toBe(true);
     expect(matchesSearch({ ...record, Event_name: 'New name' }, 'new')).toBe(true);
+  });
+});
+
+describe('remembered search', () => {
+  it('gives the same rows for the same list and text, and searches again when either changes', () => {
+    const search = rememberedSearch<(typeof EVENTS)[number]>();
+    const list = [...EVENTS];
+    const first = search(list, 'winter');
+    expect(search(list, 'winter')).toBe(first);
+    expect(search(list, 'home').map((e) => e.Event_id)).toEqual(['3']);
+    const replaced = list.map((e) => (e.Event_id === '3' ? { ...e, Event_name: 'Winter Homecoming' } : e));
+    expect(search(replaced, 'winter').map((e) => e.Event_id)).toEqual(['12', '3']);
   });
 });
