@@ -73,8 +73,8 @@ Dorva.start({
         ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
   connectivity: browserConnectivity(),
-  photos: native ? nativePhotoPicker() : webPhotoPicker(document),
-  pictureUpload: fetchPictureUpload(),
+  photos: native ? nativePhotoPicker(notify) : webPhotoPicker(document, notify),
+  pictureUpload: fetchPictureUpload(notify),
   position: native ? capacitorPosition(notify) : browserPosition(navigator.geolocation, notify),
   maps: scriptMaps(settings.mapsScriptUrl, settings.mapsKey, notify),
   datePicker: popupDatePicker(popups, () =>

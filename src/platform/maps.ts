@@ -1,6 +1,7 @@
 // The maps service: reverse geocoding for the home list's city, and the counter map with its
 // marker and info window. Its client script is loaded from the settings on first use, never
 // before: the first screen does not wait for it.
+import { settled } from './redraw.ts';
 
 /** The geocoder's answer as it came: the status, and the results to be read as untrusted. */
 export interface GeocodeAnswer {
@@ -145,11 +146,6 @@ export function scriptMaps(
     return loading;
   }
 
-  function settled<T>(answer: Promise<T>): Promise<T> {
-    void answer.then(notify, notify);
-    return answer;
-  }
-
   async function reverse(latitude: number, longitude: number): Promise<GeocodeAnswer> {
     const client = await load();
     return new Promise<GeocodeAnswer>((resolve, reject) => {
@@ -198,8 +194,8 @@ export function scriptMaps(
 
   return {
     geocoder: () => ({
-      reverse: (latitude, longitude) => settled(reverse(latitude, longitude)),
+      reverse: (latitude, longitude) => settled(reverse(latitude, longitude), notify),
     }),
-    showMap: (area, options) => settled(showMap(area, options)),
+    showMap: (area, options) => settled(showMap(area, options), notify),
   };
 }

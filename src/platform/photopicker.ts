@@ -1,6 +1,7 @@
 // The photo picker: one picture from the camera or the photo library, as a base64-encoded JPEG.
 // Natively the camera plug-in; in a browser a file input, whose picture is drawn upright on a
 // canvas at the asked size and encoded as JPEG.
+import { settled } from './redraw.ts';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -94,7 +95,7 @@ export async function encodeJpeg(file: Blob, request: PhotoRequest, doc: Documen
  * A file input, put on the page while it is in use so that the browser (and a test) can reach it.
  * The camera choice asks for the camera with `capture`; phones without one offer their files.
  */
-export function webPhotoPicker(doc: Document = document): PhotoPicker {
+export function webPhotoPicker(doc: Document = document, notify: () => void = () => undefined): PhotoPicker {
   let current: HTMLInputElement | undefined;
   return {
     pick(request) {
@@ -122,45 +123,47 @@ export function webPhotoPicker(doc: Document = document): PhotoPicker {
       });
       // Still inside the tap: the browser opens a file chooser only then.
       input.click();
-      return chosen
-        .then((file) => encodeJpeg(file, request, doc))
-        .finally(() => {
-          input.remove();
-          if (current === input) current = undefined;
-        });
+      return settled(
+        chosen
+          .then((file) => encodeJpeg(file, request, doc))
+          .finally(() => {
+            input.remove();
+            if (current === input) current = undefined;
+          }),
+        notify,
+      );
     },
   };
 }
 
 /** The camera plug-in; its picture is read from the file it wrote, and re-encoded if it is no JPEG. */
-export function nativePhotoPicker(): PhotoPicker {
-  return {
-    async pick(request) {
-      const { Camera, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
-      const common = {
-        quality: request.quality,
-        targetWidth: request.targetWidth,
-        targetHeight: request.targetHeight,
-        correctOrientation: request.correctOrientation,
-        editable: request.allowEditing ? ('in-app' as const) : ('no' as const),
-      };
-      const result =
-        request.source === 'camera'
-          ? await Camera.takePhoto({
+export function nativePhotoPicker(notify: () => void = () => undefined): PhotoPicker {
+  async function pick(request: PhotoRequest): Promise<string> {
+    const { Camera, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
+    const common = {
+      quality: request.quality,
+      targetWidth: request.targetWidth,
+      targetHeight: request.targetHeight,
+      correctOrientation: request.correctOrientation,
+      editable: request.allowEditing ? ('in-app' as const) : ('no' as const),
+    };
+    const result =
+      request.source === 'camera'
+        ? await Camera.takePhoto({
+            ...common,
+            encodingType: EncodingType.JPEG,
+            saveToGallery: request.saveToGallery,
+          })
+        : (
+            await Camera.chooseFromGallery({
               ...common,
-              encodingType: EncodingType.JPEG,
-              saveToGallery: request.saveToGallery,
+              mediaType: MediaTypeSelection.Photo,
+              allowMultipleSelection: false,
             })
-          : (
-              await Camera.chooseFromGallery({
-                ...common,
-                mediaType: MediaTypeSelection.Photo,
-                allowMultipleSelection: false,
-              })
-            ).results[0];
-      if (!result?.webPath) throw new Error(NO_PICTURE_CHOSEN);
-      const file = await (await fetch(result.webPath)).blob();
-      return file.type === 'image/jpeg' ? base64Of(file) : encodeJpeg(file, request);
-    },
-  };
+          ).results[0];
+    if (!result?.webPath) throw new Error(NO_PICTURE_CHOSEN);
+    const file = await (await fetch(result.webPath)).blob();
+    return file.type === 'image/jpeg' ? base64Of(file) : encodeJpeg(file, request);
+  }
+  return { pick: (request) => settled(pick(request), notify) };
 }

@@ -2,6 +2,7 @@
 // fetch on the phone and in a browser alike. It does not go through the request service: the
 // reply is no envelope but a text, which the caller reads.
 import { JPEG_DATA_PREFIX } from '../lib/picture.ts';
+import { settled } from './redraw.ts';
 
 export interface PictureUpload {
   /**
@@ -29,20 +30,23 @@ export function jpegBytes(dataText: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function fetchPictureUpload(send: typeof fetch = fetch, timeoutMs = UPLOAD_TIMEOUT_MS): PictureUpload {
-  return {
-    async upload(url, dataText) {
-      const form = new FormData();
-      form.append('file', new Blob([jpegBytes(dataText)], { type: 'image/jpeg' }), UPLOAD_FILE_NAME);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const reply = await send(url, { method: 'POST', body: form, signal: controller.signal, credentials: 'omit' });
-        if (reply.status < 200 || reply.status > 299) throw new Error(`upload failed: status ${reply.status}`);
-        return await reply.text();
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-  };
+export function fetchPictureUpload(
+  notify: () => void = () => undefined,
+  send: typeof fetch = fetch,
+  timeoutMs = UPLOAD_TIMEOUT_MS,
+): PictureUpload {
+  async function upload(url: string, dataText: string): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([jpegBytes(dataText)], { type: 'image/jpeg' }), UPLOAD_FILE_NAME);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const reply = await send(url, { method: 'POST', body: form, signal: controller.signal, credentials: 'omit' });
+      if (reply.status < 200 || reply.status > 299) throw new Error(`upload failed: status ${reply.status}`);
+      return await reply.text();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return { upload: (url, dataText) => settled(upload(url, dataText), notify) };
 }

@@ -1,4 +1,5 @@
 // The phone's current position: the position plug-in natively, the browser's geolocation on the web.
+import { settled } from './redraw.ts';
 
 export interface Coordinates {
   /** Decimal degrees. */
@@ -50,12 +51,6 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-/** Tells `notify` once the answer has settled, so the screen is drawn again with what it changed. */
-function settled<T>(answer: Promise<T>, notify: () => void): Promise<T> {
-  void answer.then(notify, notify);
-  return answer;
 }
 
 export function capacitorPosition(notify: () => void = () => undefined): PositionSource {

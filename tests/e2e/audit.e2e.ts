@@ -23,7 +23,7 @@ test.describe('accessibility audit', () => {
   test('side menu open', async ({ page }) => {
     await loggedIn(page);
     await openApp(page, '#/nav/home');
-    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu-button:visible').click();
     await expect(page.locator('ion-menu .nav-name')).toBeVisible();
     await expectAccessible(page, 'the open side menu');
   });

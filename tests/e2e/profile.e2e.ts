@@ -8,7 +8,8 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 const editField = (page: Page, name: string) => screen(page, 'edit_account').locator(`ion-input[name="${name}"] input`);
 const alert = (page: Page) => page.locator('ion-alert');
 const store = (page: Page) => page.evaluate(() => ({ ...localStorage }));
-const LOGGED_IN = { status: '1', userid: '1', first: 'Alex', last: 'Morgan', lastdate: 'March 3, 2024' };
+// A stored city: the home list the menu is opened from does not ask for the phone's position meanwhile.
+const LOGGED_IN = { status: '1', userid: '1', first: 'Alex', last: 'Morgan', lastdate: 'March 3, 2024', cityID: 'All' };
 
 async function dismissAlert(page: Page) {
   await alert(page).locator('button', { hasText: 'OK' }).click();
@@ -16,7 +17,7 @@ async function dismissAlert(page: Page) {
 }
 
 async function openMenu(page: Page) {
-  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu-button:visible').click();
   await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
@@ -330,7 +331,13 @@ test.describe('profile', () => {
       r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Maintenance</h1>' }),
     );
     await openProfile(page, backend.url, '');
-    expect(Object.keys(await store(page)).sort()).toEqual(['first', 'last', 'lastdate', 'profile', 'status', 'userid']);
+    // The home list the menu was opened from writes its own keys; the profile writes none.
+    const homeKeys = ['cityID', 'cityname', 'locationame', 'lat', 'long'];
+    expect(
+      Object.keys(await store(page))
+        .filter((key) => !homeKeys.includes(key))
+        .sort(),
+    ).toEqual(['first', 'last', 'lastdate', 'profile', 'status', 'userid']);
   });
 
   test('with the keyboard open the Save bar makes way and the postal code stays in view', async ({ page, backend }) => {

@@ -107,7 +107,7 @@ test.describe('sign-up', () => {
     await screen(page, 'login').getByText('Log In', { exact: true }).click();
     await expect.poll(() => path(page)).toBe('/nav/home');
     expect(await store(page)).toMatchObject({ status: '1', first: NEW_CUSTOMER.frname, last: NEW_CUSTOMER.lname });
-    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu-button:visible').click();
     await expect(page.locator('.nav-name')).toHaveText(`${NEW_CUSTOMER.frname} ${NEW_CUSTOMER.lname}`);
   });
 

@@ -18,7 +18,10 @@ function recordingFetch(reply: () => Response | Promise<Response>) {
 describe('picture upload', () => {
   it('posts one multipart form whose only part "file" is the JPEG, and hands back the reply text', async () => {
     const { calls, send } = recordingFetch(() => new Response('http://127.0.0.1:8100/uploads/a.jpg'));
-    const body = await fetchPictureUpload(send).upload('http://127.0.0.1:8100/api?method=30&id=1', DATA_TEXT);
+    const body = await fetchPictureUpload(undefined, send).upload(
+      'http://127.0.0.1:8100/api?method=30&id=1',
+      DATA_TEXT,
+    );
     expect(body).toBe('http://127.0.0.1:8100/uploads/a.jpg');
     expect(calls).toHaveLength(1);
     const { url, init } = calls[0]!;
@@ -36,12 +39,12 @@ describe('picture upload', () => {
     ['no reply', () => Promise.reject(new TypeError('network down'))],
   ])('%s is a failure', async (_case, reply) => {
     const { send } = recordingFetch(reply);
-    await expect(fetchPictureUpload(send).upload('http://x/', DATA_TEXT)).rejects.toThrow();
+    await expect(fetchPictureUpload(undefined, send).upload('http://x/', DATA_TEXT)).rejects.toThrow();
   });
 
   it('an empty reply is handed back as it is: the caller decides', async () => {
     const { send } = recordingFetch(() => new Response(''));
-    expect(await fetchPictureUpload(send).upload('http://x/', DATA_TEXT)).toBe('');
+    expect(await fetchPictureUpload(undefined, send).upload('http://x/', DATA_TEXT)).toBe('');
   });
 
   it.each([
@@ -51,7 +54,7 @@ describe('picture upload', () => {
     ['an empty data text', 'data:image/jpeg;base64,'],
   ])('refuses %s before sending anything', async (_case, dataText) => {
     const { calls, send } = recordingFetch(() => new Response('x'));
-    await expect(fetchPictureUpload(send).upload('http://x/', dataText)).rejects.toThrow();
+    await expect(fetchPictureUpload(undefined, send).upload('http://x/', dataText)).rejects.toThrow();
     expect(calls).toEqual([]);
     expect(() => jpegBytes(dataText)).toThrow();
   });
