@@ -41,7 +41,7 @@ const LOGIN_USABLE = `
 
 // The first event row of the home list is laid out inside the screen.
 const HOME_USABLE = `
-  const row = document.querySelector('[data-screen="home"] [data-event-row]');
+  const row = document.querySelector('[data-screen="nav.home"] .event-card');
   if (!row) return false;
   const box = row.getBoundingClientRect();
   return box.width > 0 && box.height > 0 && box.top < innerHeight;`;

@@ -1,23 +1,22 @@
+// The login screen is the first screen most launches show, so it is drawn with plain form
+// controls and needs none of the screen components: it is up before they have loaded.
 import { html } from 'lit-html';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { loginCtrl } from '../controllers/login.ts';
 import logo from '../img/logo.svg';
 import facebookMark from '../img/facebook-mark.svg';
-import { inputValue } from './parts.ts';
+import personIcon from '../img/field-person.svg';
+import lockIcon from '../img/field-lock.svg';
 import './login.css';
 
-defineInput();
-addIcons({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOutline });
+const typed = (event: Event): string => (event.target as HTMLInputElement).value;
 
 export function loginTemplate(c: loginCtrl) {
   return html`
-    <ion-content class="login-content">
+    <main class="login-content">
       <div class="login-screen">
         <div class="login-brand">
           <img class="login-logo" src=${logo} alt="" />
-          <div class="login-wordmark">Vadaderodid</div>
+          <h1 class="login-wordmark">Vadaderodid</h1>
         </div>
 
         <form
@@ -28,44 +27,42 @@ export function loginTemplate(c: loginCtrl) {
             c.doLogin();
           }}
         >
-          <ion-input
-            class="login-field"
-            name="email"
-            type="text"
-            inputmode="email"
-            autocomplete="username"
-            autocapitalize="off"
-            placeholder="Email / Phone Number"
-            aria-label="Email / Phone Number"
-            .value=${c.formLogin.email}
-            @ionInput=${(e: Event) => (c.formLogin.email = inputValue(e))}
-          >
-            <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
-          </ion-input>
-          <ion-input
-            class="login-field"
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            placeholder="Password"
-            aria-label="Password"
-            .clearOnEdit=${false}
-            .value=${c.formLogin.password}
-            @ionInput=${(e: Event) => (c.formLogin.password = inputValue(e))}
-          >
-            <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
-          </ion-input>
+          <label class="login-field">
+            <img class="login-field-icon" src=${personIcon} alt="" />
+            <input
+              name="email"
+              type="text"
+              inputmode="email"
+              autocomplete="username"
+              autocapitalize="off"
+              spellcheck="false"
+              placeholder="Email / Phone Number"
+              aria-label="Email / Phone Number"
+              .value=${c.formLogin.email}
+              @input=${(e: Event) => (c.formLogin.email = typed(e))}
+            />
+          </label>
+          <label class="login-field">
+            <img class="login-field-icon" src=${lockIcon} alt="" />
+            <input
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              placeholder="Password"
+              aria-label="Password"
+              .value=${c.formLogin.password}
+              @input=${(e: Event) => (c.formLogin.password = typed(e))}
+            />
+          </label>
 
-          <ion-button class="login-submit" expand="block" type="submit">Log In</ion-button>
+          <button class="login-submit" type="submit">Log In</button>
           <button type="button" class="login-forgot" @click=${() => c.go('forgot')}>Forgot Password?</button>
         </form>
 
         <div class="login-foot">
           <div class="login-signup">
             <span class="login-signup-text">Don’t have an account?</span>
-            <ion-button class="login-signup-button" fill="outline" size="small" @click=${() => c.go('sign_up')}
-              >Sign up</ion-button
-            >
+            <button type="button" class="login-signup-button" @click=${() => c.go('sign_up')}>Sign up</button>
           </div>
           <button type="button" class="login-facebook" @click=${() => c.fblogin()}>
             <img class="login-facebook-mark" src=${facebookMark} alt="" />
@@ -73,6 +70,6 @@ export function loginTemplate(c: loginCtrl) {
           </button>
         </div>
       </div>
-    </ion-content>
+    </main>
   `;
 }

@@ -12,8 +12,8 @@ test.describe('accessibility audit', () => {
   test('login: empty, filled, and with an error alert', async ({ page }) => {
     await openApp(page, '#/login');
     await expectAccessible(page, 'the empty login screen');
-    await page.locator('ion-input[name="email"] input').fill('demo@example.com');
-    await page.locator('ion-input[name="password"] input').fill('not-the-password');
+    await page.locator('[data-screen="login"] input[name="email"]').fill('demo@example.com');
+    await page.locator('[data-screen="login"] input[name="password"]').fill('not-the-password');
     await expectAccessible(page, 'the filled login screen');
     await page.getByText('Log In', { exact: true }).click();
     await expect(page.locator('ion-alert')).toBeVisible();

@@ -4,7 +4,7 @@ import { expect, openApp, pressBack, test, useFreshBackend } from './fixtures.ts
 useFreshBackend();
 
 const path = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
-const input = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
+const input = (page: Page, name: string) => page.locator(`[data-screen="login"] input[name="${name}"]`);
 const alert = (page: Page) => page.locator('ion-alert');
 const overlay = (page: Page) => page.locator('ion-loading');
 const store = (page: Page) => page.evaluate(() => ({ ...localStorage }));

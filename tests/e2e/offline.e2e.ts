@@ -32,8 +32,8 @@ test.describe('installable, offline shell', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('input[type="password"]')).toBeVisible();
-    await page.locator('ion-input[name="email"] input').fill('demo@example.com');
-    await page.locator('ion-input[name="password"] input').fill('demo1234');
+    await page.locator('[data-screen="login"] input[name="email"]').fill('demo@example.com');
+    await page.locator('[data-screen="login"] input[name="password"]').fill('demo1234');
     await page.getByText('Log In', { exact: true }).click();
     const notice = page.locator('ion-toast.offline-notice');
     await expect(notice).toHaveCount(1);

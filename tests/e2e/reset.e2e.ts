@@ -7,8 +7,11 @@ useFreshBackend();
 const DEMO_MOBILE = '5550100';
 const path = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+// The login screen's fields are plain inputs; the other screens' are the components' inputs.
 const input = (page: Page, screenName: string, name: string) =>
-  screen(page, screenName).locator(`ion-input[name="${name}"] input`);
+  screen(page, screenName).locator(
+    screenName === 'login' ? `input[name="${name}"]` : `ion-input[name="${name}"] input`,
+  );
 const alert = (page: Page) => page.locator('ion-alert');
 const store = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 

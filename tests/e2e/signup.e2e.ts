@@ -102,8 +102,8 @@ test.describe('sign-up', () => {
     await expect.poll(() => path(page)).toBe('/login');
     await dismissAlert(page);
 
-    await screen(page, 'login').locator('ion-input[name="email"] input').fill(NEW_CUSTOMER.email);
-    await screen(page, 'login').locator('ion-input[name="password"] input').fill(NEW_CUSTOMER.password);
+    await screen(page, 'login').locator('input[name="email"]').fill(NEW_CUSTOMER.email);
+    await screen(page, 'login').locator('input[name="password"]').fill(NEW_CUSTOMER.password);
     await screen(page, 'login').getByText('Log In', { exact: true }).click();
     await expect.poll(() => path(page)).toBe('/nav/home');
     expect(await store(page)).toMatchObject({ status: '1', first: NEW_CUSTOMER.frname, last: NEW_CUSTOMER.lname });
