@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The origin of an address setting, or nothing when the setting is not given (then the page's own origin serves). */
@@ -98,10 +99,66 @@ function installableShell() {
   });
 }
 
+/** The modules of the screen most launches open with: the page fetches them itself, in parallel. */
+const FIRST_SCREEN_MODULES = ['src/controllers/login.ts', 'src/templates/login.ts'];
+
+/**
+ * Preloads the first screen from the page: its chunks and what they import are fetched at once
+ * with the entry, instead of being found only once the entry has run, and its style sheet is
+ * there before the screen is drawn.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'app-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const cssOf = (chunk: OutputChunk | undefined) => chunk?.viteMetadata?.importedCss ?? new Set<string>();
+        const alreadyLoaded = new Set([entry?.fileName, ...(entry?.imports ?? []), ...cssOf(entry)]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of cssOf(chunk)) if (!alreadyLoaded.has(css)) styles.add(css);
+          for (const imported of chunk.imports) {
+            const next = byFile.get(imported);
+            if (next) visit(next);
+          }
+        };
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && FIRST_SCREEN_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module))) {
+            visit(chunk);
+          }
+        }
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts]
+            .filter((file) => !alreadyLoaded.has(file))
+            .map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+              injectTo: 'head' as const,
+            })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [cspPlugin(env), installableShell()],
+    plugins: [cspPlugin(env), firstScreenPreload(), installableShell()],
     build: {
       target: 'es2022',
       manifest: true,

@@ -1,6 +1,6 @@
-// Page entry: the screen components and the platform adapters, then the app's start-up.
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+// Page entry: the platform adapters, then the app's start-up. The screen components, the plug-ins
+// and the outside services' libraries are loaded by what uses them, so the first screen waits
+// for none of them.
 import { Dorva } from './app/app.ts';
 import { Runtime } from './app/runtime.ts';
 import { errorMessage } from './frame.ts';
@@ -26,17 +26,8 @@ import { settings } from './settings.ts';
 import { browserPosition, capacitorPosition } from './platform/position.ts';
 import { scriptMaps } from './platform/maps.ts';
 import { popupDatePicker } from './platform/datepicker.ts';
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from './platform/native.ts';
 import './styles.css';
-
-initialize({
-  // The app runs the hardware back key itself (platform/backkey.ts), so the components do not.
-  hardwareBackButton: false,
-  // Backend text in popups is shown as text, never as markup.
-  innerHTMLTemplatesEnabled: false,
-  swipeBackEnabled: false,
-});
-defineApp();
 
 const debugConsole = browserConsole();
 const runtime = new Runtime((error) => debugConsole.log(errorMessage(error)));
@@ -45,7 +36,7 @@ const rootView = document.getElementById('root-view');
 if (!rootView) throw new Error('the page has no root view');
 
 let firstScreenMarked = false;
-const native = Capacitor.isNativePlatform();
+const native = isNativeApp();
 const http = fetchHttp();
 const popups = ionicPopups((container, template) => runtime.mount(container, template), notify);
 const overlay = ionicOverlay();

@@ -19,7 +19,8 @@ export class loginCtrl extends Screen {
   private loggedIn = false;
 
   protected startUp(): void {
-    this.formLogin = { email: '', password: '' };
+    // The form starts empty (a new visit is a new screen), or with what the customer typed into
+    // the page's own login screen before the app took over: that is kept, not wiped.
     // Runs alongside whatever the customer does next; nothing waits for it.
     this.ctx.socialLogin.logout().then(
       () => {

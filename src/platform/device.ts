@@ -1,6 +1,5 @@
 // What kind of phone this is, and the few native calls the app shell makes.
-import { Capacitor } from '@capacitor/core';
-import { isPlatform } from '@ionic/core/components';
+import { isNativeApp } from './native.ts';
 
 export interface Device {
   /** Android is told by the user agent, as the screen components' own platform detection does. */
@@ -10,15 +9,15 @@ export interface Device {
   exitApp(): void;
 }
 
-export function browserDevice(): Device {
+export function browserDevice(win: Window = window): Device {
   return {
-    isAndroid: () => isPlatform(window, 'android'),
-    isNative: () => Capacitor.isNativePlatform(),
+    isAndroid: () => /android|sink/i.test(win.navigator.userAgent),
+    isNative: () => isNativeApp(),
     exitApp() {
-      if (Capacitor.isNativePlatform()) {
+      if (isNativeApp()) {
         void import('@capacitor/app').then(({ App }) => App.exitApp());
       } else {
-        window.close();
+        win.close();
       }
     },
   };

@@ -1,8 +1,8 @@
 // The on-screen keyboard's accessory bar and scrolling; skipped without a word where the plug-in is absent.
-import { Capacitor } from '@capacitor/core';
+import { hasPlugin } from './native.ts';
 
 export async function setUpKeyboard(): Promise<void> {
-  if (!Capacitor.isPluginAvailable('Keyboard')) return;
+  if (!hasPlugin('Keyboard')) return;
   const { Keyboard } = await import('@capacitor/keyboard');
   // The accessory bar stays shown; the web view keeps its own scrolling when the keyboard opens.
   await Keyboard.setAccessoryBarVisible({ isVisible: true });

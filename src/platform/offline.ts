@@ -1,6 +1,5 @@
 // Offline: the service worker that keeps the app's shell on the phone, and the one plain notice
 // a customer gets when a request cannot be sent for want of a network.
-import { toastController } from '@ionic/core/components';
 
 export interface Connectivity {
   /** No reply came to a request. When it could not be sent, the customer hears it, once. */
@@ -18,9 +17,10 @@ export function browserConnectivity(win: Window = window): Connectivity {
       const timedOut = error instanceof Error && error.name === 'AbortError';
       if ((timedOut && win.navigator.onLine !== false) || showing) return;
       showing = true;
-      void import('@ionic/core/components/ion-toast.js')
-        .then(({ defineCustomElement }) => {
+      void Promise.all([import('./ionic.ts'), import('@ionic/core/components/ion-toast.js')])
+        .then(async ([, { defineCustomElement }]) => {
           defineCustomElement();
+          const { toastController } = await import('@ionic/core/components');
           return toastController.create({
             message: OFFLINE_TEXT,
             duration: 4000,

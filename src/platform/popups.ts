@@ -1,5 +1,4 @@
 // Popups, the loading overlay and modal sheets, drawn with the screen components' overlays.
-import { alertController, loadingController, modalController } from '@ionic/core/components';
 import { html, type TemplateResult } from 'lit-html';
 import { displayText } from '../lib/reply.ts';
 
@@ -50,20 +49,32 @@ export interface Overlay {
 /** Draws a template into a container and again after every event, until the returned function runs. */
 export type MountView = (container: HTMLElement, template: () => TemplateResult) => () => void;
 
-let overlayComponents: Promise<void> | undefined;
+/** The components' controllers the popups, sheets and the overlay are made with. */
+type OverlayControllers = Pick<
+  typeof import('@ionic/core/components'),
+  'alertController' | 'loadingController' | 'modalController'
+>;
+
+let overlayComponents: Promise<OverlayControllers> | undefined;
 
 /**
  * The popup, sheet and overlay components, loaded on first use (or when the page is idle after
  * its first screen) so that they do not weigh on the first screen.
  */
-export function loadOverlayComponents(): Promise<void> {
-  overlayComponents ??= Promise.all([
-    import('@ionic/core/components/ion-alert.js'),
-    import('@ionic/core/components/ion-loading.js'),
-    import('@ionic/core/components/ion-modal.js'),
-  ]).then((modules) => {
-    for (const module of modules) module.defineCustomElement();
-  });
+export function loadOverlayComponents(): Promise<OverlayControllers> {
+  overlayComponents ??= import('./ionic.ts')
+    .then(() =>
+      Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-alert.js'),
+        import('@ionic/core/components/ion-loading.js'),
+        import('@ionic/core/components/ion-modal.js'),
+      ]),
+    )
+    .then(([controllers, ...components]) => {
+      for (const component of components) component.defineCustomElement();
+      return controllers;
+    });
   return overlayComponents;
 }
 
@@ -74,7 +85,7 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => (settle = resolve));
     void loadOverlayComponents()
-      .then(() => modalController.create({ component: container, cssClass, backdropDismiss: true }))
+      .then(({ modalController }) => modalController.create({ component: container, cssClass, backdropDismiss: true }))
       .then(async (created) => {
         modal = created;
         void created.onDidDismiss().then(() => {
@@ -103,7 +114,7 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
   return {
     alert(title, text) {
       void loadOverlayComponents()
-        .then(() =>
+        .then(({ alertController }) =>
           alertController.create({
             header: title || undefined,
             message: displayText(text),
@@ -114,7 +125,7 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
         .then((alert) => alert.present());
     },
     async confirm(title, text) {
-      await loadOverlayComponents();
+      const { alertController } = await loadOverlayComponents();
       const confirm = await alertController.create({
         header: title,
         message: text,
@@ -190,7 +201,7 @@ export function ionicOverlay(): Overlay {
       if (creating) return;
       creating = true;
       void loadOverlayComponents()
-        .then(() => loadingController.create({ backdropDismiss: false, cssClass: 'app-overlay' }))
+        .then(({ loadingController }) => loadingController.create({ backdropDismiss: false, cssClass: 'app-overlay' }))
         .then((loading) => {
           creating = false;
           if (!wanted) {

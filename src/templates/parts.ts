@@ -1,5 +1,6 @@
 // Pieces many screens share: the header bar with its back button, the reader of an input's
 // value, and the seat samples' header, picture and price rows.
+import '../platform/ionic.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { addIcons } from 'ionicons';
 import { arrowBack, expandOutline, funnelOutline, menuOutline, searchOutline } from 'ionicons/icons';

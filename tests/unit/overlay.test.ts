@@ -26,6 +26,7 @@ class FakeLoading {
 }
 
 vi.mock('@ionic/core/components', () => ({
+  initialize: () => undefined,
   loadingController: {
     create: () =>
       new Promise((resolve) => {
@@ -39,6 +40,7 @@ vi.mock('@ionic/core/components', () => ({
   alertController: {},
   modalController: {},
 }));
+vi.mock('@ionic/core/components/ion-app.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-modal.js', () => ({ defineCustomElement: () => undefined }));

@@ -1,0 +1,61 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, seedStore, test, useFreshBackend } from './fixtures.ts';
+
+useFreshBackend();
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const staticLogin = (page: Page) => page.locator('#login-screen');
+
+test.describe('the first screen before the app has loaded', () => {
+  test('the login screen is there with the page; what is typed before the app takes over is kept', async ({ page }) => {
+    const release = await holdTheApp(page);
+    // The page is drawn, but its scripts are held: nothing of the app runs yet.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(staticLogin(page)).toBeVisible();
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+    await staticLogin(page).locator('input[name="email"]').fill('demo@example.com');
+    await staticLogin(page).locator('input[name="password"]').fill('demo1234');
+    await page.locator('#login-screen input[name="password"]').focus();
+    release();
+    // The app takes the same markup over: still one login screen, with what was typed and the focus.
+    await expect(page.locator('[data-screen="login"] #login-screen')).toBeVisible();
+    await expect(page.locator('input[name="email"]')).toHaveCount(1);
+    await expect(page.locator('[data-screen="login"] input[name="email"]')).toHaveValue('demo@example.com');
+    await expect(page.locator('[data-screen="login"] input[name="password"]')).toBeFocused();
+    await page.getByText('Log In', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/nav\/home$/);
+  });
+
+  test('with a stored login, or another screen asked for, the page does not show the login screen', async ({
+    page,
+  }) => {
+    await seedStore(page, { status: '1', userid: '1', cityID: 'All' });
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#root-view')).toBeAttached();
+    await expect(staticLogin(page)).toBeHidden();
+    release();
+    await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
+    await expect(staticLogin(page)).toBeHidden();
+  });
+
+  test('a later visit to the login screen starts empty', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('[data-screen="login"] input[name="email"]').fill('someone@example.com');
+    await page.locator('[data-screen="login"]').getByText('Sign up', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/sign_up$/);
+    await page.goBack();
+    await expect(page.locator('[data-screen="login"] input[name="email"]')).toHaveValue('');
+    await expect(page.locator('input[name="email"]')).toHaveCount(1);
+  });
+});
