@@ -10,6 +10,9 @@ import type { Device } from './platform/device.ts';
 import type { ShareSheet } from './platform/share.ts';
 import type { SocialLogin } from './platform/sociallogin.ts';
 import type { SecureStore } from './platform/securestore.ts';
+import type { CardTokens } from './platform/cardtokens.ts';
+import type { InAppBrowser } from './platform/inappbrowser.ts';
+import type { SeatDrawings } from './platform/seatdrawing.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -19,6 +22,8 @@ export interface Navigation {
   back(): void;
   /** The current location's path, e.g. "/nav/home". */
   location(): string;
+  /** Builds the current screen afresh, as a new entry would. */
+  reload(): void;
 }
 
 export interface PlatformReady {
@@ -48,6 +53,12 @@ export interface Context {
   socialLogin: SocialLogin;
   /** The saved card details. */
   secureStore: SecureStore;
+  /** The card-token library of the payment service. */
+  cardTokens: CardTokens;
+  /** Ticket pages over the app. */
+  inAppBrowser: InAppBrowser;
+  /** The seat map's inline drawings. */
+  drawings: SeatDrawings;
   app: AppState;
 }
 
@@ -90,4 +101,10 @@ export abstract class Screen {
   goBack(): void {
     this.ctx.nav.back();
   }
+
+  /**
+   * The screen is being taken off the page. Requests and one-shot delays carry on and still
+   * take effect; only what must end with its screen (the seat countdown) stops here.
+   */
+  leave(): void {}
 }

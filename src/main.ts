@@ -20,6 +20,9 @@ import { consentDialog } from './templates/model/socialconsent.ts';
 import { shareSheet } from './templates/model/sharesheet.ts';
 import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
 import { settings } from './settings.ts';
+import { libraryCardTokens, scriptTagLoader } from './platform/cardtokens.ts';
+import { capacitorInAppBrowser, webInAppBrowser } from './platform/inappbrowser.ts';
+import { MAX_ZOOM, MIN_ZOOM, inlineSeatDrawing } from './platform/seatdrawing.ts';
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
 
@@ -44,6 +47,7 @@ const http = fetchHttp();
 const popups = ionicPopups((container, template) => runtime.mount(container, template), notify);
 const overlay = ionicOverlay();
 const graph = graphAddresses(settings.graphBaseUrl, settings.graphPictureBaseUrl);
+const timers = browserTimers(notify);
 
 Dorva.start({
   store: browserStore(),
@@ -54,7 +58,7 @@ Dorva.start({
   device: browserDevice(),
   console: debugConsole,
   history: hashHistory(),
-  timers: browserTimers(notify),
+  timers,
   share: native ? capacitorShare() : webShare(navigator, shareSheet(popups, navigator.clipboard)),
   socialLogin:
     native || settings.socialLoginProvider === 'native'
@@ -66,6 +70,18 @@ Dorva.start({
           graph,
         ),
   secureStore: native ? nativeSecureStore() : webSecureStore(),
+  cardTokens: libraryCardTokens(scriptTagLoader(settings.cardScriptUrl, 'Stripe'), timers, notify),
+  inAppBrowser: native ? capacitorInAppBrowser((error) => debugConsole.log(errorMessage(error))) : webInAppBrowser(),
+  drawings: {
+    create: () =>
+      inlineSeatDrawing(
+        (element) =>
+          import('@panzoom/panzoom').then(({ default: Panzoom }) =>
+            Panzoom(element, { minScale: MIN_ZOOM, maxScale: MAX_ZOOM, contain: 'outside', cursor: 'default' }),
+          ),
+        notify,
+      ),
+  },
   runtime,
   rootView,
   pageReady: () =>

@@ -15,6 +15,9 @@ import type { Timers } from '../platform/timers.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { SocialLogin } from '../platform/sociallogin.ts';
 import type { SecureStore } from '../platform/securestore.ts';
+import type { CardTokens } from '../platform/cardtokens.ts';
+import type { InAppBrowser } from '../platform/inappbrowser.ts';
+import type { SeatDrawings } from '../platform/seatdrawing.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -35,6 +38,9 @@ export interface AppPlatform {
   share: ShareSheet;
   socialLogin: SocialLogin;
   secureStore: SecureStore;
+  cardTokens: CardTokens;
+  inAppBrowser: InAppBrowser;
+  drawings: SeatDrawings;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -83,6 +89,9 @@ export const Dorva = {
       share: platform.share,
       socialLogin: platform.socialLogin,
       secureStore: platform.secureStore,
+      cardTokens: platform.cardTokens,
+      inAppBrowser: platform.inAppBrowser,
+      drawings: platform.drawings,
       app: {},
     };
 

@@ -14,6 +14,9 @@ import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
 import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
 import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
+import { FakeCardTokens } from './cardtokens.ts';
+import { FakeInAppBrowser } from './inappbrowser.ts';
+import { FakeSeatDrawings } from './seatdrawing.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -150,6 +153,9 @@ export class FakeNav implements Navigation {
   location() {
     return this.path;
   }
+  reload() {
+    this.moves.push('reload');
+  }
 }
 
 /** A clock the test moves by hand. */
@@ -276,6 +282,9 @@ export interface FakeWorld {
   share: FakeShare;
   socialLogin: FakeSocialLogin;
   secureStore: FakeSecureStore;
+  cardTokens: FakeCardTokens;
+  inAppBrowser: FakeInAppBrowser;
+  drawings: FakeSeatDrawings;
   consoleLines: string[];
 }
 
@@ -291,6 +300,9 @@ export function fakeWorld(): FakeWorld {
   const share = new FakeShare();
   const socialLogin = new FakeSocialLogin();
   const secureStore = new FakeSecureStore();
+  const cardTokens = new FakeCardTokens();
+  const inAppBrowser = new FakeInAppBrowser();
+  const drawings = new FakeSeatDrawings();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -306,9 +318,28 @@ export function fakeWorld(): FakeWorld {
     share,
     socialLogin,
     secureStore,
+    cardTokens,
+    inAppBrowser,
+    drawings,
     app: {},
   };
-  return { ctx, store, http, popups, overlay, nav, timers, device, share, socialLogin, secureStore, consoleLines };
+  return {
+    ctx,
+    store,
+    http,
+    popups,
+    overlay,
+    nav,
+    timers,
+    device,
+    share,
+    socialLogin,
+    secureStore,
+    cardTokens,
+    inAppBrowser,
+    drawings,
+    consoleLines,
+  };
 }
 
 /** Lets every settled promise and zero-delay task run. */
