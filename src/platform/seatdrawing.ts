@@ -205,9 +205,10 @@ export function inlineSeatDrawing(
   const tapped = (event: Event) => {
     if (!onTap || !index || movedTooFar) return;
     const hits: Element[] = [];
-    for (let node = event.target as Element | null; node && node !== stage; node = node.parentElement) {
-      if (index.tappable.has(node)) hits.push(node);
-      if (node === drawing) break;
+    // The drawing sits in the stage's shadow root: only the composed path names the element tapped.
+    for (const node of event.composedPath()) {
+      if (node === stage) break;
+      if (index.tappable.has(node as Element)) hits.push(node as Element);
     }
     for (const element of hits) onTap(handle(element));
     if (hits.length > 0) notify();

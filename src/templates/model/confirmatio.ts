@@ -10,7 +10,8 @@ interface Choice {
   detail: string;
 }
 
-const CHOICES: readonly Choice[] = [
+/** Read when drawn: the controller that holds the codes imports this view. */
+const choices = (): readonly Choice[] => [
   { value: DELIVERY.mail, label: 'By mail', detail: 'The tickets are mailed to you' },
   { value: DELIVERY.home, label: 'Home delivery', detail: 'The tickets are delivered to your address' },
   { value: DELIVERY.boxOffice, label: 'Pick up at the box office', detail: 'Collect them before the show' },
@@ -19,7 +20,7 @@ const CHOICES: readonly Choice[] = [
 export function confirmatioBody(c: review_bookingCtrl) {
   const form = c.Ticket;
   const place = [form.cityNAME, form.stateNAME, form.countryNAME].filter((part) => part !== '').join(', ');
-  const choices = CHOICES.filter((choice) => choice.value !== DELIVERY.home || c.homedelivery);
+  const offered = choices().filter((choice) => choice.value !== DELIVERY.home || c.homedelivery);
   return html`
     <div class="confirm-order">
       <dl class="confirm-details">
@@ -38,7 +39,7 @@ export function confirmatioBody(c: review_bookingCtrl) {
       </dl>
       <div class="confirm-delivery" role="radiogroup" aria-label="Delivery">
         <div class="confirm-delivery-title">How should the tickets reach you?</div>
-        ${choices.map(
+        ${offered.map(
           (choice) =>
             html`<button
               type="button"
