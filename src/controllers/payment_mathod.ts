@@ -12,6 +12,8 @@ export const MONTHS: readonly string[] = Array.from({ length: 12 }, (_, i) => St
 /** How many years after this one the expiry selector offers. */
 export const LATER_EXPIRY_YEARS = 10;
 /** A charge reply that is no answer at all (an error page, say) is not taken for a payment. */
+/** Shown when the card-token library's refusal carries no message of its own. */
+export const CARD_REFUSED = 'The card was not accepted. Please check its details.';
 export const CHARGE_UNCONFIRMED =
   'The payment could not be confirmed. Please check your booking history before you try again.';
 
@@ -130,7 +132,8 @@ export class payment_mathodCtrl extends Screen {
   stripeResponseHandler(_status: number, reply: unknown): void {
     if (field<CardTokenReply>(reply, 'type') !== 'card') {
       this.ctx.overlay.hide();
-      this.ctx.popups.alert('Error', field<{ message: unknown }>(field<CardTokenReply>(reply, 'error'), 'message'));
+      const message = text(field<{ message: unknown }>(field<CardTokenReply>(reply, 'error'), 'message'));
+      this.ctx.popups.alert('Error', message === '' ? CARD_REFUSED : message);
       return;
     }
     const token = text(field<CardTokenReply>(reply, 'id'));

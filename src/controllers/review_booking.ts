@@ -298,25 +298,14 @@ export class review_bookingCtrl extends Screen {
   confirmations(): void {
     const before = this.Ticket.DM;
     this.Ticket.DM = DELIVERY.mail;
-    let placed = false;
-    const handle = this.ctx.popups.customPopup({
+    this.ctx.popups.customPopup({
       title: 'Please confirm',
       body: () => confirmatioBody(this),
       buttons: [
-        { text: 'Cancel' },
-        {
-          text: 'Ok',
-          bold: true,
-          action: () => {
-            placed = true;
-            this.SendDetails();
-          },
-        },
+        // The form stays as it was. (Closed another way, the choice waits for the next opening, which starts at mail again.)
+        { text: 'Cancel', action: () => void (this.Ticket.DM = before) },
+        { text: 'Ok', bold: true, action: () => this.SendDetails() },
       ],
-    });
-    // Cancelled, however it was closed: the form is as it was.
-    void handle.closed.then(() => {
-      if (!placed) this.Ticket.DM = before;
     });
   }
 

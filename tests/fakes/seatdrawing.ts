@@ -29,6 +29,8 @@ export class FakeSeatDrawing implements SeatDrawing {
   /** The markup shown last. */
   shown: string | undefined;
   disposed = false;
+  /** The screen's calls that change many elements at once, as "markBooked seat_1,seat_2", "highlight gold", "clearHighlight". */
+  readonly calls: string[] = [];
   /** How the screen answers taps, once it has enabled them. */
   private onTap: ((seat: SeatElement) => void) | undefined;
   private tappable = new Set<FakeElement>();
@@ -59,6 +61,7 @@ export class FakeSeatDrawing implements SeatDrawing {
     return this.elements.filter((e) => e.classes.includes(name));
   }
   markBooked(ids: readonly string[]) {
+    this.calls.push(`markBooked ${ids.join(',')}`);
     for (const id of ids) {
       const element = this.elements.find((e) => e.id === id);
       if (!element) continue;
@@ -82,6 +85,7 @@ export class FakeSeatDrawing implements SeatDrawing {
     if (!element.classes.includes('getdata')) element.classes.push('getdata');
   }
   highlight(category: string) {
+    this.calls.push(`highlight ${category}`);
     for (const element of this.carrying('getdata')) element.opacity = DIMMED;
     for (const element of this.carrying(category)) {
       element.fill = category;
@@ -89,6 +93,7 @@ export class FakeSeatDrawing implements SeatDrawing {
     }
   }
   clearHighlight() {
+    this.calls.push('clearHighlight');
     for (const element of this.carrying('getdata')) element.opacity = SHOWN;
   }
   dispose() {
