@@ -2,6 +2,8 @@ import { html } from 'lit-html';
 import type { congretsCtrl } from '../controllers/congrets.ts';
 import logo from '../img/logo.svg';
 import viewBooking from '../img/view-booking.svg';
+// The content component.
+import './parts.ts';
 import './congrets.css';
 
 export function congretsTemplate(c: congretsCtrl) {

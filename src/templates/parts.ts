@@ -51,7 +51,7 @@ export function headerBar(title: string, back?: () => void): TemplateResult {
           back
             ? html`<ion-buttons slot="start">
                 <ion-button class="header-back" aria-label="Back" @click=${back}>
-                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                  <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>`
             : null

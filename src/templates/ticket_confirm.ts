@@ -5,6 +5,8 @@ import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import type { ticket_confirmCtrl } from '../controllers/ticket_confirm.ts';
 import { text } from '../lib/reply.ts';
+// The header, toolbar, button, icon and content components and the back arrow.
+import './parts.ts';
 import './ticket_confirm.css';
 
 addIcons({ add, remove });
@@ -15,7 +17,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="header-back" aria-label="Back" @click=${() => c.goBack()}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Select seats</ion-title>
@@ -51,11 +53,11 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
             <span class="seat-dot selected" aria-hidden="true"></span>Selected
           </span>
         </div>
-        <div class="seat-categories" role="list" aria-label="Ticket categories">
+        <div class="seat-categories" role="group" aria-label="Ticket categories">
           <button
             type="button"
-            role="listitem"
             class="seat-category"
+            aria-pressed=${c.activeRow === undefined ? 'true' : 'false'}
             style=${styleMap({ background: c.rowBackground(0) })}
             @click=${() => c.clearall()}
           >
@@ -66,7 +68,6 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
             const position = index + 1;
             return html`<button
               type="button"
-              role="listitem"
               id=${`div_row${position}`}
               class="seat-category ${c.activeRow === position ? 'active' : ''}"
               aria-pressed=${c.activeRow === position ? 'true' : 'false'}
