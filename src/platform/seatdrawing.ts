@@ -76,9 +76,15 @@ export function attributeStaysInside(name: string, value: string): boolean {
   return cssStaysInside(value);
 }
 
-/** The first characters of a document that could be a drawing (a prolog, comments and a doctype may come first). */
-function mayBeSvg(markup: string): boolean {
-  return /<svg[\s>/]/i.test(markup.slice(0, 4096)) || /<svg[\s>/]/i.test(markup);
+/** The document's first tag is svg (a prolog, comments and a doctype may come before it). */
+export function startsAsSvg(markup: string): boolean {
+  let rest = markup.replace(/^\uFEFF/, '').trimStart();
+  for (;;) {
+    const skipped = /^(?:<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!doctype[^>[]*(?:\[[\s\S]*?\])?\s*>)/i.exec(rest);
+    if (!skipped) break;
+    rest = rest.slice(skipped[0].length).trimStart();
+  }
+  return /^<svg[\s>/]/i.test(rest);
 }
 
 type Purifier = (markup: string) => DocumentFragment | null;
@@ -118,13 +124,13 @@ let lastSanitised: { markup: string; drawing: SVGSVGElement } | undefined;
 async function sanitisedDrawing(markup: string): Promise<SVGSVGElement | Refusal> {
   if (markup.trim() === '') return 'empty';
   if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
-  if (!mayBeSvg(markup)) return 'not-svg';
+  if (!startsAsSvg(markup)) return 'not-svg';
   if (lastSanitised?.markup === markup) return lastSanitised.drawing.cloneNode(true) as SVGSVGElement;
   const fragment = (await loadPurifier())(markup);
-  const drawing = [...(fragment?.children ?? [])].find(
-    (child): child is SVGSVGElement => child instanceof SVGSVGElement,
-  );
-  if (!drawing) return 'not-svg';
+  // A drawing is one svg element and nothing else: a page that holds a picture somewhere is none.
+  const elements = [...(fragment?.children ?? [])];
+  const drawing = elements.length === 1 ? elements[0] : undefined;
+  if (!(drawing instanceof SVGSVGElement)) return 'not-svg';
   lastSanitised = { markup, drawing: drawing.cloneNode(true) as SVGSVGElement };
   return drawing;
 }

@@ -33,7 +33,15 @@ export async function openSeatMap(
   page: Page,
   request: APIRequestContext,
   backend: Backend,
-  options: { eventId?: string; count?: number; userId?: string; extra?: Record<string, unknown> } = {},
+  options: {
+    eventId?: string;
+    count?: number;
+    userId?: string;
+    extra?: Record<string, unknown>;
+    ready?: boolean;
+    /** The page's clock faked (from after the app's start, which it would otherwise hide). */
+    clock?: boolean;
+  } = {},
 ) {
   await seedStore(page, {
     status: '1',
@@ -44,8 +52,14 @@ export async function openSeatMap(
     TicketsCount: String(options.count ?? 2),
     ...options.extra,
   });
-  await openApp(page, '#/ticket_confirm');
-  await seatMapReady(page);
+  if (options.clock) {
+    await openApp(page, '#/ticket_confirm_seat');
+    await page.clock.install();
+    await page.evaluate(() => (location.hash = '#/ticket_confirm'));
+  } else {
+    await openApp(page, '#/ticket_confirm');
+  }
+  if (options.ready ?? true) await seatMapReady(page);
 }
 
 /** The document is in, the booked seats applied and the overlay gone. */

@@ -11,7 +11,7 @@ import {
 } from '../../src/platform/cardtokens.ts';
 import { TICKET_PAGE_VIEW, isWebAddress, webInAppBrowser } from '../../src/platform/inappbrowser.ts';
 import { KEYCHAIN_PREFIX, keychainSecureStore, type KeychainPlugin } from '../../src/platform/securestore.ts';
-import { attributeStaysInside, cssStaysInside } from '../../src/platform/seatdrawing.ts';
+import { attributeStaysInside, cssStaysInside, startsAsSvg } from '../../src/platform/seatdrawing.ts';
 import { FakeTimers, flush } from '../fakes/context.ts';
 
 const CARD: CardFields = {
@@ -179,5 +179,23 @@ describe('seat map: outside references', () => {
     ['transform', 'translate(10 20)', true],
   ])('the attribute %s=%j may stay: %s', (name, value, stays) => {
     expect(attributeStaysInside(name, value)).toBe(stays);
+  });
+});
+
+describe('seat map: what counts as a drawing', () => {
+  it.each([
+    ['<svg xmlns="http://www.w3.org/2000/svg"></svg>', true],
+    [
+      '\uFEFF  <?xml version="1.0"?>\n<!-- venue 4 -->\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "x.dtd">\n<svg>',
+      true,
+    ],
+    ['<SVG viewBox="0 0 1 1"/>', true],
+    ['<!DOCTYPE svg [<!ENTITY a "b">]><svg/>', true],
+    ['<!doctype html><html><body><svg></svg></body></html>', false],
+    ['<svgx>', false],
+    ['{"results":true}', false],
+    ['', false],
+  ])('%j: %s', (markup, drawing) => {
+    expect(startsAsSvg(markup)).toBe(drawing);
   });
 });
