@@ -6,6 +6,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureFirstScreen, type Timing } from './first-screen.ts';
 import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
+import { measureSeatMap } from './seat-map.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -119,6 +120,7 @@ async function firstScreen(): Promise<void> {
  */
 const SUITES: Record<string, () => Promise<void>> = {
   'first-screen': firstScreen,
+  'seat-map': () => measureSeatMap(Math.min(runs, 5)),
 };
 
 async function main(): Promise<void> {
