@@ -79,7 +79,14 @@ export function payment_mathodTemplate(c: payment_mathodCtrl) {
           ${cardInput(c, 'name', 'Name on the card', { autocomplete: 'cc-name', focus: true })}
           ${cardInput(c, 'creditcard', 'Card Number', { autocomplete: 'cc-number', inputmode: 'numeric', maxlength: 16 })}
           <div class="pay-expiry">
-            ${selector(c, 'month', 'Select Expiry Month', MONTHS)} ${selector(c, 'year', 'Select Expiry Year', c.years)}
+            <label>
+              <span class="pay-label">Expiry month</span>
+              ${selector(c, 'month', 'Select Expiry Month', MONTHS)}
+            </label>
+            <label>
+              <span class="pay-label">Expiry year</span>
+              ${selector(c, 'year', 'Select Expiry Year', c.years)}
+            </label>
           </div>
           <div class="pay-pair">
             ${cardInput(c, 'Zip', 'Zip Code', { autocomplete: 'postal-code' })}
