@@ -58,9 +58,14 @@ export class ticket_confirmCtrl extends Screen {
   }
 
   protected startUp(): void {
-    // Read before the overlay goes up: an unreadable event must not leave the screen covered.
     this.Ticket = { count: ticketCount(this.ctx.$localstorage.get('TicketsCount')) };
-    this.eventId = text(eventDetails(this.ctx.$localstorage).Event_id);
+    try {
+      this.eventId = text(eventDetails(this.ctx.$localstorage).Event_id);
+    } catch (error) {
+      // The quantity chooser left its "Loading map..." up for this screen: an unreadable event must not keep it.
+      this.ctx.overlay.hide();
+      throw error;
+    }
     this.ctx.overlay.show(LOADING_MAP);
     this.countdown = COUNTDOWN_START;
     this.MAP();

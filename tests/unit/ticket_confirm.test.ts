@@ -88,6 +88,7 @@ describe('seat map: loading', () => {
 
   it('with no stored event it logs why, asks for nothing and leaves no overlay', async () => {
     const world = fakeWorld();
+    world.overlay.show('Loading map...');
     world.store.setItem('TicketsCount', '2');
     await new ticket_confirmCtrl(world.ctx).start();
     expect(world.consoleLines).toEqual(['nothing stored under "EVENTDETAILS"']);
