@@ -122,8 +122,8 @@ let lastSanitised: { markup: string; drawing: SVGSVGElement } | undefined;
 
 /** The sanitised drawing of a document, or why there is none. */
 async function sanitisedDrawing(markup: string): Promise<SVGSVGElement | Refusal> {
-  if (markup.trim() === '') return 'empty';
   if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
+  if (markup.trim() === '') return 'empty';
   if (!startsAsSvg(markup)) return 'not-svg';
   if (lastSanitised?.markup === markup) return lastSanitised.drawing.cloneNode(true) as SVGSVGElement;
   const fragment = (await loadPurifier())(markup);
@@ -182,6 +182,8 @@ export function inlineSeatDrawing(
   createPanzoom: (element: HTMLElement) => Promise<PanzoomObject>,
   notify: () => void,
 ): SeatDrawing {
+  // The sanitiser's code loads while the map's address is still being asked for.
+  preloadSanitiser();
   let host: Element | undefined;
   let stage: HTMLElement | undefined;
   let shadow: ShadowRoot | undefined;
