@@ -9,6 +9,7 @@ import { measureFirstScreen, type Timing } from './first-screen.ts';
 import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
 import { runServerLoad } from './server-load.ts';
 import { homeListSuite } from './home-list.ts';
+import { measureSeatMap } from './seat-map.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -126,6 +127,7 @@ const SUITES: Record<string, () => Promise<void>> = {
   'first-screen': firstScreen,
   server: runServerLoad,
   'home-list': homeListSuite,
+  'seat-map': () => measureSeatMap(Math.min(runs, 5)),
 };
 
 async function main(): Promise<void> {

@@ -397,6 +397,8 @@ const COUPONS: Array<[string, number, string | null]> = [
   ['WELCOME5', 500, null],
   ['FOURFIFTY', 450, null],
   ['SPRING2016', 1500, '2016-05-31'],
+  // Worth more than most orders: the review's total stops at 0.00.
+  ['TAKE500', 50000, null],
 ];
 
 export function seedDemoData(db: Db, now: number, demoPassword: string): void {

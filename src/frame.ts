@@ -15,6 +15,9 @@ import type { PictureUpload } from './platform/pictureupload.ts';
 import type { PositionSource } from './platform/position.ts';
 import type { Maps } from './platform/maps.ts';
 import type { DatePicker } from './platform/datepicker.ts';
+import type { CardTokens } from './platform/cardtokens.ts';
+import type { InAppBrowser } from './platform/inappbrowser.ts';
+import type { SeatDrawings } from './platform/seatdrawing.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -24,6 +27,8 @@ export interface Navigation {
   back(): void;
   /** The current location's path, e.g. "/nav/home". */
   location(): string;
+  /** Builds the current screen afresh, as a new entry would. */
+  reload(): void;
 }
 
 export interface PlatformReady {
@@ -62,6 +67,12 @@ export interface Context {
   /** The maps service: geocoder and map. */
   maps: Maps;
   datePicker: DatePicker;
+  /** The card-token library of the payment service. */
+  cardTokens: CardTokens;
+  /** Ticket pages over the app. */
+  inAppBrowser: InAppBrowser;
+  /** The seat map's inline drawings. */
+  drawings: SeatDrawings;
   app: AppState;
 }
 
@@ -104,4 +115,10 @@ export abstract class Screen {
   goBack(): void {
     this.ctx.nav.back();
   }
+
+  /**
+   * The screen is being taken off the page. Requests and one-shot delays carry on and still
+   * take effect; only what must end with its screen (the seat countdown) stops here.
+   */
+  leave(): void {}
 }

@@ -27,6 +27,9 @@ import { browserPosition, capacitorPosition } from './platform/position.ts';
 import { scriptMaps } from './platform/maps.ts';
 import { popupDatePicker } from './platform/datepicker.ts';
 import { isNativeApp } from './platform/native.ts';
+import { libraryCardTokens, scriptTagLoader } from './platform/cardtokens.ts';
+import { capacitorInAppBrowser, webInAppBrowser } from './platform/inappbrowser.ts';
+import { MAX_ZOOM, MIN_ZOOM, inlineSeatDrawing } from './platform/seatdrawing.ts';
 import './styles.css';
 
 const debugConsole = browserConsole();
@@ -41,6 +44,7 @@ const http = fetchHttp();
 const popups = ionicPopups((container, template) => runtime.mount(container, template), notify);
 const overlay = ionicOverlay();
 const graph = graphAddresses(settings.graphBaseUrl, settings.graphPictureBaseUrl);
+const timers = browserTimers(notify);
 
 Dorva.start({
   store: browserStore(),
@@ -51,7 +55,7 @@ Dorva.start({
   device: browserDevice(),
   console: debugConsole,
   history: hashHistory(),
-  timers: browserTimers(notify),
+  timers,
   share: native ? capacitorShare() : webShare(navigator, shareSheet(popups, navigator.clipboard)),
   socialLogin:
     native || settings.socialLoginProvider === 'native'
@@ -71,6 +75,18 @@ Dorva.start({
   datePicker: popupDatePicker(popups, () =>
     import('./templates/model/datepicker.ts').then((module) => module.datePickerView),
   ),
+  cardTokens: libraryCardTokens(scriptTagLoader(settings.cardScriptUrl, 'Stripe'), timers, notify),
+  inAppBrowser: native ? capacitorInAppBrowser((error) => debugConsole.log(errorMessage(error))) : webInAppBrowser(),
+  drawings: {
+    create: () =>
+      inlineSeatDrawing(
+        (element) =>
+          import('@panzoom/panzoom').then(({ default: Panzoom }) =>
+            Panzoom(element, { minScale: MIN_ZOOM, maxScale: MAX_ZOOM, contain: 'outside', cursor: 'default' }),
+          ),
+        notify,
+      ),
+  },
   runtime,
   rootView,
   pageReady: () =>

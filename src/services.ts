@@ -16,6 +16,8 @@ export interface Services {
   Get(url: string): Promise<unknown>;
   /** Like Get, with a form-encoded body built from the dataset (empty when there is none). */
   Post(url: string, dataset?: FormDataset): Promise<unknown>;
+  /** A plain GET of a document outside the envelope (the seat map): its body as text, never parsed. */
+  GetText(url: string): Promise<string>;
 }
 
 /** The success test: `results` is true, 1, "true" or "1". Anything else, or no object, fails. */
@@ -53,7 +55,7 @@ export function createServices(
   notify: () => void = () => undefined,
   onNoReply: (error: unknown) => void = () => undefined,
 ): Services {
-  async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<unknown> {
+  async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<string> {
     let reply;
     try {
       reply = await http.send(
@@ -68,10 +70,11 @@ export function createServices(
       notify();
     }
     if (reply.status < 200 || reply.status > 299) throw new TransportFailure(`status ${reply.status}`);
-    return parseBody(reply.body);
+    return reply.body;
   }
   return {
-    Get: (url) => send('GET', url),
-    Post: (url, dataset) => send('POST', url, formBody(dataset)),
+    Get: (url) => send('GET', url).then(parseBody),
+    Post: (url, dataset) => send('POST', url, formBody(dataset)).then(parseBody),
+    GetText: (url) => send('GET', url),
   };
 }

@@ -21,6 +21,9 @@ import type { PictureUpload } from '../platform/pictureupload.ts';
 import type { PositionSource } from '../platform/position.ts';
 import type { Maps } from '../platform/maps.ts';
 import type { DatePicker } from '../platform/datepicker.ts';
+import type { CardTokens } from '../platform/cardtokens.ts';
+import type { InAppBrowser } from '../platform/inappbrowser.ts';
+import type { SeatDrawings } from '../platform/seatdrawing.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -47,6 +50,9 @@ export interface AppPlatform {
   position: PositionSource;
   maps: Maps;
   datePicker: DatePicker;
+  cardTokens: CardTokens;
+  inAppBrowser: InAppBrowser;
+  drawings: SeatDrawings;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -104,6 +110,9 @@ export const Dorva = {
       position: platform.position,
       maps: platform.maps,
       datePicker: platform.datePicker,
+      cardTokens: platform.cardTokens,
+      inAppBrowser: platform.inAppBrowser,
+      drawings: platform.drawings,
       app: {},
     };
 

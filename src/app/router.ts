@@ -1,7 +1,7 @@
 // The router: resolves the current location to a route, builds the screen afresh on every
 // entry, keeps the side-menu frame while the customer moves among its nested screens, and
 // sends any location that matches no route to the fallback chosen at launch.
-import type { Context, Navigation } from '../frame.ts';
+import type { Context, Navigation, Screen } from '../frame.ts';
 import type { PageHistory } from '../platform/navigation.ts';
 import type { Runtime } from './runtime.ts';
 import { NAV_SLOT, routeByName, routeByPath, type Route, type ScreenModule } from './routes.ts';
@@ -9,6 +9,7 @@ import { NAV_SLOT, routeByName, routeByPath, type Route, type ScreenModule } fro
 interface Shown {
   route: Route;
   container: HTMLElement;
+  controller: Screen;
   unmount: () => void;
 }
 
@@ -47,6 +48,10 @@ export class Router implements Navigation {
 
   location(): string {
     return this.history.path();
+  }
+
+  reload(): void {
+    void this.resolve();
   }
 
   private async resolve(): Promise<void> {
@@ -94,12 +99,17 @@ export class Router implements Navigation {
       this.runtime.scheduleUpdate();
       this.onScreenStarted(route);
     });
-    return { route, container, unmount };
+    return { route, container, controller, unmount };
   }
 }
 
 /** Takes a shown screen off the page; what is left in its place is nothing. */
 function leave(shown: Shown | undefined): undefined {
+  try {
+    shown?.controller.leave();
+  } catch {
+    // A screen that cannot stop its own work must still make way for the next one.
+  }
   shown?.unmount();
   shown?.container.remove();
   return undefined;

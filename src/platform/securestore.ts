@@ -1,6 +1,7 @@
 // The secure credential storage for the saved card details. They never sit readable in the
-// local store: in a web view they are encrypted with AES-GCM under a key that cannot be read
-// out of the browser (non-extractable), and both the key and the sealed record live in IndexedDB.
+// local store: on a phone they live in the keychain or keystore; in a web view they are
+// encrypted with AES-GCM under a key that cannot be read out of the browser (non-extractable),
+// and both the key and the sealed record live in IndexedDB.
 
 /** The remembered card fields; the CVV is never among them. */
 export interface SavedCard {
@@ -163,10 +164,53 @@ export function webSecureStore(): SecureStore {
   return encryptedSecureStore(indexedDbRecords());
 }
 
+/** The secure-storage plug-in's calls the store uses. */
+export interface KeychainPlugin {
+  setKeyPrefix(prefix: string): Promise<void>;
+  /** The text stored under the key, or null. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** The app's own name space in the keychain or keystore. */
+export const KEYCHAIN_PREFIX = 'vadaderodid_';
+
 /**
- * Natively the details belong in the platform's keychain or keystore through a secure-storage
- * plug-in. None is installed yet, so the phone uses the web view's encrypted store for now.
+ * Natively the details live in the phone's keychain (iOS) or keystore (Android) through the
+ * secure-storage plug-in, as one JSON record.
  */
+export function keychainSecureStore(plugin: () => Promise<KeychainPlugin>): SecureStore {
+  let prepared: Promise<KeychainPlugin> | undefined;
+  const keychain = () =>
+    (prepared ??= plugin().then(async (p) => {
+      await p.setKeyPrefix(KEYCHAIN_PREFIX);
+      return p;
+    })).catch((error: unknown) => {
+      prepared = undefined;
+      throw error;
+    });
+  return {
+    async saveCard(card) {
+      await (await keychain()).setItem(CARD, JSON.stringify(cardFrom(card) ?? {}));
+    },
+    async readCard() {
+      const stored = await (await keychain()).getItem(CARD);
+      if (typeof stored !== 'string') return undefined;
+      try {
+        return cardFrom(JSON.parse(stored));
+      } catch {
+        return undefined;
+      }
+    },
+    async removeCard() {
+      await (await keychain()).remove(CARD);
+    },
+  };
+}
+
 export function nativeSecureStore(): SecureStore {
-  return webSecureStore();
+  return keychainSecureStore(() =>
+    import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => SecureStorage as KeychainPlugin),
+  );
 }

@@ -19,6 +19,9 @@ import { FakePictureUpload } from './pictureupload.ts';
 import { FakePosition } from './position.ts';
 import { FakeMaps } from './maps.ts';
 import { FakeDatePicker } from './datepicker.ts';
+import { FakeCardTokens } from './cardtokens.ts';
+import { FakeInAppBrowser } from './inappbrowser.ts';
+import { FakeSeatDrawings } from './seatdrawing.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -155,6 +158,9 @@ export class FakeNav implements Navigation {
   location() {
     return this.path;
   }
+  reload() {
+    this.moves.push('reload');
+  }
 }
 
 /** A clock the test moves by hand. */
@@ -286,6 +292,9 @@ export interface FakeWorld {
   position: FakePosition;
   maps: FakeMaps;
   datePicker: FakeDatePicker;
+  cardTokens: FakeCardTokens;
+  inAppBrowser: FakeInAppBrowser;
+  drawings: FakeSeatDrawings;
   consoleLines: string[];
 }
 
@@ -306,6 +315,9 @@ export function fakeWorld(): FakeWorld {
   const position = new FakePosition();
   const maps = new FakeMaps();
   const datePicker = new FakeDatePicker();
+  const cardTokens = new FakeCardTokens();
+  const inAppBrowser = new FakeInAppBrowser();
+  const drawings = new FakeSeatDrawings();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -326,6 +338,9 @@ export function fakeWorld(): FakeWorld {
     position,
     maps,
     datePicker,
+    cardTokens,
+    inAppBrowser,
+    drawings,
     app: {},
   };
   return {
@@ -345,6 +360,9 @@ export function fakeWorld(): FakeWorld {
     position,
     maps,
     datePicker,
+    cardTokens,
+    inAppBrowser,
+    drawings,
     consoleLines,
   };
 }

@@ -51,7 +51,9 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Lets the components load, then finishes every overlay creation asked for. */
 async function releaseCreations() {
-  await tick();
+  // The components load through a few module imports before the first creation is asked for.
+  for (let i = 0; i < 200 && pendingCreations.length === 0; i++)
+    await new Promise((resolve) => setTimeout(resolve, 10));
   while (pendingCreations.length) pendingCreations.shift()?.();
   await tick();
 }

@@ -1,0 +1,412 @@
+import { describe, expect, it } from 'vitest';
+import { API } from '../../src/constants.ts';
+import {
+  ACTIVE_ROW_BACKGROUND,
+  MAP_UNAVAILABLE,
+  ROW_BACKGROUND,
+  ticketCount,
+  ticket_confirmCtrl,
+} from '../../src/controllers/ticket_confirm.ts';
+import { MAX_MARKUP_LENGTH } from '../../src/platform/seatdrawing.ts';
+import { fakeWorld, flush, type FakeWorld } from '../fakes/context.ts';
+import type { FakeSeatDrawing } from '../fakes/seatdrawing.ts';
+
+const MAP_URL = 'http://127.0.0.1:8100/seatmaps/hall.svg';
+const EVENT = { Event_id: '3', Event_name: 'Homecoming', start_date: '2027-02-06' };
+
+/** Six seats in two categories, a seat not for sale and a label. */
+const MARKUP = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 40">
+<text id="label">STAGE</text>
+<circle id="seat_1" class="gold getdata white" fill="#ffffff"/>
+<circle id="seat_2" class="gold getdata white" fill="#ffffff"/>
+<circle id="seat_3" class="gold getdata white" fill="#ffffff"/>
+<circle id="seat_4" class="skyblue getdata white" fill="#ffffff"/>
+<circle id="seat_5" class="skyblue getdata white" fill="#ffffff"/>
+<circle id="seat_6" class="skyblue getdata white" fill="#ffffff"/>
+<circle id="seat_7" class="unavailable" fill="#ffffff"/>
+</svg>`;
+
+const TYPES = [
+  { name: 'Front Stalls', color_code: '#FFD700', color_function: 'gold' },
+  { name: 'Rear Stalls', color_code: '#87CEEB', color_function: 'skyblue' },
+];
+
+async function started(count = '3', world: FakeWorld = fakeWorld()) {
+  world.store.setItem('TicketsCount', count);
+  world.store.setItem('EVENTDETAILS', JSON.stringify(EVENT));
+  const screen = new ticket_confirmCtrl(world.ctx);
+  await screen.start();
+  return { world, screen, drawing: world.drawings.latest };
+}
+
+/** The map shown and the booked seats applied, with the countdown running from now. */
+async function mapReady(count = '3', booked: unknown[] = [], world: FakeWorld = fakeWorld()) {
+  const opened = await started(count, world);
+  world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+  await flush();
+  world.http.replyText(MARKUP, 'seatmaps');
+  await flush();
+  world.http.replyJson({ results: true, data: booked }, 'method=32');
+  world.http.replyJson({ results: true, data: TYPES }, 'method=33');
+  await flush();
+  return opened;
+}
+
+/** Taps the seats in order on the screen's drawing. */
+function tapAll(screen: ticket_confirmCtrl, ids: string[]) {
+  for (const id of ids) (screen.drawing as FakeSeatDrawing).tap(id);
+}
+
+describe('seat map: loading', () => {
+  it('asks for the map and the categories at once, fetches the document, then the booked seats', async () => {
+    const { world } = await started();
+    expect(world.overlay.log).toEqual(['show Loading map...', 'show Loading map...']);
+    expect(world.http.urls).toEqual([API.ShowMap('3'), API.tikettype('3')]);
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    expect(world.http.urls.at(-1)).toBe(MAP_URL);
+    expect(world.http.sent.at(-1)?.method).toBe('GET');
+    world.http.replyText(MARKUP, 'seatmaps');
+    await flush();
+    expect(world.http.urls.at(-1)).toBe(API.BookedTicketClose('3'));
+    expect(world.overlay.shown).toBe(true);
+    world.http.replyJson({ results: true, data: [] }, 'method=32');
+    await flush();
+    expect(world.overlay.shown).toBe(false);
+  });
+
+  it('shows the categories in reply order and only "All Tickets" when they are refused', async () => {
+    const { world, screen } = await started();
+    world.http.replyJson({ results: true, data: [TYPES[1], 'junk', TYPES[0]] }, 'method=33');
+    await flush();
+    expect(screen.tickettypes).toEqual([TYPES[1], TYPES[0]]);
+    const other = await started();
+    other.world.http.replyJson({ results: false, data: TYPES }, 'method=33');
+    await flush();
+    expect(other.screen.tickettypes).toEqual([]);
+  });
+
+  it('with no stored event it logs why, asks for nothing and leaves no overlay', async () => {
+    const world = fakeWorld();
+    world.overlay.show('Loading map...');
+    world.store.setItem('TicketsCount', '2');
+    await new ticket_confirmCtrl(world.ctx).start();
+    expect(world.consoleLines).toEqual(['nothing stored under "EVENTDETAILS"']);
+    expect(world.http.sent).toEqual([]);
+    expect(world.overlay.shown).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', (w: FakeWorld) => w.http.replyJson({ results: false, msg: 'No map' }, 'method=31')],
+    ['no record', (w: FakeWorld) => w.http.replyJson({ results: true, data: [] }, 'method=31')],
+    ['a null record', (w: FakeWorld) => w.http.replyJson({ results: true, data: null }, 'method=31')],
+    ['an address of the wrong type', (w: FakeWorld) => w.http.replyJson({ results: 1, data: [{ Image_svg: 7 }] })],
+    [
+      'a script address',
+      (w: FakeWorld) => w.http.replyJson({ results: 1, data: [{ Image_svg: 'javascript:alert(1)' }] }),
+    ],
+    ['an HTML page', (w: FakeWorld) => w.http.replyText('<html><body>Bad gateway</body></html>', 'method=31')],
+    ['an error status', (w: FakeWorld) => w.http.replyJson({ results: true }, 'method=31', 500)],
+    ['no reply', (w: FakeWorld) => w.http.fail('method=31')],
+  ])('a map reply with %s: no document, no countdown, no overlay', async (_case, answer) => {
+    const { world, screen } = await started();
+    answer(world);
+    await flush();
+    expect(world.http.urls).toEqual([API.ShowMap('3'), API.tikettype('3')]);
+    expect(world.overlay.shown).toBe(false);
+    expect(world.timers.pendingCount).toBe(0);
+    expect(screen.Mapdata).toBe('');
+  });
+
+  it.each([
+    ['fails', (w: FakeWorld) => w.http.fail('seatmaps')],
+    ['has an error status', (w: FakeWorld) => w.http.replyText('Not found', 'seatmaps', 404)],
+  ])('a document that %s leaves the map empty without a countdown', async (_case, answer) => {
+    const { world, screen } = await started();
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    answer(world);
+    await flush();
+    expect(world.overlay.shown).toBe(false);
+    expect(world.timers.pendingCount).toBe(0);
+    expect(screen.mapMessage).toBe('');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['not SVG', '<html><body><h1>Welcome</h1></body></html>'],
+    ['JSON', '{"results":true}'],
+    ['too large', `<svg>${' '.repeat(MAX_MARKUP_LENGTH)}</svg>`],
+  ])('a document that is %s leaves a plain message, no countdown and no booked-seat request', async (_c, markup) => {
+    const { world, screen } = await started();
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    world.http.replyText(markup, 'seatmaps');
+    await flush();
+    expect(screen.mapMessage).toBe(MAP_UNAVAILABLE);
+    expect(world.overlay.shown).toBe(false);
+    world.timers.advance(400_000);
+    expect(screen.counter).toBe('');
+    expect(world.popups.alerts).toEqual([]);
+    expect(world.http.urls.some((url) => url.includes('method=32'))).toBe(false);
+  });
+});
+
+describe('seat map: booked seats', () => {
+  it('greys the booked seats, skips those not in the document and makes only the free ones tappable', async () => {
+    const { drawing, screen } = await mapReady('3', [
+      { Seat: '2' },
+      { Seat: 999 },
+      { Seat: null },
+      'junk',
+      { Seat: 5 },
+    ]);
+    expect(drawing.calls).toEqual(['markBooked seat_2,seat_999,seat_5']);
+    expect(drawing.byId('seat_2')).toMatchObject({ classes: ['gold', 'white'], fill: '#cbcbcb' });
+    expect(drawing.byId('seat_1')).toMatchObject({ classes: ['gold', 'getdata', 'white'], fill: '#ffffff' });
+    tapAll(screen, ['seat_2', 'seat_5', 'seat_7', 'label']);
+    expect(screen.tickdata).toEqual([]);
+    tapAll(screen, ['seat_1']);
+    expect(screen.tickdata).toEqual(['seat_1']);
+  });
+
+  it('a seat tapped before the booked seats are applied does nothing', async () => {
+    const { world, screen, drawing } = await started();
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    world.http.replyText(MARKUP, 'seatmaps');
+    await flush();
+    drawing.tap('seat_1');
+    expect(screen.ticketcount).toBe(0);
+    expect(drawing.byId('seat_1').classes).toEqual(['gold', 'getdata', 'white']);
+  });
+
+  it.each([
+    ['refused', (w: FakeWorld) => w.http.replyJson({ results: false, data: [] }, 'method=32')],
+    ['an HTML page', (w: FakeWorld) => w.http.replyText('<b>oops</b>', 'method=32')],
+    ['lost', (w: FakeWorld) => w.http.fail('method=32')],
+  ])('booked seats %s: the map shows, no seat is tappable, the countdown runs', async (_case, answer) => {
+    const { world, screen, drawing } = await started();
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    world.http.replyText(MARKUP, 'seatmaps');
+    await flush();
+    answer(world);
+    await flush();
+    expect(world.overlay.shown).toBe(false);
+    drawing.tap('seat_1');
+    expect(screen.ticketcount).toBe(0);
+    world.timers.advance(2000);
+    expect(screen.counter).toBe('300');
+  });
+
+  it('takes a very long booked list without trouble', async () => {
+    const booked = Array.from({ length: 50_000 }, (_, i) => ({ Seat: i + 6 }));
+    const { screen } = await mapReady('2', booked);
+    tapAll(screen, ['seat_1', 'seat_2']);
+    expect(screen.tickdata).toEqual(['seat_1', 'seat_2']);
+  });
+});
+
+describe('seat map: choosing seats', () => {
+  it.each([
+    ['three in a row', '3', ['seat_1', 'seat_4', 'seat_2'], ['seat_1', 'seat_4', 'seat_2'], []],
+    [
+      'one more than the tickets',
+      '2',
+      ['seat_1', 'seat_2', 'seat_3'],
+      ['seat_1', 'seat_2'],
+      ['You have selected all seats'],
+    ],
+    [
+      'A, B, C, free B, then D',
+      '3',
+      ['seat_1', 'seat_2', 'seat_3', 'seat_2', 'seat_4'],
+      ['seat_1', 'seat_3', 'seat_4'],
+      [],
+    ],
+    ['a freed seat chosen again goes last', '3', ['seat_1', 'seat_2', 'seat_1', 'seat_1'], ['seat_2', 'seat_1'], []],
+    [
+      'all chosen, one freed, another chosen',
+      '2',
+      ['seat_1', 'seat_2', 'seat_3', 'seat_1', 'seat_3'],
+      ['seat_2', 'seat_3'],
+      ['You have selected all seats'],
+    ],
+  ])('%s', async (_case, count, taps, chosen, alerts) => {
+    const { world, screen } = await mapReady(count);
+    tapAll(screen, taps);
+    expect(screen.tickdata).toEqual(chosen);
+    expect(screen.ticketcount).toBe(chosen.length);
+    expect(world.popups.alerts.map((a) => a.text)).toEqual(alerts);
+    for (const alert of world.popups.alerts) expect(alert.title).toBe('Alert');
+  });
+
+  it('switches the classes: chosen loses "getdata" and "white" and gets "black"; freed gets "getdata" back at the end', async () => {
+    const { screen, drawing } = await mapReady('3');
+    tapAll(screen, ['seat_1']);
+    expect(drawing.byId('seat_1').classes).toEqual(['gold', 'black']);
+    tapAll(screen, ['seat_1']);
+    expect(drawing.byId('seat_1').classes).toEqual(['gold', 'getdata']);
+  });
+
+  it('a document whose classes are in another order cannot push the count below zero', async () => {
+    const world = fakeWorld();
+    const opened = await started('2', world);
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    world.http.replyText('<svg><circle id="seat_1" class="getdata gold white"/></svg>', 'seatmaps');
+    await flush();
+    world.http.replyJson({ results: true, data: [] }, 'method=32');
+    await flush();
+    tapAll(opened.screen, ['seat_1', 'seat_1', 'seat_1']);
+    expect(opened.screen.ticketcount).toBe(1);
+    expect(opened.screen.tickdata).toEqual(['seat_1']);
+  });
+});
+
+describe('seat map: the quantity box', () => {
+  it.each([
+    [
+      'plus at 10 stays at 10',
+      '10',
+      0,
+      ['plus'],
+      10,
+      [['Error', 'You cant select more than 10 Ticket at single slot']],
+    ],
+    ['nine pluses from 1 reach 10 quietly', '1', 0, Array(9).fill('plus'), 10, []],
+    ['minus at 1 stays at 1', '1', 0, ['minus'], 1, [['Alert', 'Minimum one ticket is must']]],
+    ['minus with every seat chosen is refused', '2', 2, ['minus'], 2, [['Alert', 'Deselect seats first']]],
+    ['minus with fewer seats chosen counts down', '3', 1, ['minus'], 2, []],
+    ['plus with every seat chosen lets one more be chosen', '2', 2, ['plus'], 3, []],
+  ])('%s', async (_case, count, chosen, presses, expected, alerts) => {
+    const { world, screen } = await mapReady(count);
+    tapAll(screen, ['seat_1', 'seat_2'].slice(0, chosen));
+    for (const press of presses) screen.ticketm(press);
+    expect(screen.Ticket.count).toBe(expected);
+    expect(world.popups.alerts.map((a) => [a.title, a.text])).toEqual(alerts);
+  });
+
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['4', 4],
+    [' 7 ', 7],
+    ['0', 1],
+    ['12', 10],
+    ['2.5', 1],
+    ['three', 1],
+  ])('the stored count %j is used as %d', (stored, expected) => {
+    expect(ticketCount(stored)).toBe(expected);
+  });
+});
+
+describe('seat map: Next', () => {
+  it('with fewer seats than tickets says so and stores nothing', async () => {
+    const { world, screen } = await mapReady('3');
+    tapAll(screen, ['seat_1']);
+    const writes = world.store.writes.length;
+    screen.Proceed();
+    expect(world.popups.alerts).toEqual([{ title: 'Alert', text: 'You have not selected all seats' }]);
+    expect(world.store.writes.length).toBe(writes);
+    expect(world.nav.moves).toEqual([]);
+  });
+
+  it('with every seat chosen stores the seats in order and the count, and opens the review under the overlay', async () => {
+    const { world, screen } = await mapReady('2');
+    screen.ticketm('plus');
+    tapAll(screen, ['seat_6', 'seat_1', 'seat_3']);
+    screen.Proceed();
+    expect(world.store.writes.slice(-2)).toEqual([
+      ['Ticketnumberss', '["seat_6","seat_1","seat_3"]'],
+      ['TicketsCount', '3'],
+    ]);
+    expect(world.overlay.log.at(-1)).toBe('show');
+    expect(world.nav.moves).toEqual(['review_booking']);
+  });
+});
+
+describe('seat map: categories', () => {
+  it('highlights a category, marks its row, shows the hint once, and "All Tickets" clears the rows', async () => {
+    const { world, screen, drawing } = await mapReady('3');
+    screen.cat('skyblue', 1);
+    expect(drawing.calls.at(-1)).toBe('highlight skyblue');
+    expect([1, 2].map((n) => screen.rowBackground(n))).toEqual([ROW_BACKGROUND, ACTIVE_ROW_BACKGROUND]);
+    expect(world.popups.customPopups.map((p) => p.options.title)).toEqual(['Pinch to zoom and select seats']);
+    world.popups.customPopups[0]?.tap('Ok');
+    expect(world.popups.customPopups[0]?.closed).toBe(true);
+    screen.cat('gold', 0);
+    expect(world.popups.customPopups).toHaveLength(1);
+    expect(world.store.writes.filter(([key]) => key === 'popupStatus')).toEqual([['popupStatus', '1']]);
+    screen.clearall();
+    expect(drawing.calls.at(-1)).toBe('clearHighlight');
+    expect([0, 1, 2].map((n) => screen.rowBackground(n))).toEqual([ROW_BACKGROUND, ROW_BACKGROUND, ROW_BACKGROUND]);
+  });
+
+  it('the hint does not come again on a later visit, until the store is emptied', async () => {
+    const world = fakeWorld();
+    world.store.setItem('popupStatus', '1');
+    const { screen } = await mapReady('3', [], world);
+    screen.cat('gold', 0);
+    expect(world.popups.customPopups).toEqual([]);
+  });
+
+  it('a category tapped before the map is shown changes no seat', async () => {
+    const { screen, drawing } = await started();
+    screen.cat('gold', 0);
+    expect(drawing.elements).toEqual([]);
+    expect(screen.activeRow).toBe(1);
+  });
+});
+
+describe('seat map: countdown', () => {
+  it('steps first 2000 ms after the document arrives, then every second from 300 down to 1, and expires at 301 s', async () => {
+    const { world, screen } = await started();
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    world.http.replyText(MARKUP, 'seatmaps');
+    await flush();
+    // The booked seats answer late: the countdown does not wait for them.
+    world.timers.advance(1999);
+    expect(screen.counter).toBe('');
+    world.timers.advance(1);
+    expect(screen.counter).toBe('300');
+    world.http.replyJson({ results: true, data: [] }, 'method=32');
+    await flush();
+    world.timers.advance(1000);
+    expect(screen.counter).toBe('299');
+    world.timers.advance(297_999);
+    expect(screen.counter).toBe('2');
+    expect(world.nav.moves).toEqual([]);
+    world.timers.advance(1);
+    expect(screen.counter).toBe('1');
+    expect(world.popups.alerts).toEqual([{ title: 'Error', text: 'Your session is expired, please book again' }]);
+    expect(world.nav.moves).toEqual(['reload']);
+    expect(world.timers.pendingCount).toBe(0);
+  });
+
+  it('stops when the screen is left: no step and no expiry on another screen', async () => {
+    const { world, screen, drawing } = await mapReady('3');
+    world.timers.advance(5000);
+    expect(screen.counter).toBe('297');
+    screen.leave();
+    expect(world.timers.pendingCount).toBe(0);
+    expect(drawing.disposed).toBe(true);
+    world.timers.advance(400_000);
+    expect(screen.counter).toBe('297');
+    expect(world.popups.alerts).toEqual([]);
+    expect(world.nav.moves).toEqual([]);
+  });
+
+  it('a document that arrives after the screen was left starts no countdown but still takes the overlay down', async () => {
+    const { world, screen } = await started();
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    screen.leave();
+    world.http.replyText(MARKUP, 'seatmaps');
+    await flush();
+    expect(world.timers.pendingCount).toBe(0);
+    expect(world.overlay.shown).toBe(false);
+  });
+});
