@@ -205,7 +205,7 @@ test.describe('booking', () => {
 
     // Signing out removes the saved card with the rest of the store.
     await page.evaluate(() => (location.hash = '#/nav/home'));
-    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu-button:visible').click();
     await page.locator('ion-item.nav-entry', { hasText: 'Sign Out' }).click();
     await expect.poll(() => path(page)).toBe('/login');
     await expect
