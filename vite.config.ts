@@ -99,8 +99,10 @@ function installableShell() {
   });
 }
 
-/** The modules of the screen most launches open with: the page fetches them itself, in parallel. */
-const FIRST_SCREEN_MODULES = ['src/controllers/login.ts', 'src/templates/login.ts'];
+/** The app's start-up and the screen most launches open with: the page fetches them itself, in parallel. */
+const PRELOADED_MODULES = ['src/start.ts', 'src/controllers/login.ts', 'src/templates/login.ts'];
+/** The first screen's own style, written into the page so that it is drawn with the page. */
+const INLINED_STYLES = /^assets\/login-[^/]*\.css$/;
 
 /**
  * Preloads the first screen from the page: its chunks and what they import are fetched at once
@@ -132,16 +134,20 @@ function firstScreenPreload(): Plugin {
           }
         };
         for (const chunk of chunks) {
-          if (chunk.facadeModuleId && FIRST_SCREEN_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module))) {
+          if (chunk.facadeModuleId && PRELOADED_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module))) {
             visit(chunk);
           }
         }
+        // The first screen's own style is written into the page: it is drawn with the page, with no
+        // style sheet to wait for.
+        const inlined = [...styles]
+          .filter((file) => INLINED_STYLES.test(file))
+          .map((file) => {
+            const asset = bundle[file];
+            return asset?.type === 'asset' ? String(asset.source) : '';
+          });
         return [
-          ...[...styles].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
-            injectTo: 'head' as const,
-          })),
+          ...inlined.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
           ...[...scripts]
             .filter((file) => !alreadyLoaded.has(file))
             .map((href) => ({

@@ -1,109 +1,12 @@
-// Page entry: the platform adapters, then the app's start-up. The screen components, the plug-ins
-// and the outside services' libraries are loaded by what uses them, so the first screen waits
-// for none of them.
-import { Dorva } from './app/app.ts';
-import { Runtime } from './app/runtime.ts';
-import { errorMessage } from './frame.ts';
-import { browserStore } from './platform/store.ts';
-import { fetchHttp } from './platform/http.ts';
-import { ionicOverlay, ionicPopups, loadOverlayComponents } from './platform/popups.ts';
-import { documentBackKey } from './platform/backkey.ts';
-import { browserDevice } from './platform/device.ts';
-import { browserConsole } from './platform/console.ts';
-import { hashHistory } from './platform/navigation.ts';
-import { browserTimers } from './platform/timers.ts';
-import { setUpKeyboard } from './platform/keyboard.ts';
-import { setUpStatusBar } from './platform/statusbar.ts';
-import { capacitorShare, webShare } from './platform/share.ts';
-import { graphAddresses, nativeSocialLogin, standinSocialLogin } from './platform/sociallogin.ts';
-import { consentDialog } from './templates/model/socialconsent.ts';
-import { shareSheet } from './templates/model/sharesheet.ts';
-import { nativeSecureStore, webSecureStore } from './platform/securestore.ts';
-import { browserConnectivity, registerServiceWorker } from './platform/offline.ts';
-import { nativePhotoPicker, webPhotoPicker } from './platform/photopicker.ts';
-import { fetchPictureUpload } from './platform/pictureupload.ts';
-import { settings } from './settings.ts';
-import { browserPosition, capacitorPosition } from './platform/position.ts';
-import { scriptMaps } from './platform/maps.ts';
-import { popupDatePicker } from './platform/datepicker.ts';
-import { isNativeApp } from './platform/native.ts';
-import { libraryCardTokens, scriptTagLoader } from './platform/cardtokens.ts';
-import { capacitorInAppBrowser, webInAppBrowser } from './platform/inappbrowser.ts';
-import { MAX_ZOOM, MIN_ZOOM, inlineSeatDrawing } from './platform/seatdrawing.ts';
-import './styles.css';
-
-const debugConsole = browserConsole();
-const runtime = new Runtime((error) => debugConsole.log(errorMessage(error)));
-const notify = () => runtime.scheduleUpdate();
-const rootView = document.getElementById('root-view');
-if (!rootView) throw new Error('the page has no root view');
-
-let firstScreenMarked = false;
-const native = isNativeApp();
-const http = fetchHttp();
-const popups = ionicPopups((container, template) => runtime.mount(container, template), notify);
-const overlay = ionicOverlay();
-const graph = graphAddresses(settings.graphBaseUrl, settings.graphPictureBaseUrl);
-const timers = browserTimers(notify);
-
-Dorva.start({
-  store: browserStore(),
-  http,
-  popups,
-  overlay,
-  backKey: documentBackKey(notify),
-  device: browserDevice(),
-  console: debugConsole,
-  history: hashHistory(),
-  timers,
-  share: native ? capacitorShare() : webShare(navigator, shareSheet(popups, navigator.clipboard)),
-  socialLogin:
-    native || settings.socialLoginProvider === 'native'
-      ? nativeSocialLogin(graph)
-      : standinSocialLogin(
-          http,
-          consentDialog(popups, overlay),
-          `${settings.backendOrigin}/standins/facebook/login`,
-          graph,
-        ),
-  secureStore: native ? nativeSecureStore() : webSecureStore(),
-  connectivity: browserConnectivity(),
-  photos: native ? nativePhotoPicker(notify) : webPhotoPicker(document, notify),
-  pictureUpload: fetchPictureUpload(notify),
-  position: native ? capacitorPosition(notify) : browserPosition(navigator.geolocation, notify),
-  maps: scriptMaps(settings.mapsScriptUrl, settings.mapsKey, notify),
-  datePicker: popupDatePicker(popups, () =>
-    import('./templates/model/datepicker.ts').then((module) => module.datePickerView),
-  ),
-  cardTokens: libraryCardTokens(scriptTagLoader(settings.cardScriptUrl, 'Stripe'), timers, notify),
-  inAppBrowser: native ? capacitorInAppBrowser((error) => debugConsole.log(errorMessage(error))) : webInAppBrowser(),
-  drawings: {
-    create: () =>
-      inlineSeatDrawing(
-        (element) =>
-          import('@panzoom/panzoom').then(({ default: Panzoom }) =>
-            Panzoom(element, { minScale: MIN_ZOOM, maxScale: MAX_ZOOM, contain: 'outside', cursor: 'default' }),
-          ),
-        notify,
-      ),
-  },
-  runtime,
-  rootView,
-  pageReady: () =>
-    document.readyState === 'loading'
-      ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-      : Promise.resolve(),
-  plugInSetUps: [setUpKeyboard, setUpStatusBar],
-  onScreenStarted() {
-    if (firstScreenMarked) return;
-    firstScreenMarked = true;
-    requestAnimationFrame(() => performance.mark('app:first-screen'));
-    // The popups are needed soon after, but not for the first screen.
-    const whenIdle = (callback: () => void) =>
-      'requestIdleCallback' in window ? window.requestIdleCallback(callback) : setTimeout(callback, 200);
-    whenIdle(() => {
-      void loadOverlayComponents();
-      if (!native) registerServiceWorker();
-    });
-  },
-});
+// Page entry. The page first draws what it holds (the login screen, when that is the first
+// screen); the app starts right after that frame, so its scripts never hold the first frame back.
+// Its code is already on its way: the page preloads it.
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  void import('./start.ts');
+}
+requestAnimationFrame(() => setTimeout(start, 0));
+// A page opened in the background draws no frame until it is shown; it starts all the same.
+setTimeout(start, 200);
