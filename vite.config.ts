@@ -101,6 +101,16 @@ function installableShell() {
 
 /** The app's start-up and the screen most launches open with: the page fetches them itself, in parallel. */
 const PRELOADED_MODULES = ['src/start.ts', 'src/controllers/login.ts', 'src/templates/login.ts'];
+/**
+ * The home list's screens, which a returning customer opens with: the page's boot script
+ * preloads them (and what they import) when a login is stored.
+ */
+const HOME_MODULES = [
+  'src/controllers/nav.ts',
+  'src/templates/nav.ts',
+  'src/controllers/home.ts',
+  'src/templates/home.ts',
+];
 /** The first screen's own style, written into the page so that it is drawn with the page. */
 const INLINED_STYLES = /^assets\/login-[^/]*\.css$/;
 
@@ -122,22 +132,26 @@ function firstScreenPreload(): Plugin {
         const entry = chunks.find((chunk) => chunk.isEntry);
         const cssOf = (chunk: OutputChunk | undefined) => chunk?.viteMetadata?.importedCss ?? new Set<string>();
         const alreadyLoaded = new Set([entry?.fileName, ...(entry?.imports ?? []), ...cssOf(entry)]);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: OutputChunk) => {
-          if (scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of cssOf(chunk)) if (!alreadyLoaded.has(css)) styles.add(css);
-          for (const imported of chunk.imports) {
-            const next = byFile.get(imported);
-            if (next) visit(next);
+        const collect = (modules: readonly string[]) => {
+          const scripts = new Set<string>();
+          const styles = new Set<string>();
+          const visit = (chunk: OutputChunk) => {
+            if (scripts.has(chunk.fileName)) return;
+            scripts.add(chunk.fileName);
+            for (const css of cssOf(chunk)) if (!alreadyLoaded.has(css)) styles.add(css);
+            for (const imported of chunk.imports) {
+              const next = byFile.get(imported);
+              if (next) visit(next);
+            }
+          };
+          for (const chunk of chunks) {
+            if (chunk.facadeModuleId && modules.some((module) => chunk.facadeModuleId?.endsWith(module))) visit(chunk);
           }
+          return { scripts: [...scripts].filter((file) => !alreadyLoaded.has(file)), styles: [...styles] };
         };
-        for (const chunk of chunks) {
-          if (chunk.facadeModuleId && PRELOADED_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module))) {
-            visit(chunk);
-          }
-        }
+        const { scripts, styles } = collect(PRELOADED_MODULES);
+        const home = collect(HOME_MODULES);
+        const homeFiles = [...home.scripts, ...home.styles].filter((file) => !scripts.includes(file));
         // The first screen's own style is written into the page: it is drawn with the page, with no
         // style sheet to wait for.
         const inlined = [...styles]
@@ -148,13 +162,25 @@ function firstScreenPreload(): Plugin {
           });
         return [
           ...inlined.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
-          ...[...scripts]
-            .filter((file) => !alreadyLoaded.has(file))
+          // Read by the boot script (public/boot.js).
+          {
+            tag: 'meta',
+            attrs: { name: 'app-home-preload', content: homeFiles.map((file) => `/${file}`).join(' ') },
+            injectTo: 'head' as const,
+          },
+          // The app's own style sheet is fetched at once, without holding the first frame back.
+          ...styles
+            .filter((file) => !INLINED_STYLES.test(file))
             .map((href) => ({
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${href}` },
               injectTo: 'head' as const,
             })),
+          ...scripts.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
@@ -167,6 +193,20 @@ export default defineConfig(({ mode }) => {
     plugins: [cspPlugin(env), firstScreenPreload(), installableShell()],
     build: {
       target: 'es2022',
+      rolldownOptions: {
+        output: {
+          // Fewer, larger files where the screens need them together: lit-html's directives with the
+          // list virtualizer. A phone fetches only a handful of files at once from one host.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'lit-directives',
+                test: /node_modules[\\/](lit-html[\\/](directives|async-directive|directive)|@lit-labs[\\/]virtualizer)/,
+              },
+            ],
+          },
+        },
+      },
       manifest: true,
       sourcemap: false,
     },

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import type { booking_historyCtrl } from '../controllers/booking_history.ts';
 import { text, type Untrusted } from '../lib/reply.ts';
 import type { BookingRecord } from '../records.ts';
@@ -34,6 +35,7 @@ export function booking_historyTemplate(c: booking_historyCtrl) {
       <div class="history-list" role="list" aria-label="Orders">
         ${virtualize({
           items: c.bookedtik,
+          layout: flow(),
           scroller: true,
           renderItem: (order) => html`<div class="history-item" role="listitem">${orderRow(c, order)}</div>`,
         })}

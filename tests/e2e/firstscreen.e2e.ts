@@ -23,6 +23,7 @@ test.describe('the first screen before the app has loaded', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(staticLogin(page)).toBeVisible();
     await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+    expect(await page.locator('link[rel="modulepreload"][href*="/assets/home-"]').count()).toBe(0);
     await staticLogin(page).locator('input[name="email"]').fill('demo@example.com');
     await staticLogin(page).locator('input[name="password"]').fill('demo1234');
     await page.locator('#login-screen input[name="password"]').focus();
@@ -44,6 +45,11 @@ test.describe('the first screen before the app has loaded', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#root-view')).toBeAttached();
     await expect(staticLogin(page)).toBeHidden();
+    // The home list's code is on its way before the app has run.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href') ?? ''),
+    );
+    expect(preloaded.some((href) => /\/assets\/home-[\w-]+\.js$/.test(href))).toBe(true);
     release();
     await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
     await expect(staticLogin(page)).toBeHidden();

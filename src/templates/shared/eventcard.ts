@@ -2,6 +2,7 @@
 // only the cards in view on the page, so that thousands of events scroll and search smoothly.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { text, type Untrusted } from '../../lib/reply.ts';
@@ -97,6 +98,8 @@ export function eventList(rows: EventRow[], actions: EventCardActions): Template
   return html`<div class="event-list" role="list" aria-label="Events">
     ${virtualize({
       items: rows,
+      // Given, not left to the list to load on its own: the first rows do not wait for it.
+      layout: flow(),
       keyFunction: (row) => row,
       renderItem: (row) => html`<div class="event-row" role="listitem">${eventCard(row, actions)}</div>`,
     })}
