@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isSeeded, openDatabase } from './db.ts';
@@ -213,12 +214,27 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       .send();
   });
 
+  // Replies and the app's files go compressed to a browser that takes it.
+  await app.register(fastifyCompress, { threshold: 1024 });
   await app.register(wireEndpoints, { context, allowedOrigin, maxQueryBytes });
   await app.register(documents, { db, uploadDir });
   registerStandins(app, context);
 
   if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      // A built file's name changes with its content, so it may be kept for good; the page, its boot
+      // script and the service worker must be asked for again each time.
+      setHeaders(reply, path) {
+        reply.header(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
