@@ -6,7 +6,6 @@
 // The loader below holds every screen to that rule, so a row states only what differs.
 import type { TemplateResult } from 'lit-html';
 import type { Context, Screen } from '../frame.ts';
-import type { placeholderCtrl } from '../controllers/placeholder.ts';
 
 export interface ScreenModule {
   Controller: new (ctx: Context) => Screen;
@@ -31,8 +30,6 @@ interface RouteRow {
   name: string;
   /** For a nested route: the parent's slot it is shown in. */
   slot?: string;
-  /** A screen still to be built: the name it shows meanwhile. */
-  comingSoon?: string;
 }
 
 const ROWS: readonly RouteRow[] = [
@@ -93,19 +90,6 @@ function screenLoader(screen: string): () => Promise<ScreenModule> {
   };
 }
 
-/** A screen still to be built: its name, under a header of its own or the side-menu frame's. */
-function comingSoonLoader(title: string, inFrame: boolean): () => Promise<ScreenModule> {
-  const load = screenLoader('placeholder');
-  return async () => {
-    const { Controller, template } = await load();
-    class Placeholder extends (Controller as typeof placeholderCtrl) {
-      override title = title;
-      override inFrame = inFrame;
-    }
-    return { Controller: Placeholder, template };
-  };
-}
-
 function routeOf(row: RouteRow): Route {
   const [parent, screen] = row.name.includes('.') ? row.name.split('.', 2) : [undefined, row.name];
   const nameOfScreen = screen ?? row.name;
@@ -113,7 +97,7 @@ function routeOf(row: RouteRow): Route {
     name: row.name,
     path: parent ? `/${parent}/${nameOfScreen}` : `/${row.name}`,
     ...(parent ? { parent, slot: row.slot ?? NAV_SLOT } : {}),
-    load: row.comingSoon ? comingSoonLoader(row.comingSoon, parent !== undefined) : screenLoader(nameOfScreen),
+    load: screenLoader(nameOfScreen),
   };
 }
 
