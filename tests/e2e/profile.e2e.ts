@@ -85,8 +85,11 @@ async function choosePicture(
   await expect(popup).toHaveCount(0);
   const input = page.locator('input.photo-picker-input');
   await expect(input).toHaveAttribute('accept', 'image/*');
+  // The camera choice asks for the camera; the gallery choice for the files. Checked before the
+  // file is given: the input leaves the page once it has its picture.
+  if (option === 'Camera Option') await expect(input).toHaveAttribute('capture', 'environment');
+  else await expect(input).not.toHaveAttribute('capture');
   await input.setInputFiles(file);
-  return input;
 }
 
 /** The size of the picture a data text holds. */
@@ -211,12 +214,11 @@ test.describe('profile', () => {
     await openProfile(page, backend.url);
     await openEdit(page);
     const upload = page.waitForRequest((r) => r.url().includes('method=30&'));
-    const input = await choosePicture(page, 'Gallery Option', {
+    await choosePicture(page, 'Gallery Option', {
       name: 'holiday.jpg',
       mimeType: 'image/jpeg',
       buffer: await jpeg(page, 1000, 800),
     });
-    await expect(input).not.toHaveAttribute('capture');
     const sent = await upload;
     expect(sent.method()).toBe('POST');
     expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -249,12 +251,11 @@ test.describe('profile', () => {
   test('the camera choice asks for the camera and turns a sideways photo upright', async ({ page, backend }) => {
     await openProfile(page, backend.url);
     await openEdit(page);
-    const input = await choosePicture(page, 'Camera Option', {
+    await choosePicture(page, 'Camera Option', {
       name: 'camera.jpg',
       mimeType: 'image/jpeg',
       buffer: withOrientation6(await jpeg(page, 800, 400)),
     });
-    await expect(input).toHaveAttribute('capture', 'environment');
     await expect.poll(async () => (await store(page)).profile ?? '').toMatch(/^data:image\/jpeg;base64,/);
     expect(await pictureSize(page, (await store(page)).profile ?? '')).toEqual([125, 250]);
   });
