@@ -42,6 +42,13 @@ export function inputValue(event: Event): string {
   return '';
 }
 
+/** The header bar's title, which is also the screen's heading. */
+export function screenTitle(title: string): TemplateResult {
+  return title === ''
+    ? html`<ion-title></ion-title>`
+    : html`<ion-title role="heading" aria-level="1">${title}</ion-title>`;
+}
+
 /** A header bar with the title and, when `back` is given, a back button at its left. */
 export function headerBar(title: string, back?: () => void): TemplateResult {
   return html`
@@ -56,7 +63,7 @@ export function headerBar(title: string, back?: () => void): TemplateResult {
               </ion-buttons>`
             : null
         }
-        <ion-title>${title}</ion-title>
+        ${screenTitle(title)}
       </ion-toolbar>
     </ion-header>
   `;
@@ -72,7 +79,7 @@ export function seatsHeader(openFilter: () => void) {
             ><ion-icon slot="icon-only" name="menu-outline" aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
-        <ion-title>Choice Of Seats</ion-title>
+        ${screenTitle('Choice Of Seats')}
         <ion-buttons slot="end">
           <ion-button aria-label="Search"
             ><ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon
