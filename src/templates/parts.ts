@@ -110,10 +110,18 @@ export function priceRow(name: string, price: string, color: string) {
   </div>`;
 }
 
-/** The location picker's row of three labels; each shows the chosen name, or its word while none is chosen. */
+/**
+ * The location picker's row of three labels; each shows the chosen name, or its word while none is
+ * chosen, and is named by its word either way.
+ */
 export function locationRow(picker: LocationPicker): TemplateResult {
   const label = (name: string, word: string, open: () => void) =>
-    html`<button type="button" class="location-label ${name === '' ? 'empty' : ''}" @click=${open}>
+    html`<button
+      type="button"
+      class="location-label ${name === '' ? 'empty' : ''}"
+      aria-label=${name === '' ? `${word}: not chosen` : `${word}: ${name}`}
+      @click=${open}
+    >
       <span>${name === '' ? word : name}</span>
     </button>`;
   return html`<div class="location-row">
