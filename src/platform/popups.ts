@@ -212,7 +212,14 @@ export function ionicOverlay(): Overlay {
       if (creating) return;
       creating = true;
       void loadOverlayComponents()
-        .then(() => loadingController.create({ backdropDismiss: false, cssClass: 'app-overlay' }))
+        .then(() =>
+          loadingController.create({
+            backdropDismiss: false,
+            cssClass: 'app-overlay',
+            // What a screen reader calls the spinner alone; a text, when there is one, names it instead.
+            htmlAttributes: { 'aria-label': 'Loading' },
+          }),
+        )
         .then((loading) => {
           creating = false;
           if (!wanted) {

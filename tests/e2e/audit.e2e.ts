@@ -55,6 +55,26 @@ inEachTheme(() => {
       });
     }
 
+    test.describe('with the offline shell', () => {
+      test.use({ serviceWorkers: 'allow' });
+
+      test('the notice of a request that cannot be sent offline', async ({ page, context }) => {
+        await loggedIn(page);
+        await openApp(page, '#/changepass');
+        // The shell's worker has the notice's code once it is active and serves the page.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await page.reload();
+        await page.waitForFunction(() => performance.getEntriesByName('app:first-screen').length > 0);
+        await context.setOffline(true);
+        await page.getByRole('button', { name: 'Continue' }).click();
+        await expect(page.locator('ion-toast.offline-notice')).toContainText('You are offline');
+        await expectAccessible(page, 'the offline notice');
+        await context.setOffline(false);
+      });
+    });
+
     test('change password filled, then refused with the alert shown', async ({ page }) => {
       await loggedIn(page);
       await openApp(page, '#/changepass');
