@@ -257,6 +257,7 @@
     var box = document.createElement('div');
     box.className = 'standin-infowindow';
     box.setAttribute('role', 'dialog');
+    if (opts.ariaLabel) box.setAttribute('aria-label', String(opts.ariaLabel));
     box.style.position = 'absolute';
     box.style.transform = 'translate(-50%, calc(-100% - 44px))';
     box.style.background = '#ffffff';
@@ -292,6 +293,11 @@
   InfoWindow.prototype.setContent = function (content) {
     this._content = content === undefined || content === null ? '' : content;
     this._fill();
+  };
+  InfoWindow.prototype.setOptions = function (options) {
+    var opts = options || {};
+    if (opts.content !== undefined) this.setContent(opts.content);
+    if (opts.ariaLabel !== undefined) this._box.setAttribute('aria-label', String(opts.ariaLabel));
   };
   InfoWindow.prototype._fill = function () {
     this._body.textContent = '';

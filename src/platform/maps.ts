@@ -57,6 +57,8 @@ interface ClientListener {
 }
 interface ClientInfoWindow {
   setContent(content: Node): void;
+  /** `ariaLabel` names the window for a screen reader. */
+  setOptions(options: { ariaLabel: string }): void;
   open(map: unknown, anchor: unknown): void;
 }
 interface ClientGeocoder {
@@ -185,6 +187,7 @@ export function scriptMaps(
         return {
           open(content, marker) {
             window.setContent(infoWindowContent(area.ownerDocument, content));
+            window.setOptions({ ariaLabel: content.heading });
             window.open(map, markers.get(marker));
           },
         };

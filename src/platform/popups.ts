@@ -1,6 +1,7 @@
 // Popups, the loading overlay and modal sheets, drawn with the screen components' overlays.
 import { html, type TemplateResult } from 'lit-html';
 import { displayText } from '../lib/reply.ts';
+import { pageFocusReturn } from './focusreturn.ts';
 
 export interface PopupButton {
   text: string;
@@ -79,13 +80,25 @@ export function loadOverlayComponents(): Promise<OverlayControllers> {
 }
 
 export function ionicPopups(mount: MountView, notify: () => void): Popups {
-  function present(container: HTMLElement, cssClass: string): PopupHandle {
+  const focus = pageFocusReturn(document);
+
+  /** `name` is what a screen reader announces the popup or sheet by. */
+  function present(container: HTMLElement, cssClass: string, name: string): PopupHandle {
     let closeRequested = false;
     let modal: HTMLIonModalElement | undefined;
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => (settle = resolve));
+    const opener = focus.opener();
+    void closed.then(() => setTimeout(() => focus.closed(opener), 0));
     void loadOverlayComponents()
-      .then(({ modalController }) => modalController.create({ component: container, cssClass, backdropDismiss: true }))
+      .then(({ modalController }) =>
+        modalController.create({
+          component: container,
+          cssClass,
+          backdropDismiss: true,
+          htmlAttributes: { 'aria-label': name },
+        }),
+      )
       .then(async (created) => {
         modal = created;
         void created.onDidDismiss().then(() => {
@@ -104,9 +117,14 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
     };
   }
 
-  function mounted(container: HTMLElement, template: () => TemplateResult, cssClass: string) {
+  function mounted(
+    container: HTMLElement,
+    template: () => TemplateResult,
+    cssClass: string,
+    name: (drawn: HTMLElement) => string,
+  ) {
     const unmount = mount(container, template);
-    const handle = present(container, cssClass);
+    const handle = present(container, cssClass, name(container));
     void handle.closed.then(unmount);
     return handle;
   }
@@ -149,7 +167,7 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
       const handle: PopupHandle = mounted(
         container,
         () => html`
-          <div class="app-popup-head">${title}</div>
+          <h2 class="app-popup-head">${title}</h2>
           <div class="app-popup-body">${body()}</div>
           <div class="app-popup-buttons">
             ${buttons.map(
@@ -161,13 +179,17 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
           </div>
         `,
         'app-popup-modal',
+        () => title,
       );
       return handle;
     },
     sheet(body) {
       const container = document.createElement('div');
       container.className = 'ion-page app-sheet';
-      return mounted(container, body, 'app-sheet-modal');
+      // A sheet is known by its heading, the title in its header bar.
+      return mounted(container, body, 'app-sheet-modal', (drawn) =>
+        (drawn.querySelector('ion-title')?.textContent ?? '').trim(),
+      );
     },
     systemAlert(text) {
       window.alert(text);
@@ -201,7 +223,14 @@ export function ionicOverlay(): Overlay {
       if (creating) return;
       creating = true;
       void loadOverlayComponents()
-        .then(({ loadingController }) => loadingController.create({ backdropDismiss: false, cssClass: 'app-overlay' }))
+        .then(({ loadingController }) =>
+          loadingController.create({
+            backdropDismiss: false,
+            cssClass: 'app-overlay',
+            // What a screen reader calls the spinner alone; a text, when there is one, names it instead.
+            htmlAttributes: { 'aria-label': 'Loading' },
+          }),
+        )
         .then((loading) => {
           creating = false;
           if (!wanted) {

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, chevronForward, locationOutline, navigateOutline } from 'ionicons/icons';
 import type { counterTICKETCtrl } from '../controllers/counterTICKET.ts';
 import { text } from '../lib/reply.ts';
+import { screenTitle } from './parts.ts';
 import './counterTICKET.css';
 
 addIcons({
@@ -27,17 +28,17 @@ export function counterTICKETTemplate(c: counterTICKETCtrl) {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="header-back" aria-label="Back" @click=${() => c.goBack()}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>Ticket Counters</ion-title>
+        ${screenTitle('Ticket Counters')}
       </ion-toolbar>
     </ion-header>
     <ion-content class="counters-content">
       ${
         c.notickets
           ? html`<p class="counters-closed" role="status">The booking for this event is yet not open.</p>`
-          : html`<h1 class="counters-event">${c.ticketdetis}</h1>`
+          : html`<h2 class="counters-event">${c.ticketdetis}</h2>`
       }
       <ul class="counters-list">
         ${repeat(

@@ -31,7 +31,7 @@ export function edit_accountTemplate(c: edit_accountCtrl) {
           />
           <span class="edit-picture-badge" aria-hidden="true"><ion-icon name="camera"></ion-icon></span>
         </button>
-        <h1 class="account-name">${t.fname} ${t.lname}</h1>
+        <h2 class="account-name">${t.fname} ${t.lname}</h2>
       </div>
       <form
         class="account-form edit-form"

@@ -5,7 +5,7 @@ import { closeOutline, searchOutline } from 'ionicons/icons';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { favoriteCtrl } from '../controllers/favorite.ts';
-import { inputValue } from './parts.ts';
+import { inputValue, screenTitle } from './parts.ts';
 import { eventList } from './shared/eventcard.ts';
 import './favorite.css';
 
@@ -25,12 +25,12 @@ export function favoriteTemplate(c: favoriteCtrl) {
         <ion-buttons slot="start">
           <ion-menu-button menu="side" aria-label="Menu"></ion-menu-button>
         </ion-buttons>
-        <ion-title>Favourite Events List</ion-title>
+        ${screenTitle('Favourite Events List')}
         <ion-buttons slot="end">
           ${
             c.city
               ? html`<ion-button class="favorite-search-open" aria-label="Search" @click=${() => c.searchon(1)}>
-                  <ion-icon slot="icon-only" name="search-outline"></ion-icon>
+                  <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
                 </ion-button>`
               : nothing
           }
@@ -48,7 +48,7 @@ export function favoriteTemplate(c: favoriteCtrl) {
               ></ion-searchbar>
               <ion-buttons slot="end">
                 <ion-button class="favorite-search-close" aria-label="Close search" @click=${() => c.searchon(0)}>
-                  <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+                  <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>
             </ion-toolbar>`

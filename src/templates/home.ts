@@ -70,7 +70,7 @@ export function homeTemplate(c: homeCtrl) {
         <button
           type="button"
           class="home-city"
-          aria-label=${`City: ${cityName}. Choose another city`}
+          aria-label=${`City: ${cityName}.${c.locationName ? ` You are in ${c.locationName}.` : ''} Choose another city`}
           @click=${() => c.showPopup()}
         >
           <span class="home-city-name">
@@ -90,12 +90,12 @@ export function homeTemplate(c: homeCtrl) {
           ${
             c.city
               ? html`<ion-button class="home-search-open" aria-label="Search" @click=${() => c.searchon(1)}>
-                  <ion-icon slot="icon-only" name="search-outline"></ion-icon>
+                  <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
                 </ion-button>`
               : nothing
           }
           <ion-button class="home-filter" aria-label="Filter" @click=${() => c.OpenFilterModel()}>
-            <ion-icon slot="icon-only" name="funnel-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="funnel-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -111,7 +111,7 @@ export function homeTemplate(c: homeCtrl) {
               ></ion-searchbar>
               <ion-buttons slot="end">
                 <ion-button class="home-search-close" aria-label="Close search" @click=${() => c.searchon(0)}>
-                  <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+                  <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>
             </ion-toolbar>`
@@ -119,6 +119,7 @@ export function homeTemplate(c: homeCtrl) {
       }
     </ion-header>
     <ion-content class="home-content" ${ref(scrollArea(c))}>
+      <h1 class="visually-hidden">Events</h1>
       ${c.noload ? html`<p class="event-notice home-no-events" role="status">No events to show</p>` : nothing}
       ${
         c.find.text !== '' && rows.length === 0 && c.showeventslist.length > 0

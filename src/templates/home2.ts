@@ -23,7 +23,7 @@ export function home2Template(c: home2Ctrl) {
         ${picture ? html`<img src=${picture} alt=${c.EName ?? ''} width="390" height="220" />` : nothing}
       </div>
       <article class="detail-card" aria-busy=${loaded ? 'false' : 'true'}>
-        <h1 class="detail-title">${c.EName ?? ''}</h1>
+        ${c.EName ? html`<h1 class="detail-title">${c.EName}</h1>` : nothing}
         ${c.Sub_title ? html`<p class="detail-subtitle">${c.Sub_title}</p>` : nothing}
         <div class="detail-line">
           <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
@@ -41,7 +41,7 @@ export function home2Template(c: home2Ctrl) {
           <span class="detail-address">${c.Address ?? ''}</span>
         </div>
         <section class="detail-about" aria-label="About the event">
-          <h2 class="detail-about-name">${c.EName ?? ''}</h2>
+          ${c.EName ? html`<h2 class="detail-about-name">${c.EName}</h2>` : nothing}
           ${c.Artist ? html`<p class="detail-artist">${c.Artist}</p>` : nothing}
           <p class="detail-description">${c.des ?? ''}</p>
         </section>

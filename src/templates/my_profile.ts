@@ -5,7 +5,7 @@ import type { my_profileCtrl } from '../controllers/my_profile.ts';
 import avatarPlaceholder from '../img/avatar-placeholder.svg';
 import { pictureSource } from '../lib/picture.ts';
 import { showStockPicture } from './accountparts.ts';
-import './parts.ts';
+import { screenTitle } from './parts.ts';
 import './my_profile.css';
 
 addIcons({ 'create-outline': createOutline });
@@ -27,7 +27,7 @@ export function my_profileTemplate(c: my_profileCtrl) {
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>My Profile</ion-title>
+        ${screenTitle('My Profile')}
         <ion-buttons slot="end">
           <ion-button class="profile-edit" aria-label="Edit profile" @click=${() => c.go('edit_account')}>
             <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
@@ -43,7 +43,7 @@ export function my_profileTemplate(c: my_profileCtrl) {
           alt="Profile picture"
           @error=${(e: Event) => showStockPicture(e, avatarPlaceholder)}
         />
-        <h1 class="account-name">${u.Fname} ${u.lname}</h1>
+        <h2 class="account-name">${u.Fname} ${u.lname}</h2>
         <p class="profile-since">Member from ${c.lastdate ?? ''}</p>
       </div>
       <div class="account-form profile-body">

@@ -43,6 +43,13 @@ export function inputValue(event: Event): string {
   return '';
 }
 
+/** The header bar's title, which is also the screen's heading. */
+export function screenTitle(title: string): TemplateResult {
+  return title === ''
+    ? html`<ion-title></ion-title>`
+    : html`<ion-title role="heading" aria-level="1">${title}</ion-title>`;
+}
+
 /** A header bar with the title and, when `back` is given, a back button at its left. */
 export function headerBar(title: string, back?: () => void): TemplateResult {
   return html`
@@ -57,7 +64,7 @@ export function headerBar(title: string, back?: () => void): TemplateResult {
               </ion-buttons>`
             : null
         }
-        <ion-title>${title}</ion-title>
+        ${screenTitle(title)}
       </ion-toolbar>
     </ion-header>
   `;
@@ -73,7 +80,7 @@ export function seatsHeader(openFilter: () => void) {
             ><ion-icon slot="icon-only" name="menu-outline" aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
-        <ion-title>Choice Of Seats</ion-title>
+        ${screenTitle('Choice Of Seats')}
         <ion-buttons slot="end">
           <ion-button aria-label="Search"
             ><ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon
@@ -104,10 +111,18 @@ export function priceRow(name: string, price: string, color: string) {
   </div>`;
 }
 
-/** The location picker's row of three labels; each shows the chosen name, or its word while none is chosen. */
+/**
+ * The location picker's row of three labels; each shows the chosen name, or its word while none is
+ * chosen, and is named by its word either way.
+ */
 export function locationRow(picker: LocationPicker): TemplateResult {
   const label = (name: string, word: string, open: () => void) =>
-    html`<button type="button" class="location-label ${name === '' ? 'empty' : ''}" @click=${open}>
+    html`<button
+      type="button"
+      class="location-label ${name === '' ? 'empty' : ''}"
+      aria-label=${name === '' ? `${word}: not chosen` : `${word}: ${name}`}
+      @click=${open}
+    >
       <span>${name === '' ? word : name}</span>
     </button>`;
   return html`<div class="location-row">

@@ -17,7 +17,6 @@ export function resetpTemplate(c: resetpCtrl) {
           c.ChangeP();
         }}
       >
-        <h1 class="account-hidden-heading">Reset Password</h1>
         <div class="account-card">
           ${formField({
             name: 'newp',

@@ -20,10 +20,12 @@ const TABS = [
 export function tabsTemplate(_c: tabsCtrl) {
   return html`
     <div class="tabs-screen">
-      <ion-tab-bar slot="top" color="primary" class="tabs-bar">
-        ${TABS.map((tab) => html`<ion-tab-button href=${`#${tab.path}`}><ion-label>${tab.label}</ion-label></ion-tab-button>`)}
-      </ion-tab-bar>
-      ${TABS.map((tab) => html`<div class="tabs-slot" data-slot=${tab.slot}></div>`)}
+      <nav aria-label="Tabs">
+        <ion-tab-bar slot="top" color="primary" class="tabs-bar">
+          ${TABS.map((tab) => html`<ion-tab-button href=${`#${tab.path}`}><ion-label>${tab.label}</ion-label></ion-tab-button>`)}
+        </ion-tab-bar>
+      </nav>
+      <main class="tabs-slots">${TABS.map((tab) => html`<div class="tabs-slot" data-slot=${tab.slot}></div>`)}</main>
     </div>
   `;
 }

@@ -189,7 +189,7 @@ test.describe('home list', () => {
     expect(await stored(page, 'cityname')).toBe('Austin');
 
     await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
-    await sheet.getByRole('button', { name: 'Start date: not chosen' }).click();
+    await sheet.getByRole('button', { name: 'From: start date not chosen' }).click();
     await expect(popup(page).locator('ion-datetime')).toBeVisible();
     await popup(page).getByRole('button', { name: 'Ok' }).click();
     const today = new Date();

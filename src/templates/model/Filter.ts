@@ -44,11 +44,13 @@ export function artistVenueChoices(
   `;
 }
 
+/** A date's button, named by what it shows: "From" or "To" while no day is chosen, the day after. */
 function dateField(label: string, shown: string, placeholder: string, pick: () => void) {
+  const empty = shown === placeholder;
   return html`<button
     type="button"
-    class="filter-date ${shown === placeholder ? 'empty' : ''}"
-    aria-label=${`${label}: ${shown === placeholder ? 'not chosen' : shown}`}
+    class="filter-date ${empty ? 'empty' : ''}"
+    aria-label=${empty ? `${placeholder}: ${label.toLowerCase()} not chosen` : `${label}: ${shown}`}
     @click=${pick}
   >
     <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
@@ -66,7 +68,7 @@ export function filterSheet(c: homeCtrl) {
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>Filter</ion-title>
+        <ion-title role="heading" aria-level="2">Filter</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="filter-content">

@@ -1,4 +1,6 @@
-// The date picker's calendar, inside its popup (platform/datepicker.ts).
+// The date picker's wheels of month, day and year, inside its popup (platform/datepicker.ts). The
+// wheels rather than the month grid: the grid's day buttons carry attributes a screen reader
+// cannot make sense of.
 import { html } from 'lit-html';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import type { DatePickerState } from '../../platform/datepicker.ts';
@@ -11,9 +13,10 @@ export function datePickerView(state: DatePickerState) {
   return html`<ion-datetime
     class="date-picker"
     presentation="date"
+    prefer-wheel
     locale="en-US"
     size="cover"
-    aria-label="Calendar"
+    aria-label="Date"
     .value=${state.value}
     @ionChange=${(e: Event) => {
       const value = inputValue(e);

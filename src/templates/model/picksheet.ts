@@ -48,7 +48,7 @@ export function pickSheet<R extends object>(sheet: PickSheet<R>): TemplateResult
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>${sheet.title}</ion-title>
+        <ion-title role="heading" aria-level="2">${sheet.title}</ion-title>
       </ion-toolbar>
       <ion-toolbar class="pick-search">
         <ion-searchbar
