@@ -1,21 +1,12 @@
 import { html, nothing } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
-import { addIcons } from 'ionicons';
-import { closeOutline, searchOutline } from 'ionicons/icons';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import type { favoriteCtrl } from '../controllers/favorite.ts';
-import { inputValue, screenTitle } from './parts.ts';
+import { screenTitle } from './parts.ts';
+import { searchButton, searchToolbar } from './shared/listsearch.ts';
 import { eventList } from './shared/eventcard.ts';
 import './favorite.css';
 
 defineMenuButton();
-defineSearchbar();
-addIcons({ 'close-outline': closeOutline, 'search-outline': searchOutline });
-
-function focusOnce(element: Element | undefined): void {
-  if (element) requestAnimationFrame(() => void (element as HTMLIonSearchbarElement).setFocus());
-}
 
 export function favoriteTemplate(c: favoriteCtrl) {
   const rows = c.shown;
@@ -26,32 +17,16 @@ export function favoriteTemplate(c: favoriteCtrl) {
           <ion-menu-button menu="side" aria-label="Menu"></ion-menu-button>
         </ion-buttons>
         ${screenTitle('Favourite Events List')}
-        <ion-buttons slot="end">
-          ${
-            c.city
-              ? html`<ion-button class="favorite-search-open" aria-label="Search" @click=${() => c.searchon(1)}>
-                  <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
-                </ion-button>`
-              : nothing
-          }
-        </ion-buttons>
+        <ion-buttons slot="end"> ${c.city ? searchButton(() => c.searchon(1)) : nothing} </ion-buttons>
       </ion-toolbar>
       ${
         c.search
-          ? html`<ion-toolbar class="favorite-search" color="primary">
-              <ion-searchbar
-                placeholder="Search"
-                aria-label="Search favourite events"
-                .value=${c.find.text}
-                @ionInput=${(e: Event) => (c.find.text = inputValue(e))}
-                ${ref(focusOnce)}
-              ></ion-searchbar>
-              <ion-buttons slot="end">
-                <ion-button class="favorite-search-close" aria-label="Close search" @click=${() => c.searchon(0)}>
-                  <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
-                </ion-button>
-              </ion-buttons>
-            </ion-toolbar>`
+          ? searchToolbar({
+              text: c.find.text,
+              label: 'Search favourite events',
+              onInput: (value) => (c.find.text = value),
+              onClose: () => c.searchon(0),
+            })
           : nothing
       }
     </ion-header>

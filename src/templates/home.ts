@@ -1,22 +1,18 @@
 import { html, nothing } from 'lit-html';
 import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
 import { addIcons } from 'ionicons';
-import { chevronDown, closeOutline, funnelOutline, location, searchOutline } from 'ionicons/icons';
+import { chevronDown, funnelOutline, location } from 'ionicons/icons';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { FILTERED, type homeCtrl } from '../controllers/home.ts';
 import { text } from '../lib/reply.ts';
-import { inputValue } from './parts.ts';
 import { eventList, type EventCardActions } from './shared/eventcard.ts';
+import { searchButton, searchToolbar } from './shared/listsearch.ts';
 import './home.css';
 
 defineMenuButton();
-defineSearchbar();
 addIcons({
   'chevron-down': chevronDown,
-  'close-outline': closeOutline,
   'funnel-outline': funnelOutline,
-  'search-outline': searchOutline,
   location,
 });
 
@@ -35,11 +31,6 @@ function scrollArea(c: homeCtrl): Ref<HTMLIonContentElement> {
     requestAnimationFrame(() => void area.value?.scrollToTop(0));
   }
   return known.area;
-}
-
-/** The search field takes the focus when it opens. */
-function focusOnce(element: Element | undefined): void {
-  if (element) requestAnimationFrame(() => void (element as HTMLIonSearchbarElement).setFocus());
 }
 
 function actions(c: homeCtrl): EventCardActions {
@@ -87,13 +78,7 @@ export function homeTemplate(c: homeCtrl) {
           }
         </button>
         <ion-buttons slot="end">
-          ${
-            c.city
-              ? html`<ion-button class="home-search-open" aria-label="Search" @click=${() => c.searchon(1)}>
-                  <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
-                </ion-button>`
-              : nothing
-          }
+          ${c.city ? searchButton(() => c.searchon(1)) : nothing}
           <ion-button class="home-filter" aria-label="Filter" @click=${() => c.OpenFilterModel()}>
             <ion-icon slot="icon-only" name="funnel-outline" aria-hidden="true"></ion-icon>
           </ion-button>
@@ -101,20 +86,12 @@ export function homeTemplate(c: homeCtrl) {
       </ion-toolbar>
       ${
         c.search
-          ? html`<ion-toolbar class="home-search" color="primary">
-              <ion-searchbar
-                placeholder="Search"
-                aria-label="Search events"
-                .value=${c.find.text}
-                @ionInput=${(e: Event) => (c.find.text = inputValue(e))}
-                ${ref(focusOnce)}
-              ></ion-searchbar>
-              <ion-buttons slot="end">
-                <ion-button class="home-search-close" aria-label="Close search" @click=${() => c.searchon(0)}>
-                  <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
-                </ion-button>
-              </ion-buttons>
-            </ion-toolbar>`
+          ? searchToolbar({
+              text: c.find.text,
+              label: 'Search events',
+              onInput: (value) => (c.find.text = value),
+              onClose: () => c.searchon(0),
+            })
           : nothing
       }
     </ion-header>
