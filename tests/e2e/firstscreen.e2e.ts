@@ -27,6 +27,12 @@ test.describe('the first screen before the app has loaded', () => {
     await staticLogin(page).locator('input[name="email"]').fill('demo@example.com');
     await staticLogin(page).locator('input[name="password"]').fill('demo1234');
     await page.locator('#login-screen input[name="password"]').focus();
+    // A press of Enter before the app has taken over sends nothing anywhere: the page allows no form to be sent.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toContain('demo1234');
+    expect(new URL(page.url()).search).toBe('');
+    await expect(staticLogin(page).locator('input[name="password"]')).toHaveValue('demo1234');
     release();
     // The app takes the same markup over: still one login screen, with what was typed and the focus.
     await expect(page.locator('[data-screen="login"] #login-screen')).toBeVisible();
