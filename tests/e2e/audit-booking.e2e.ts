@@ -165,28 +165,25 @@ inEachTheme(() => {
         const done = screen(page, 'congrets');
         await expect(done.locator('.congrets-title')).toHaveText('Congratulations!');
         await expect(done.locator('.congrets-delivery')).toHaveCount(line ? 1 : 0);
-        await expectAccessible(page, 'the confirmation');
+        await expectAccessible(page, `the confirmation ${line ? 'with' : 'without'} a delivery line`);
       });
     }
 
-    test('booking history: the orders listed', async ({ page }) => {
-      await seedStore(page, CUSTOMER);
-      await openApp(page, '#/booking_history');
-      const history = screen(page, 'booking_history');
-      await expect(history.locator('.history-row').first()).toBeVisible();
-      await expect(overlay(page)).toHaveCount(0);
-      await expectAccessible(page, 'the booking history');
-    });
-
-    test('booking history: a customer whose list is refused', async ({ page }) => {
-      await seedStore(page, { ...CUSTOMER, userid: '999' });
-      await openApp(page, '#/booking_history');
-      const history = screen(page, 'booking_history');
-      await expect(history.locator('.history-none')).toHaveText('NO BOOKING HISTORY');
-      await expect(history.locator('.history-row')).toHaveCount(0);
-      await expect(overlay(page)).toHaveCount(0);
-      await expectAccessible(page, 'the empty booking history');
-    });
+    for (const [what, userid, listed] of [
+      ['the orders listed', '1', true],
+      ['a customer whose list is refused', '999', false],
+    ] as const) {
+      test(`booking history: ${what}`, async ({ page }) => {
+        await seedStore(page, { ...CUSTOMER, userid });
+        await openApp(page, '#/booking_history');
+        const history = screen(page, 'booking_history');
+        await expect(history.locator('.history-row').first().or(history.locator('.history-none'))).toBeVisible();
+        await expect(history.locator('.history-row')).toHaveCount(listed ? 2 : 0);
+        await expect(history.locator('.history-none')).toHaveText(listed ? [] : ['NO BOOKING HISTORY']);
+        await expect(overlay(page)).toHaveCount(0);
+        await expectAccessible(page, `the booking history: ${what}`);
+      });
+    }
 
     test('ticket details', async ({ page }) => {
       await seedStore(page, CUSTOMER);
