@@ -29,13 +29,26 @@ const DEMO_CUSTOMER = {
   lat: '30.2672',
   long: '-97.7431',
 };
+/** The demo customer's name, as the review prefills it from the profile. */
+const DEMO_NAME = 'Alex Morgan';
 /** The event the pictures show and book. */
 const EVENT_ID = '2';
 const EVENT_NAME = 'Songs of the River';
 /** The card-token stand-in's test card that is always accepted; not a real card. */
-const TEST_CARD = { name: 'Alex Morgan', number: '4242 4242 4242 4242', cvv: '123', zip: '78701' };
+const TEST_CARD = { name: DEMO_NAME, number: '4242 4242 4242 4242', cvv: '123', zip: '78701' };
 
 class StepFailed extends Error {}
+
+/** Waits until the element shows the text. */
+const textShown = (element: Locator, wanted: string | RegExp) => element.filter({ hasText: wanted }).waitFor();
+
+/** Waits until the field holds the value. */
+async function valueShown(field: Locator, wanted: string): Promise<void> {
+  const node = await field.elementHandle();
+  await field
+    .page()
+    .waitForFunction(([input, value]) => (input as HTMLInputElement).value === value, [node, wanted] as const);
+}
 
 /** Runs one named step; a failure names the step. */
 async function step<T>(name: string, body: () => Promise<T>): Promise<T> {
@@ -48,7 +61,8 @@ async function step<T>(name: string, body: () => Promise<T>): Promise<T> {
 }
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-const overlayGone = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
+/** The loading overlay is gone: a hide followed at once by a show leaves two for a moment. */
+const overlayGone = (page: Page) => page.waitForFunction(() => document.querySelector('ion-loading') === null);
 
 /** Opens the app at a hash location with the local store holding `store`. */
 async function openApp(page: Page, hash: string, store: Record<string, string>): Promise<void> {
@@ -61,17 +75,10 @@ async function openApp(page: Page, hash: string, store: Record<string, string>):
   await page.waitForFunction(() => performance.getEntriesByName('app:first-screen').length > 0);
 }
 
-/** A booking screen that has landed shows more than the placeholder's note. */
-async function expectBuilt(page: Page, name: string): Promise<Locator> {
-  const shown = screen(page, name);
-  await shown.waitFor();
-  if ((await shown.locator('.placeholder-note').count()) > 0) throw new Error(`"${name}" is still a placeholder`);
-  return shown;
-}
-
-/** Writes the picture once the overlay has gone and the pictures in view have loaded. */
+/** Writes the picture once the overlay and any popup have gone and the pictures in view have loaded. */
 async function shoot(page: Page, file: string): Promise<void> {
   await overlayGone(page);
+  await page.waitForFunction(() => document.querySelector('ion-alert, ion-modal') === null);
   await page.waitForFunction(() =>
     [...document.images]
       .filter((img) => {
@@ -119,7 +126,7 @@ async function eventDetail(page: Page): Promise<void> {
 
 /**
  * The whole booking, from the quantity chooser to the booking history. Each screen's selectors
- * are in one block below; they follow the screens' texts and element ids.
+ * are in one block below; they follow the screens' texts, element ids and classes.
  */
 async function booking(page: Page): Promise<void> {
   await step('quantity chooser: two tickets of the event, to the seat map', async () => {
@@ -134,92 +141,102 @@ async function booking(page: Page): Promise<void> {
   });
 
   // --- Seat map ("ticket_confirm"): the inline seat-map document; a free seat carries the class
-  // "getdata", a chosen one "black"; the header's "Next" goes on.
-  await step('seat map: two free seats chosen', async () => {
-    const seatMap = await expectBuilt(page, 'ticket_confirm');
+  // "getdata", a chosen one "black"; the countdown is in "#mycounter"; the header's "Next" goes on.
+  await step('seat map: two free seats chosen, the countdown running', async () => {
+    const seatMap = screen(page, 'ticket_confirm');
+    await seatMap.locator('svg .getdata').nth(1).waitFor();
     await overlayGone(page);
     const freeSeats = seatMap.locator('svg .getdata');
-    await freeSeats.nth(1).waitFor();
     await freeSeats.nth(0).click();
     // The first seat is no longer free: the next free one is now the first again.
     await freeSeats.nth(0).click();
     await seatMap.locator('svg .black').nth(1).waitFor();
+    await textShown(seatMap.locator('.seat-chosen'), '2 of 2 chosen');
+    await page.waitForFunction(() => /\d/.test(document.getElementById('mycounter')?.textContent ?? ''));
   });
   await shoot(page, 'seatmap.png');
   await step('seat map: "Next" to the review', async () => {
     await screen(page, 'ticket_confirm').getByRole('button', { name: 'Next' }).click();
+    await page.waitForURL(/#\/review_booking$/);
   });
 
-  // --- Review ("review_booking"): prices from the backend, the mailing details prefilled from
-  // the profile; "I agree" ticked, "PROCEED TO PAYMENT", then "Ok" in "Please confirm" (with a
-  // delivery choice when the popup offers one).
+  // --- Review ("review_booking"): prices from the backend in ".review-prices", the mailing
+  // details prefilled from the profile; "I agree" ticked, "PROCEED TO PAYMENT", then a delivery
+  // choice and "Ok" in "Please confirm".
   await step('review: priced and prefilled', async () => {
-    const review = await expectBuilt(page, 'review_booking');
-    await review.getByText('Grand Total').waitFor();
+    const review = screen(page, 'review_booking');
+    await textShown(review.locator('.review-event-name'), EVENT_NAME);
+    await review.locator('.review-grand').waitFor();
+    await textShown(review.locator('.review-grand td').last(), /^\$\d/);
+    await valueShown(review.locator('ion-input[name="Name"] input'), DEMO_NAME);
     await overlayGone(page);
-    await review.getByText(EVENT_NAME).first().waitFor();
   });
   await shoot(page, 'review.png');
   await step('review: terms agreed, order placed', async () => {
     const review = screen(page, 'review_booking');
-    await review.locator('ion-checkbox, input[type="checkbox"]').first().click();
+    await review.locator('ion-checkbox.review-agree').click();
     await review.getByRole('button', { name: 'PROCEED TO PAYMENT' }).click();
     const confirm = page.locator('.app-popup');
     await confirm.getByRole('heading', { name: 'Please confirm' }).waitFor();
-    const mail = confirm.getByRole('radio', { name: /mail/i });
-    if ((await mail.count()) > 0) await mail.first().click();
+    await confirm.getByRole('radio', { name: /By mail/ }).click();
     await confirm.getByRole('button', { name: 'Ok' }).click();
+    await page.waitForURL(/#\/vadaderodid_payment$/);
   });
 
   // --- Payment options ("vadaderodid_payment"): the "Debit/Credit Card" row.
   await step('payment options: pay by card', async () => {
-    const options = await expectBuilt(page, 'vadaderodid_payment');
-    await options.getByText('Debit/Credit Card').click();
+    const options = screen(page, 'vadaderodid_payment');
+    await options.getByRole('button', { name: 'Debit/Credit Card' }).click();
+    await page.waitForURL(/#\/payment_mathod$/);
   });
 
   // --- Card entry ("payment_mathod"): the fields by their element ids "name", "creditcard",
   // "month", "year", "Zip" and "cvv"; the expiry is the last month of the last year offered;
-  // the continue button (a picture) goes on.
-  const cardEntry = await step('card entry: the card details typed in', async () => {
-    const card = await expectBuilt(page, 'payment_mathod');
+  // the continue button (a picture) is named "Pay".
+  await step('card entry: the test card typed in', async () => {
+    const card = screen(page, 'payment_mathod');
     await overlayGone(page);
-    const field = (id: string) => card.locator(`input#${id}, #${id} input`).first();
-    const chooser = (id: string) => card.locator(`select#${id}, #${id} select`).first();
-    await field('name').fill(TEST_CARD.name);
-    await field('creditcard').fill(TEST_CARD.number.replaceAll(' ', ''));
+    await card.locator('#name input').fill(TEST_CARD.name);
+    await card.locator('#creditcard input').fill(TEST_CARD.number.replaceAll(' ', ''));
     for (const id of ['month', 'year']) {
-      const options = await chooser(id)
+      const chooser = card.locator(`select#${id}`);
+      const values = await chooser
         .locator('option')
-        .evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value));
-      await chooser(id).selectOption(options.at(-1) ?? '');
+        .evaluateAll((all) => all.map((option) => (option as HTMLOptionElement).value));
+      await chooser.selectOption(values.at(-1) ?? '');
     }
-    await field('Zip').fill(TEST_CARD.zip);
-    await field('cvv').fill(TEST_CARD.cvv);
-    return card;
+    await card.locator('#Zip input').fill(TEST_CARD.zip);
+    await card.locator('#cvv input').fill(TEST_CARD.cvv);
+    // The picture shows the form at rest, with no field's focus ring.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await card.locator('ion-input.has-focus').waitFor({ state: 'detached' });
   });
   await shoot(page, 'card.png');
   await step('card entry: paid', async () => {
-    await cardEntry.getByRole('button', { name: /continue|pay/i }).click();
+    await screen(page, 'payment_mathod').getByRole('button', { name: 'Pay' }).click();
     await page.waitForURL(/#\/congrets$/, { timeout: 30_000 });
   });
 
-  // --- Confirmation ("congrets"): "Congratulations!" and the "View Booking" button.
-  await step('confirmation: booking confirmed', async () => {
-    const done = await expectBuilt(page, 'congrets');
-    await done.getByText('Your booking is confirmed.').waitFor();
+  // --- Confirmation ("congrets"): "Congratulations!", the delivery line and "View Booking".
+  await step('confirmation: booking confirmed, the tickets to be mailed', async () => {
+    const done = screen(page, 'congrets');
+    await textShown(done.locator('.congrets-text'), 'Your booking is confirmed.');
+    await textShown(done.locator('.congrets-delivery'), 'Ticket will be mailed to you');
   });
   await shoot(page, 'confirmation.png');
   await step('confirmation: "View Booking" to the history', async () => {
     await screen(page, 'congrets').getByRole('button', { name: 'View Booking' }).click();
+    await page.waitForURL(/#\/booking_history$/);
   });
-  await bookingHistoryShown(page);
+  await bookingHistoryShown(page, EVENT_NAME);
 }
 
-// --- Booking history ("booking_history"): one row per order, its ticket count over the word "Tickets".
-async function bookingHistoryShown(page: Page): Promise<void> {
+// --- Booking history ("booking_history"): one ".history-row" per order, the newest first.
+async function bookingHistoryShown(page: Page, newest?: string): Promise<void> {
   await step('booking history: the orders', async () => {
-    const history = await expectBuilt(page, 'booking_history');
-    await history.getByText('Tickets', { exact: true }).first().waitFor();
+    const first = screen(page, 'booking_history').locator('.history-row').first();
+    await first.waitFor();
+    if (newest) await textShown(first.locator('.history-event'), newest);
   });
   await shoot(page, 'history.png');
 }

@@ -66,7 +66,7 @@ Dorva.start({
           `${settings.backendOrigin}/standins/facebook/login`,
           graph,
         ),
-  secureStore: native ? nativeSecureStore() : webSecureStore(),
+  secureStore: native ? nativeSecureStore(notify) : webSecureStore(notify),
   connectivity: browserConnectivity(),
   photos: native ? nativePhotoPicker(notify) : webPhotoPicker(document, notify),
   pictureUpload: fetchPictureUpload(notify),

@@ -2,6 +2,7 @@
 // local store: on a phone they live in the keychain or keystore; in a web view they are
 // encrypted with AES-GCM under a key that cannot be read out of the browser (non-extractable),
 // and both the key and the sealed record live in IndexedDB.
+import { settled } from './redraw.ts';
 
 /** The remembered card fields; the CVV is never among them. */
 export interface SavedCard {
@@ -160,8 +161,20 @@ export function indexedDbRecords(factory: IDBFactory = globalThis.indexedDB): Se
   };
 }
 
-export function webSecureStore(): SecureStore {
-  return encryptedSecureStore(indexedDbRecords());
+/**
+ * The saved card comes back outside the app's own events: the card screen is drawn again once it
+ * is in, or its fields would stay empty until something else redraws them.
+ */
+export function redrawnOnRead(store: SecureStore, notify: () => void): SecureStore {
+  return {
+    saveCard: (card) => store.saveCard(card),
+    readCard: () => settled(store.readCard(), notify),
+    removeCard: () => store.removeCard(),
+  };
+}
+
+export function webSecureStore(notify: () => void = () => undefined): SecureStore {
+  return redrawnOnRead(encryptedSecureStore(indexedDbRecords()), notify);
 }
 
 /** The secure-storage plug-in's calls the store uses. */
@@ -209,8 +222,11 @@ export function keychainSecureStore(plugin: () => Promise<KeychainPlugin>): Secu
   };
 }
 
-export function nativeSecureStore(): SecureStore {
-  return keychainSecureStore(() =>
-    import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => SecureStorage as KeychainPlugin),
+export function nativeSecureStore(notify: () => void = () => undefined): SecureStore {
+  return redrawnOnRead(
+    keychainSecureStore(() =>
+      import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => SecureStorage as KeychainPlugin),
+    ),
+    notify,
   );
 }

@@ -12,7 +12,7 @@ function orderRow(c: booking_historyCtrl, order: Untrusted<BookingRecord>) {
   return html`<button
     type="button"
     class="history-row"
-    aria-label=${`${event}, ${text(order.order_date)}, ${text(order.tickets_count)} Tickets`}
+    aria-label=${`${event}, ${text(order.venue)}, ${text(order.order_date)}, ${text(order.tickets_count)} Tickets`}
     @click=${() => c.OpenDetail(order.order_id)}
   >
     <span class="history-main">
@@ -31,7 +31,7 @@ export function booking_historyTemplate(c: booking_historyCtrl) {
   return html`
     ${headerBar('Booking history', () => c.go('nav.home'))}
     <ion-content class="history-content" .scrollY=${false}>
-      ${c.nobooking ? html`<p class="history-none">NO BOOKING HISTORY</p>` : null}
+      ${c.nobooking ? html`<p class="history-none" role="status">NO BOOKING HISTORY</p>` : null}
       <div class="history-list" role="list" aria-label="Orders">
         ${virtualize({
           items: c.bookedtik,

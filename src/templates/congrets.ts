@@ -9,7 +9,7 @@ import './congrets.css';
 export function congretsTemplate(c: congretsCtrl) {
   return html`
     <ion-content class="congrets-content">
-      <main class="congrets-page">
+      <div class="congrets-page">
         <img class="congrets-logo" src=${logo} alt="Vadaderodid" />
         <h1 class="congrets-title">Congratulations!</h1>
         <p class="congrets-text">Your booking is confirmed.</p>
@@ -17,7 +17,7 @@ export function congretsTemplate(c: congretsCtrl) {
         <button type="button" class="congrets-view" aria-label="View Booking" @click=${() => c.go('booking_history')}>
           <img src=${viewBooking} alt="" />
         </button>
-      </main>
+      </div>
     </ion-content>
   `;
 }

@@ -55,7 +55,7 @@ function field(
 
 function pricing(c: review_bookingCtrl) {
   return html`
-    <h2 class="review-heading">Transaction Details</h2>
+    <h2 id="review-pricing-heading" class="review-heading">Transaction Details</h2>
     <table class="review-prices">
       <thead>
         <tr>
@@ -108,8 +108,8 @@ export function review_bookingTemplate(c: review_bookingCtrl) {
     ${headerBar('Review Booking', () => c.go('nav.home'))}
     <ion-content class="review-content" ${scrollToBottom(c.scrollToTerms)}>
       <div class="review-page">
-        <section class="review-card review-event" aria-label="Event">
-          <h1 class="review-event-name">${text(event.Event_name)}</h1>
+        <section class="review-card review-event" aria-labelledby="review-event-name">
+          <h2 id="review-event-name" class="review-event-name">${text(event.Event_name)}</h2>
           <p class="review-event-line">
             <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
             <span>${c.eventDate} ${text(event.start_time)}</span>
@@ -120,7 +120,7 @@ export function review_bookingTemplate(c: review_bookingCtrl) {
           </p>
         </section>
 
-        <section class="review-card" aria-label="Transaction Details">
+        <section class="review-card" aria-labelledby="review-pricing-heading">
           ${pricing(c)}
           <div class="review-coupon">
             <ion-input
@@ -140,8 +140,8 @@ export function review_bookingTemplate(c: review_bookingCtrl) {
           </div>
         </section>
 
-        <section class="review-card" aria-label="Mailing Address">
-          <h2 class="review-heading">Mailing Address</h2>
+        <section class="review-card" aria-labelledby="review-mailing-heading">
+          <h2 id="review-mailing-heading" class="review-heading">Mailing Address</h2>
           <div class="review-pair">
             ${field(c, 'Name', 'Name', { autocomplete: 'name' })}
             ${field(c, 'Email', 'Email', { type: 'email', autocomplete: 'email', inputmode: 'email' })}

@@ -10,7 +10,12 @@ import {
   type CardTokenCallback,
 } from '../../src/platform/cardtokens.ts';
 import { TICKET_PAGE_VIEW, isWebAddress, webInAppBrowser } from '../../src/platform/inappbrowser.ts';
-import { KEYCHAIN_PREFIX, keychainSecureStore, type KeychainPlugin } from '../../src/platform/securestore.ts';
+import {
+  KEYCHAIN_PREFIX,
+  keychainSecureStore,
+  redrawnOnRead,
+  type KeychainPlugin,
+} from '../../src/platform/securestore.ts';
 import { attributeStaysInside, cssStaysInside, startsAsSvg } from '../../src/platform/seatdrawing.ts';
 import { FakeTimers, flush } from '../fakes/context.ts';
 
@@ -144,6 +149,27 @@ describe('keychain store', () => {
     const { fake, items } = plugin();
     items.set('card', '{not json');
     expect(await keychainSecureStore(() => Promise.resolve(fake)).readCard()).toBeUndefined();
+  });
+
+  it('asks for a redraw once a read has settled, found or failed, and not for saves', async () => {
+    const { fake, items } = plugin();
+    let redraws = 0;
+    const store = redrawnOnRead(
+      keychainSecureStore(() => Promise.resolve(fake)),
+      () => (redraws += 1),
+    );
+    await store.saveCard({ name: 'A', creditcard: '4242', month: '1', year: '2030', Zip: '9' });
+    expect(redraws).toBe(0);
+    const read = store.readCard();
+    expect(redraws).toBe(0);
+    expect(await read).toMatchObject({ creditcard: '4242' });
+    await flush();
+    expect(redraws).toBe(1);
+    items.clear();
+    fake.getItem = () => Promise.reject(new Error('locked'));
+    await expect(store.readCard()).rejects.toThrow('locked');
+    await flush();
+    expect(redraws).toBe(2);
   });
 });
 

@@ -37,8 +37,8 @@ export function confirmatioBody(c: review_bookingCtrl) {
         <dt>Amount</dt>
         <dd class="confirm-amount">$${c.Gtotal}</dd>
       </dl>
-      <div class="confirm-delivery" role="radiogroup" aria-label="Delivery">
-        <div class="confirm-delivery-title">How should the tickets reach you?</div>
+      <div class="confirm-delivery" role="radiogroup" aria-labelledby="confirm-delivery-title">
+        <div id="confirm-delivery-title" class="confirm-delivery-title">How should the tickets reach you?</div>
         ${offered.map(
           (choice) =>
             html`<button
