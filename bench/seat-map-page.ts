@@ -7,14 +7,16 @@ import {
   type SeatDrawing,
   type SeatElement,
 } from '../src/platform/seatdrawing.ts';
-import { literalSeatDrawing } from './literal-seatmap.ts';
+import { literalSeatDrawing, type LiteralDrawing } from './literal-seatmap.ts';
 import screenCss from '../src/templates/ticket_confirm.css?inline';
 
 export type Kind = 'ours' | 'literal';
 
 interface Shown {
   kind: Kind;
-  drawing: SeatDrawing;
+  drawing: LiteralDrawing;
+  /** The app's drawing, which also takes the keyboard. */
+  keyboard?: SeatDrawing;
   viewport: HTMLElement;
   stage: () => HTMLElement | undefined;
   panzoom: () => PanzoomObject | undefined;
@@ -47,7 +49,7 @@ let shown: Shown | undefined;
 let chosen: SeatElement[] = [];
 const TICKETS = 10;
 
-function onTap(drawing: SeatDrawing) {
+function onTap(drawing: LiteralDrawing) {
   return (seat: SeatElement) => {
     const at = chosen.indexOf(seat);
     if (at >= 0) {
@@ -83,7 +85,8 @@ function make(kind: Kind): Shown {
     );
     drawing.attach(viewport);
     const stage = () => viewport.querySelector<HTMLElement>('.seatmap-stage') ?? undefined;
-    return { kind, drawing, viewport, stage, panzoom: () => panzoom, root: () => stage()?.shadowRoot ?? viewport };
+    const root = () => viewport.querySelector('.seatmap-drawing')?.shadowRoot ?? viewport;
+    return { kind, drawing, keyboard: drawing, viewport, stage, panzoom: () => panzoom, root };
   }
   viewport.className = 'bench-literal-viewport';
   const stage = document.createElement('div');

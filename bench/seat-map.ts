@@ -14,6 +14,7 @@ import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
 import { median } from './first-screen.ts';
 import type { Bench, Kind } from './seat-map-page.ts';
+import { describe, traced } from './trace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The arena's event, and how many of its seats are sold. */
@@ -59,8 +60,8 @@ function sellArenaSeats(dbFile: string): void {
   }
 }
 
-/** The page module and what it imports, built once and served from memory. */
-async function pageFiles(): Promise<Map<string, { type: string; body: string }>> {
+/** The page module and what it imports, built once and served from memory (unminified when traced, so the profile names functions). */
+async function pageFiles(minify: boolean): Promise<Map<string, { type: string; body: string }>> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
@@ -69,7 +70,7 @@ async function pageFiles(): Promise<Map<string, { type: string; body: string }>>
     build: {
       write: false,
       target: 'es2022',
-      minify: true,
+      minify,
       modulePreload: false,
       rollupOptions: { input: join(root, 'bench', 'seat-map-page.ts') },
     },
@@ -198,11 +199,42 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export async function measureSeatMap(runs: number): Promise<void> {
+/** One more sample of each figure, traced, with where its time went. */
+async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void> {
+  const show = async (figure: string, run: () => Promise<number>) => {
+    const { result, breakdown } = await traced(cdp, run);
+    console.log(`  ${kind}, ${figure}: ${ms(result)}`);
+    for (const line of describe(breakdown)) console.log(line);
+  };
+  await show('document -> tappable, a new document', () =>
+    page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
+  );
+  await show('document -> tappable, the same one again', () =>
+    page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
+  );
+  await show('category highlight -> frame', () => page.evaluate(() => window.bench.highlight('orchid')));
+  await page.evaluate(() => window.bench.clearHighlight());
+  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+  const tapOne = async (id: string) => {
+    const { x, y } = await page.evaluate((seat) => window.bench.seatCentre(seat), id);
+    await page.mouse.click(x, y);
+    return page.evaluate(() => window.bench.lastTap());
+  };
+  await show('seat tap -> frame', () => tapOne(TAP_SEATS[0]));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await show('seat tap -> frame, CPU 4x slower', () => tapOne(TAP_SEATS[1]));
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await page.evaluate(() => window.bench.clear());
+}
+
+export async function measureSeatMap(runs: number, options: { trace?: boolean } = {}): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-'));
   const dbFile = join(folder, 'bench.db');
   const backend = await createBackend({ dbFile, fresh: true, staticDir: join(folder, 'none'), logger: false });
-  const files = await pageFiles();
+  const files = await pageFiles(!options.trace);
   sellArenaSeats(dbFile);
   const found = systemChromium();
   if (!found) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
@@ -303,6 +335,10 @@ export async function measureSeatMap(runs: number): Promise<void> {
       `           ours, new ${ours.arrivalNew.map((v) => v.toFixed(0)).join(' ')}; again ${ours.arrivalAgain.map((v) => v.toFixed(0)).join(' ')}`,
     );
     console.log(`browser: ${browser.version()}`);
+    if (options.trace) {
+      console.log('\nWhere the time goes (one traced sample each; tracing itself slows the page a little)');
+      for (const kind of ['literal', 'ours'] as const) await traceKind(page, cdp, kind);
+    }
   } finally {
     await browser.close();
     await backend.close();

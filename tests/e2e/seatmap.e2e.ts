@@ -24,9 +24,9 @@ async function serveMap(page: Page, body: string) {
 /** What is left of the drawing, read from inside its shadow root. */
 function drawingReport(page: Page) {
   return screen(page, 'ticket_confirm')
-    .locator('.seatmap-stage')
-    .evaluate((stage) => {
-      const root = stage.shadowRoot;
+    .locator('.seatmap-drawing')
+    .evaluate((host) => {
+      const root = host.shadowRoot;
       const all = [...(root?.querySelectorAll('*') ?? [])];
       return {
         tags: [...new Set(all.map((e) => e.localName))].sort(),
