@@ -107,6 +107,11 @@ interface Figures {
   pinchWork: number[];
   panIntervals: number[];
   pinchIntervals: number[];
+  /** Measuring the seats' places for the keyboard, once per document. */
+  places: number[];
+  key: number[];
+  keySlow: number[];
+  enter: number[];
 }
 
 const emptyFigures = (): Figures => ({
@@ -119,7 +124,21 @@ const emptyFigures = (): Figures => ({
   pinchWork: [],
   panIntervals: [],
   pinchIntervals: [],
+  places: [],
+  key: [],
+  keySlow: [],
+  enter: [],
 });
+
+/** Arrow keys round the first tapped seat's row, and the moves back. */
+const KEYS = ['ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowLeft'];
+
+async function pressKeys(page: Page, keys: readonly string[], into: number[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    into.push(await page.evaluate(() => window.bench.lastKey()));
+  }
+}
 
 async function tapSeats(page: Page, into: number[]): Promise<void> {
   for (const id of TAP_SEATS) {
@@ -181,6 +200,20 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 
+  if (kind === 'ours') {
+    // The keyboard, at the same zoom: the ring moved by arrow keys, and Enter choosing the seat under it.
+    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+    figures.places.push(await page.evaluate((seat) => window.bench.focusSeat(seat), TAP_SEATS[0]));
+    await pressKeys(page, KEYS, figures.key);
+    await pressKeys(page, ['Enter', 'Enter'], figures.enter);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await pressKeys(page, KEYS, figures.keySlow);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+
   await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
   await page.evaluate(() => window.bench.startFrames());
   await pan(page);
@@ -221,12 +254,27 @@ async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void>
     return page.evaluate(() => window.bench.lastTap());
   };
   await show('seat tap -> frame', () => tapOne(TAP_SEATS[0]));
+  if (kind === 'ours') {
+    await page.evaluate((seat) => window.bench.focusSeat(seat), TAP_SEATS[2]);
+    await show('key press (arrow) -> frame', async () => {
+      await page.keyboard.press('ArrowRight');
+      return page.evaluate(() => window.bench.lastKey());
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     await show('seat tap -> frame, CPU 4x slower', () => tapOne(TAP_SEATS[1]));
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+  const frames = async (gesture: () => Promise<void>) => {
+    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+    await page.evaluate(() => window.bench.startFrames());
+    await gesture();
+    return p95((await page.evaluate(() => window.bench.stopFrames())).work);
+  };
+  await show('pan at 4x: frame work (95th percentile)', () => frames(() => pan(page)));
+  await show('pinch at 4x: frame work (95th percentile)', () => frames(() => pinch(cdp, page)));
   await page.evaluate(() => window.bench.clear());
 }
 
@@ -306,7 +354,7 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
     );
     const rows: string[][] = [['figure', 'literal', 'ours', 'literal/ours', 'target']];
     const row = (name: string, a: number, b: number, target: string) =>
-      rows.push([name, ms(a), ms(b), `${(a / b).toFixed(1)}x`, target]);
+      rows.push([name, Number.isNaN(a) ? '-' : ms(a), ms(b), Number.isNaN(a) ? '' : `${(a / b).toFixed(1)}x`, target]);
     row('document -> tappable, a new document', median(literal.arrivalNew), median(ours.arrivalNew), '<= 150 ms, 5x');
     row(
       'document -> tappable, the same one again',
@@ -317,6 +365,10 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
     row('seat tap -> frame', median(literal.tap), median(ours.tap), '<= 16 ms, 5x');
     row('seat tap -> frame, CPU 4x slower', median(literal.tapSlow), median(ours.tapSlow), '<= 16 ms, 5x');
     row('category highlight -> frame', median(literal.highlight), median(ours.highlight), '<= 50 ms, 5x');
+    row('key press (arrow) -> frame, at 4x zoom', NaN, median(ours.key), '<= 16 ms');
+    row('key press (arrow) -> frame, CPU 4x slower', NaN, median(ours.keySlow), '<= 16 ms');
+    row('Enter on a seat -> frame', NaN, median(ours.enter), '<= 16 ms');
+    row("seats' places for the keyboard, once a map", NaN, median(ours.places), '');
     row('pan at 4x: frame work', p95(literal.panWork), p95(ours.panWork), '<= 16 ms');
     row('pinch at 4x: frame work', p95(literal.pinchWork), p95(ours.pinchWork), '<= 16 ms');
     row('pan at 4x: frame interval', p95(literal.panIntervals), p95(ours.panIntervals), '');

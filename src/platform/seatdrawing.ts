@@ -298,6 +298,8 @@ const SHADOW_STYLE = ':host{display:block;width:100%;height:100%}svg{display:blo
 const TAP_SLOP_PX = 10;
 /** The keyboard's ring is at least this many screen pixels across the middle, however far out the map is zoomed. */
 const FOCUS_RING_PX = 11;
+/** How long a zoom must pause before the ring is drawn again at its size on screen. */
+const RING_REDRAW_MS = 150;
 /** The ring's seat is kept this far inside the map area. */
 const VIEW_MARGIN_PX = 24;
 
@@ -475,9 +477,13 @@ export function inlineSeatDrawing(
       movedTooFar = true;
     }
   };
-  // The ring keeps its size on screen as the map zooms.
+  // The ring keeps its size on screen as the map zooms: drawn again once a pinch or a wheel turn
+  // pauses, since a mark drawn during the gesture has the drawing painted again at every frame.
+  let ringRedraw: ReturnType<typeof setTimeout> | undefined;
   const zoomed = () => {
-    if (focused) drawFocus();
+    if (!focused) return;
+    clearTimeout(ringRedraw);
+    ringRedraw = setTimeout(drawFocus, RING_REDRAW_MS);
   };
 
   function mount(): void {
@@ -651,6 +657,7 @@ export function inlineSeatDrawing(
     dispose() {
       disposed = true;
       onTap = undefined;
+      clearTimeout(ringRedraw);
       panzoom?.destroy();
       stage?.removeEventListener('click', tapped);
       stage?.removeEventListener('panzoomzoom', zoomed);
