@@ -304,7 +304,7 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
         : route.fulfill({ status: 404 });
     });
     page.on('pageerror', (error) => console.error(`page: ${error.message}`));
-    await page.goto(`${url}/bench/seat-map.html`);
+    await page.goto(`${url}/bench/seat-map.html#${encodeURIComponent(process.env.BENCH_CSS ?? '')}`);
     await page.waitForFunction(() => 'bench' in window);
     const mapReply = (await (
       await fetch(`${url}/dorva_ticket/apii/api.php?method=31&event_id=${ARENA_EVENT}`)

@@ -213,7 +213,7 @@ interface Index {
 const SWITCHED = new Set(['getdata', 'white', 'black']);
 const SEAT_ID = 'seat_';
 
-function indexOf(drawing: Element): Index {
+function indexOf(roots: readonly Element[]): Index {
   const index: Index = { byId: new Map(), byClass: new Map(), free: new Set(), tappable: new Set() };
   const visit = (element: Element) => {
     const id = element.id;
@@ -228,8 +228,10 @@ function indexOf(drawing: Element): Index {
       else index.byClass.set(name, [element]);
     }
   };
-  visit(drawing);
-  for (const element of drawing.querySelectorAll('*')) visit(element);
+  for (const root of roots) {
+    visit(root);
+    for (const element of root.querySelectorAll('*')) visit(element);
+  }
   return index;
 }
 
@@ -291,8 +293,108 @@ function shapeMeasured(element: Element, drawing: SVGSVGElement): SeatShape | un
   return Number.isFinite(centre.x) && Number.isFinite(centre.y) ? { x: centre.x, y: centre.y, r } : undefined;
 }
 
-/** The drawing's own style stays inside the map; this sizes it to the map area. */
-const SHADOW_STYLE = ':host{display:block;width:100%;height:100%}svg{display:block;width:100%;height:100%}';
+// Tiles: a big run of seats split into small drawings of their own.
+
+/** A run of fewer seats than this stays in one drawing. */
+const TILE_FROM = 2000;
+/** Seats in one tile. */
+const TILE_SEATS = 500;
+/** Attributes by which a group changes how its children look or where they are. */
+const GROUP_EFFECTS = ['transform', 'style', 'opacity', 'filter', 'clip-path', 'mask'];
+/** Elements that draw nothing, which may follow the seats. */
+const NOT_DRAWN = new Set(['style', 'defs', 'title', 'desc', 'metadata']);
+/** Root attributes that name the drawing or size it, which a tile does not repeat. */
+const ROOT_ONLY = ['id', 'role', 'aria-label', 'aria-labelledby', 'aria-describedby', 'style'];
+
+const num = (value: number) => String(Math.round(value * 1000) / 1000);
+
+/**
+ * Splits the drawing's run of seats into tiles, each an svg of its own over the drawing, sized
+ * to its seats and showing them at the very place the drawing would: a tap then repaints and
+ * hit-tests one small tile, not twenty thousand seats. The seats keep their ids, classes and
+ * attributes, their order and their place; only their parent is a copy of the original (with its
+ * id and classes, so the document's own style still applies). Only a plain drawing is split: a
+ * viewBox shown centred, the seats one flat run of circles, ellipses or rects with plain-number
+ * places, in groups that move nothing and blend nothing, and nothing drawn after them. Returns
+ * the tiles, in order, to put after the drawing; none for any other drawing.
+ */
+export function splitIntoTiles(root: SVGSVGElement): SVGSVGElement[] {
+  const view = root.viewBox.baseVal;
+  const ratio = (root.getAttribute('preserveAspectRatio') ?? '').trim();
+  if (!root.hasAttribute('viewBox') || !(view.width > 0 && view.height > 0)) return [];
+  if (ratio !== '' && !/^xMidYMid(?:\s+meet)?$/.test(ratio)) return [];
+  const container = root.querySelector(`[id^="${SEAT_ID}"]`)?.parentElement;
+  if (!container || container.children.length < TILE_FROM) return [];
+  const chain: Element[] = [];
+  let group: Element | null = container;
+  while (group !== root) {
+    const element: Element | null = group;
+    if (!element || element.localName !== 'g' || GROUP_EFFECTS.some((name) => element.hasAttribute(name))) return [];
+    chain.unshift(element);
+    group = element.parentElement;
+  }
+  for (let element: Element | null = container; element && element !== root; element = element.parentElement) {
+    for (let next = element.nextElementSibling; next; next = next.nextElementSibling) {
+      if (!NOT_DRAWN.has(next.localName)) return [];
+    }
+  }
+  const children = [...container.children];
+  const shapes: SeatShape[] = [];
+  for (const child of children) {
+    const shape = shapeFromAttributes(child, () => true);
+    if (!shape) return [];
+    shapes.push(shape);
+  }
+
+  // Drawing units to the map area's pixels, as the centred, fitted viewBox maps them.
+  const unit = `min(100cqw / ${num(view.width)}, 100cqh / ${num(view.height)})`;
+  const left = `(100cqw - ${num(view.width)} * var(--unit)) / 2`;
+  const top = `(100cqh - ${num(view.height)} * var(--unit)) / 2`;
+  const tiles: SVGSVGElement[] = [];
+  // From the last run to the first: a browser takes a child from the end of a long list at once,
+  // from its start only after a walk along it.
+  for (let start = Math.floor((children.length - 1) / TILE_SEATS) * TILE_SEATS; start >= 0; start -= TILE_SEATS) {
+    const run = shapes.slice(start, start + TILE_SEATS);
+    // Room round the seats for their strokes.
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (const { x, y, r } of run) {
+      x0 = Math.min(x0, x - 2 * r);
+      y0 = Math.min(y0, y - 2 * r);
+      x1 = Math.max(x1, x + 2 * r);
+      y1 = Math.max(y1, y + 2 * r);
+    }
+    // A tile is the whole drawing's size, so it is laid out, rounded and zoomed exactly as the
+    // drawing is, and clipped to its seats: painting and taps outside its seats skip it.
+    const tile = root.cloneNode(false) as SVGSVGElement;
+    for (const name of ROOT_ONLY) tile.removeAttribute(name);
+    tile.setAttribute('aria-hidden', 'true');
+    tile.classList.add('seatmap-tile');
+    const inLeft = `${left} + ${num(x0 - view.x)} * var(--unit)`;
+    const inTop = `${top} + ${num(y0 - view.y)} * var(--unit)`;
+    tile.style.cssText =
+      `--unit:${unit};clip-path:inset(calc(${inTop}) ` +
+      `calc(100cqw - (${inLeft}) - ${num(x1 - x0)} * var(--unit)) ` +
+      `calc(100cqh - (${inTop}) - ${num(y1 - y0)} * var(--unit)) calc(${inLeft}))`;
+    let parent: Element = tile;
+    for (const group of chain) {
+      const copy = group.cloneNode(false) as Element;
+      parent.append(copy);
+      parent = copy;
+    }
+    for (const child of children.slice(start, start + TILE_SEATS)) parent.appendChild(child);
+    tiles.unshift(tile);
+  }
+  return tiles;
+}
+
+/** The drawing's own style stays inside the map; this sizes it to the map area, and places the tiles. */
+const SHADOW_STYLE =
+  ':host{display:block;width:100%;height:100%;container-type:size}' +
+  'svg{display:block;width:100%;height:100%}' +
+  'svg.seatmap-tile{position:absolute;inset:0;transform:translateZ(0)}';
 
 /** A pointer that moved further than this between press and release panned the map: no tap. */
 const TAP_SLOP_PX = 10;
@@ -302,6 +404,15 @@ const FOCUS_RING_PX = 11;
 const RING_REDRAW_MS = 150;
 /** The ring's seat is kept this far inside the map area. */
 const VIEW_MARGIN_PX = 24;
+
+/**
+ * The zoom and pan as the stage's transform, with a depth of nought: the stage is then a layer of
+ * its own, moved by the compositor while panning (and drawn again, sharp, at each new zoom, as a
+ * layer marked "will-change" would not be).
+ */
+function stageTransform(element: HTMLElement | SVGElement, { scale, x, y }: { scale: number; x: number; y: number }) {
+  element.style.transform = `scale(${scale}) translate(${x}px, ${y}px) translateZ(0)`;
+}
 
 /** The layer of marks over the drawing: one path per kind of mark. */
 function marksLayer() {
@@ -336,6 +447,8 @@ export function inlineSeatDrawing(
   let stage: HTMLElement | undefined;
   let shadow: ShadowRoot | undefined;
   let drawing: SVGSVGElement | undefined;
+  /** The drawing and its tiles, in the order they paint. */
+  let roots: SVGSVGElement[] = [];
   let index: Index | undefined;
   let panzoom: PanzoomObject | undefined;
   let disposed = false;
@@ -366,7 +479,7 @@ export function inlineSeatDrawing(
 
   /** Whether this element's children draw in the drawing's own units. */
   const plain = (element: Element): boolean => {
-    if (element === drawing) return true;
+    if (element instanceof SVGSVGElement && roots.includes(element)) return true;
     const known = plainParents.get(element);
     if (known !== undefined) return known;
     const parent = element.parentElement;
@@ -509,9 +622,10 @@ export function inlineSeatDrawing(
         return;
       }
       panzoom = created;
+      created.setOptions({ setTransform: stageTransform });
       target.parentElement?.addEventListener('wheel', created.zoomWithWheel, { passive: false });
     });
-    if (drawing) shadow.append(drawing);
+    shadow.append(...roots);
   }
 
   /** The marks layer draws in the drawing's units: the same viewport as the drawing's own. */
@@ -526,7 +640,7 @@ export function inlineSeatDrawing(
   function seatsOfClass(name: string): Iterable<Element> {
     if (!index || !drawing) return [];
     // A category named like a switched class has no fixed members: ask the document now.
-    if (SWITCHED.has(name)) return drawing.querySelectorAll(`.${CSS.escape(name)}`);
+    if (SWITCHED.has(name)) return roots.flatMap((root) => [...root.querySelectorAll(`.${CSS.escape(name)}`)]);
     return index.byClass.get(name) ?? [];
   }
 
@@ -544,11 +658,12 @@ export function inlineSeatDrawing(
       if (number !== latestShow || disposed) return undefined;
       if (typeof result === 'string') return result;
       drawing = result;
-      index = indexOf(result);
+      roots = [result, ...splitIntoTiles(result)];
+      index = indexOf(roots);
       places = undefined;
       marksSized = false;
       alignMarks(result);
-      shadow?.append(result);
+      shadow?.append(...roots);
       return undefined;
     },
 

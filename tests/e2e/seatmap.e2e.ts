@@ -442,3 +442,95 @@ test.describe('seat map: dark', () => {
     expect(await seat(page, 'seat_60').evaluate((e) => getComputedStyle(e).fill)).toBe('rgb(255, 255, 255)');
   });
 });
+
+/** A big plain drawing: rows of circles in one group, the group styled by its id. */
+function bigDrawing(rows: number, perRow: number, group = '<g id="seats">'): string {
+  const seats: string[] = [];
+  for (let r = 0; r < rows; r += 1) {
+    for (let c = 0; c < perRow; c += 1) {
+      const n = r * perRow + c + 1;
+      const category = r < rows / 2 ? 'gold' : 'skyblue';
+      seats.push(
+        `<circle id="seat_${n}" class="${category} getdata white" cx="${10 + c * 10}" cy="${10 + r * 10}" r="4" fill="#ffffff"/>`,
+      );
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${perRow * 10 + 10} ${rows * 10 + 10}" role="img" aria-label="Big hall">
+<style>#seats circle{stroke-width:1.5}.white{stroke:#7a7a7a}.black{fill:#000000;stroke:#000000}</style>
+<rect width="100%" height="100%" fill="#fafafa"/>
+${group}${seats.join('')}</g></svg>`;
+}
+
+/** For some seats: how far (in screen pixels) each is from where the drawing itself would show it. */
+const misplacement = (page: Page, ids: string[]) =>
+  screen(page, 'ticket_confirm')
+    .locator('.seatmap-drawing')
+    .evaluate((host, seatIds) => {
+      const shadow = host.shadowRoot!;
+      const drawing = shadow.querySelector('svg:not(.seatmap-tile)') as SVGSVGElement;
+      const matrix = drawing.getScreenCTM()!;
+      return Math.max(
+        ...seatIds.map((id) => {
+          const seat = shadow.getElementById(id)!;
+          const expected = new DOMPoint(
+            Number(seat.getAttribute('cx')),
+            Number(seat.getAttribute('cy')),
+          ).matrixTransform(matrix);
+          const box = seat.getBoundingClientRect();
+          return Math.hypot(box.x + box.width / 2 - expected.x, box.y + box.height / 2 - expected.y);
+        }),
+      );
+    }, ids);
+
+test.describe('seat map: a big drawing in tiles', () => {
+  test('shows every seat where the drawing would, at 1x and zoomed, and the seat rules reach them', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await serveMap(page, bigDrawing(50, 60));
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    const map = screen(page, 'ticket_confirm');
+    const drawing = map.locator('.seatmap-drawing');
+    expect(
+      await drawing.evaluate((host) => host.shadowRoot!.querySelectorAll('svg.seatmap-tile').length),
+    ).toBeGreaterThan(1);
+    // The seats keep their document order.
+    const order = await drawing.evaluate((host) =>
+      [...host.shadowRoot!.querySelectorAll('[id^="seat_"]')].map((seat) => Number(seat.id.slice(5))),
+    );
+    expect(order).toEqual(Array.from({ length: 3000 }, (_, i) => i + 1));
+    const sample = ['seat_1', 'seat_400', 'seat_401', 'seat_1234', 'seat_2999', 'seat_3000'];
+    expect(await misplacement(page, sample)).toBeLessThan(0.1);
+
+    // The document's own style still reaches seats in tiles; the seat and category rules too.
+    await tapSeats(page, ['seat_1234', 'seat_2999']);
+    expect(await state(page, 'seat_2999')).toEqual({ classes: ['skyblue', 'black'], fill: '#ffffff', opacity: null });
+    expect(await seat(page, 'seat_2999').evaluate((e) => getComputedStyle(e).fill)).toBe('rgb(0, 0, 0)');
+    expect(await seat(page, 'seat_5').evaluate((e) => getComputedStyle(e).strokeWidth)).toBe('1.5px');
+    await map.locator('#div_row2').click();
+    expect(await state(page, 'seat_2000')).toMatchObject({ fill: 'skyblue', opacity: '1' });
+    expect(await state(page, 'seat_10')).toMatchObject({ fill: '#ffffff', opacity: '0.2' });
+
+    // Zoomed far in, the tiles still line up with the drawing to the pixel.
+    const box = await map.locator('.seatmap-viewport').boundingBox();
+    if (!box) throw new Error('no map');
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 3);
+    for (let i = 0; i < 30; i += 1) await page.mouse.wheel(0, -300);
+    await expect
+      .poll(() =>
+        map.locator('.seatmap-stage').evaluate((stage) => new DOMMatrixReadOnly(getComputedStyle(stage).transform).a),
+      )
+      .toBeGreaterThan(20);
+    expect(await misplacement(page, ['seat_401', 'seat_461', 'seat_1200', 'seat_1201'])).toBeLessThan(0.5);
+  });
+
+  test('a drawing whose seats are moved by their group stays one drawing', async ({ page, request, backend }) => {
+    await serveMap(page, bigDrawing(50, 60, '<g id="seats" transform="translate(5 5)">'));
+    await openSeatMap(page, request, backend, { eventId: '2', count: 1, extra: { popupStatus: '1' } });
+    const drawing = screen(page, 'ticket_confirm').locator('.seatmap-drawing');
+    expect(await drawing.evaluate((host) => host.shadowRoot!.querySelectorAll('svg').length)).toBe(1);
+    await tapSeats(page, ['seat_77']);
+    expect((await state(page, 'seat_77')).classes).toEqual(['gold', 'black']);
+  });
+});
