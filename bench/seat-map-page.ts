@@ -43,7 +43,6 @@ body { margin: 0; font-family: sans-serif; }
 .bench-literal-stage { width: 100%; height: 100%; }
 .bench-literal-stage svg { display: block; width: 100%; height: 100%; }
 .seatmap-viewport { height: 460px; }`;
-style.textContent += decodeURIComponent(location.hash.slice(1));
 document.head.append(style);
 
 let shown: Shown | undefined;

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type BuildOptions } from 'vite';
 import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
 import { median } from './first-screen.ts';
@@ -60,8 +60,17 @@ function sellArenaSeats(dbFile: string): void {
   }
 }
 
-/** The page module and what it imports, built once and served from memory (unminified when traced, so the profile names functions). */
-async function pageFiles(minify: boolean): Promise<Map<string, { type: string; body: string }>> {
+/** The minifier the app's own build uses, so the page's code runs as the shipped app's does. */
+async function appMinifier(): Promise<BuildOptions['minify']> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
+  return loaded?.config.build?.minify ?? true;
+}
+
+/**
+ * The page module and what it imports, built once with the app's minifier and served from memory
+ * (unminified when traced, so the profile names functions).
+ */
+async function pageFiles(minify: BuildOptions['minify']): Promise<Map<string, { type: string; body: string }>> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
@@ -282,7 +291,8 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-'));
   const dbFile = join(folder, 'bench.db');
   const backend = await createBackend({ dbFile, fresh: true, staticDir: join(folder, 'none'), logger: false });
-  const files = await pageFiles(!options.trace);
+  const minifier = options.trace ? false : await appMinifier();
+  const files = await pageFiles(minifier);
   sellArenaSeats(dbFile);
   const found = systemChromium();
   if (!found) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
@@ -304,7 +314,7 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
         : route.fulfill({ status: 404 });
     });
     page.on('pageerror', (error) => console.error(`page: ${error.message}`));
-    await page.goto(`${url}/bench/seat-map.html#${encodeURIComponent(process.env.BENCH_CSS ?? '')}`);
+    await page.goto(`${url}/bench/seat-map.html`);
     await page.waitForFunction(() => 'bench' in window);
     const mapReply = (await (
       await fetch(`${url}/dorva_ticket/apii/api.php?method=31&event_id=${ARENA_EVENT}`)
@@ -386,7 +396,9 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
     console.log(
       `           ours, new ${ours.arrivalNew.map((v) => v.toFixed(0)).join(' ')}; again ${ours.arrivalAgain.map((v) => v.toFixed(0)).join(' ')}`,
     );
-    console.log(`browser: ${browser.version()}`);
+    console.log(
+      `browser: Chromium ${browser.version()} without a GPU (software raster, as on this machine); page minified: ${String(minifier)}`,
+    );
     if (options.trace) {
       console.log('\nWhere the time goes (one traced sample each; tracing itself slows the page a little)');
       for (const kind of ['literal', 'ours'] as const) await traceKind(page, cdp, kind);

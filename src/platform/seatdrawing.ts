@@ -181,22 +181,50 @@ export function preloadSanitiser(): void {
   void loadPurifier();
 }
 
-/** The last document sanitised: the countdown's reload and a second visit show the same bytes again. */
-let lastSanitised: { markup: string; drawing: SVGSVGElement } | undefined;
+/** A document's drawing as it is shown: the drawing itself, then its tiles. */
+type Roots = readonly SVGSVGElement[];
 
-/** The sanitised drawing of a document, or why there is none. */
-async function sanitisedDrawing(markup: string): Promise<SVGSVGElement | Refusal> {
+/**
+ * The last document sanitised, as it was before the seat rules changed it: the countdown's reload
+ * and a second visit show the same bytes again. The copy is taken once the page is idle, or at
+ * the latest just before the first change to the drawing shown.
+ */
+let kept: { markup: string; roots: Roots } | undefined;
+/** The drawing shown last, not copied yet. */
+let toKeep: { markup: string; roots: Roots } | undefined;
+
+const copyOf = (roots: Roots): SVGSVGElement[] => roots.map((root) => root.cloneNode(true) as SVGSVGElement);
+
+function keepCopy(): void {
+  if (!toKeep) return;
+  kept = { markup: toKeep.markup, roots: copyOf(toKeep.roots) };
+  toKeep = undefined;
+}
+
+/** Before this drawing first changes, its untouched copy is taken if it has not been yet. */
+function beforeChange(roots: Roots): void {
+  if (toKeep?.roots === roots) keepCopy();
+}
+
+/** The sanitised drawing of a document and its tiles, or why there is none. */
+async function sanitisedDrawing(
+  markup: string,
+  shapes: WeakMap<Element, SeatShape | null>,
+): Promise<SVGSVGElement[] | Refusal> {
   if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
   if (markup.trim() === '') return 'empty';
   if (!startsAsSvg(markup)) return 'not-svg';
-  if (lastSanitised?.markup === markup) return lastSanitised.drawing.cloneNode(true) as SVGSVGElement;
+  if (toKeep?.markup === markup) keepCopy();
+  if (kept?.markup === markup) return copyOf(kept.roots);
   const fragment = (await loadPurifier())(markup);
   // A drawing is one svg element and nothing else: a page that holds a picture somewhere is none.
   const elements = [...(fragment?.children ?? [])];
   const drawing = elements.length === 1 ? elements[0] : undefined;
   if (!(drawing instanceof SVGSVGElement)) return 'not-svg';
-  lastSanitised = { markup, drawing: drawing.cloneNode(true) as SVGSVGElement };
-  return drawing;
+  const roots = [drawing, ...splitIntoTiles(drawing, shapes)];
+  toKeep = { markup, roots };
+  setTimeout(keepCopy, 0);
+  return roots;
 }
 
 /** What each seat-map screen's drawing looks up, built in one walk when the document arrives. */
@@ -316,9 +344,13 @@ const num = (value: number) => String(Math.round(value * 1000) / 1000);
  * id and classes, so the document's own style still applies). Only a plain drawing is split: a
  * viewBox shown centred, the seats one flat run of circles, ellipses or rects with plain-number
  * places, in groups that move nothing and blend nothing, and nothing drawn after them. Returns
- * the tiles, in order, to put after the drawing; none for any other drawing.
+ * the tiles, in order, to put after the drawing; none for any other drawing. The seats' places,
+ * read on the way, go into `shapes`.
  */
-export function splitIntoTiles(root: SVGSVGElement): SVGSVGElement[] {
+export function splitIntoTiles(
+  root: SVGSVGElement,
+  shapes: WeakMap<Element, SeatShape | null> = new WeakMap(),
+): SVGSVGElement[] {
   const view = root.viewBox.baseVal;
   const ratio = (root.getAttribute('preserveAspectRatio') ?? '').trim();
   if (!root.hasAttribute('viewBox') || !(view.width > 0 && view.height > 0)) return [];
@@ -339,12 +371,14 @@ export function splitIntoTiles(root: SVGSVGElement): SVGSVGElement[] {
     }
   }
   const children = [...container.children];
-  const shapes: SeatShape[] = [];
+  const found: SeatShape[] = [];
   for (const child of children) {
     const shape = shapeFromAttributes(child, () => true);
     if (!shape) return [];
-    shapes.push(shape);
+    found.push(shape);
   }
+  // Read once: the keyboard and the marks need the same places later.
+  children.forEach((child, i) => shapes.set(child, found[i]));
 
   // Drawing units to the map area's pixels, as the centred, fitted viewBox maps them.
   const unit = `min(100cqw / ${num(view.width)}, 100cqh / ${num(view.height)})`;
@@ -354,7 +388,7 @@ export function splitIntoTiles(root: SVGSVGElement): SVGSVGElement[] {
   // From the last run to the first: a browser takes a child from the end of a long list at once,
   // from its start only after a walk along it.
   for (let start = Math.floor((children.length - 1) / TILE_SEATS) * TILE_SEATS; start >= 0; start -= TILE_SEATS) {
-    const run = shapes.slice(start, start + TILE_SEATS);
+    const run = found.slice(start, start + TILE_SEATS);
     // Room round the seats for their strokes.
     let x0 = Infinity;
     let y0 = Infinity;
@@ -653,22 +687,23 @@ export function inlineSeatDrawing(
 
     async show(markup) {
       const number = ++latestShow;
-      const result = await sanitisedDrawing(markup);
+      const result = await sanitisedDrawing(markup, shapes);
       // A newer document, or a screen already left, wins over this one.
       if (number !== latestShow || disposed) return undefined;
       if (typeof result === 'string') return result;
-      drawing = result;
-      roots = [result, ...splitIntoTiles(result)];
+      drawing = result[0];
+      roots = result;
       index = indexOf(roots);
       places = undefined;
       marksSized = false;
-      alignMarks(result);
+      alignMarks(drawing);
       shadow?.append(...roots);
       return undefined;
     },
 
     markBooked(ids) {
       if (!index) return;
+      beforeChange(roots);
       for (const id of ids) {
         const element = index.byId.get(id);
         if (!element) continue;
@@ -689,6 +724,7 @@ export function inlineSeatDrawing(
     choose(seat) {
       const element = elementOf.get(seat);
       if (!element) return;
+      beforeChange(roots);
       element.classList.remove('getdata', 'white');
       element.classList.add('black');
       index?.free.delete(element);
@@ -699,6 +735,7 @@ export function inlineSeatDrawing(
     free(seat) {
       const element = elementOf.get(seat);
       if (!element) return;
+      beforeChange(roots);
       element.classList.remove('black');
       element.classList.add('getdata');
       index?.free.add(element);
@@ -708,6 +745,7 @@ export function inlineSeatDrawing(
 
     highlight(category) {
       if (!index) return;
+      beforeChange(roots);
       const members = seatsOfClass(category);
       // The category's own seats end at full opacity: they are written once, not dimmed first.
       for (const element of index.free) {
@@ -721,6 +759,7 @@ export function inlineSeatDrawing(
 
     clearHighlight() {
       if (!index) return;
+      beforeChange(roots);
       for (const element of index.free) setIfChanged(element, 'opacity', SHOWN);
     },
 
