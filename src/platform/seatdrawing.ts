@@ -434,6 +434,9 @@ const SHADOW_STYLE =
 const TAP_SLOP_PX = 10;
 /** The keyboard's ring is at least this many screen pixels across the middle, however far out the map is zoomed. */
 const FOCUS_RING_PX = 11;
+/** The ring's line and the light halo under it, in screen pixels. */
+const FOCUS_LINE_PX = 3;
+const FOCUS_HALO_PX = 7;
 /** How long a zoom must pause before the ring is drawn again at its size on screen. */
 const RING_REDRAW_MS = 150;
 /** The ring's seat is kept this far inside the map area. */
@@ -580,9 +583,13 @@ export function inlineSeatDrawing(
 
   const drawFocus = () => {
     const shape = focused ? shapeOf(focused) : undefined;
-    const d = shape ? ringPath([shape], 1.8, FOCUS_RING_PX / pixelsPerUnit()) : '';
+    // Sized on screen, whatever the zoom: the lines in pixels turned into the drawing's units.
+    const unit = 1 / pixelsPerUnit();
+    const d = shape ? ringPath([shape], 1.8, FOCUS_RING_PX * unit) : '';
     marks.focusHalo.setAttribute('d', d);
     marks.focusRing.setAttribute('d', d);
+    marks.focusHalo.setAttribute('stroke-width', String(FOCUS_HALO_PX * unit));
+    marks.focusRing.setAttribute('stroke-width', String(FOCUS_LINE_PX * unit));
   };
 
   /** Pans the map just enough to show the ring's seat inside the map area. */
