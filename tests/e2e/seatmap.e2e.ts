@@ -302,6 +302,7 @@ test.describe('seat map: the keyboard', () => {
 
     // A third seat is refused with the tap's own alert.
     await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Front Stalls, seat 11, free');
     await page.keyboard.press('Enter');
     await expect(alert(page)).toContainText('You have selected all seats');
     await page.keyboard.press('Escape');
