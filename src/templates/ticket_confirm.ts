@@ -34,7 +34,7 @@ function mapKeyDown(c: ticket_confirmCtrl, event: KeyboardEvent): void {
 export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
   const focused = c.focusedSeat;
   // One element names the seat under the keyboard's ring; its id follows the seat, so a move is announced.
-  const focusId = focused ? `seatmap-seat-${focused.id}` : undefined;
+  const focusId = focused ? `seatmap-seat-${focused.id.replace(/[^\w-]/g, '_')}` : undefined;
   return html`
     <ion-header>
       <ion-toolbar color="primary">
