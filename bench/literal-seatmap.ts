@@ -4,7 +4,13 @@
 // every seat in the same state.
 import type { SeatDrawing, SeatElement } from '../src/platform/seatdrawing.ts';
 
-export function literalSeatDrawing(host: HTMLElement): SeatDrawing {
+/** The part of the drawing the written algorithm describes (it has no keyboard). */
+export type LiteralDrawing = Pick<
+  SeatDrawing,
+  'show' | 'markBooked' | 'enableTaps' | 'choose' | 'free' | 'highlight' | 'clearHighlight' | 'dispose'
+>;
+
+export function literalSeatDrawing(host: HTMLElement): LiteralDrawing {
   const handles = new WeakMap<Element, SeatElement>();
   const elementOf = new WeakMap<SeatElement, Element>();
   const handle = (element: Element): SeatElement => {
@@ -18,7 +24,6 @@ export function literalSeatDrawing(host: HTMLElement): SeatDrawing {
   };
   let tapsOn = false;
   return {
-    attach() {},
     show(markup) {
       host.innerHTML = markup;
       return Promise.resolve(undefined);

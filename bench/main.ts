@@ -127,7 +127,7 @@ const SUITES: Record<string, () => Promise<void>> = {
   'first-screen': firstScreen,
   server: runServerLoad,
   'home-list': homeListSuite,
-  'seat-map': () => measureSeatMap(Math.min(runs, 5)),
+  'seat-map': () => measureSeatMap(Math.min(runs, 5), { trace: process.argv.includes('--trace') }),
 };
 
 async function main(): Promise<void> {

@@ -7,14 +7,17 @@ import {
   type SeatDrawing,
   type SeatElement,
 } from '../src/platform/seatdrawing.ts';
-import { literalSeatDrawing } from './literal-seatmap.ts';
+import { literalSeatDrawing, type LiteralDrawing } from './literal-seatmap.ts';
+import { ARROWS, nearestSeat } from '../src/lib/nearestseat.ts';
 import screenCss from '../src/templates/ticket_confirm.css?inline';
 
 export type Kind = 'ours' | 'literal';
 
 interface Shown {
   kind: Kind;
-  drawing: SeatDrawing;
+  drawing: LiteralDrawing;
+  /** The app's drawing, which also takes the keyboard. */
+  keyboard?: SeatDrawing;
   viewport: HTMLElement;
   stage: () => HTMLElement | undefined;
   panzoom: () => PanzoomObject | undefined;
@@ -47,7 +50,7 @@ let shown: Shown | undefined;
 let chosen: SeatElement[] = [];
 const TICKETS = 10;
 
-function onTap(drawing: SeatDrawing) {
+function onTap(drawing: LiteralDrawing) {
   return (seat: SeatElement) => {
     const at = chosen.indexOf(seat);
     if (at >= 0) {
@@ -61,6 +64,7 @@ function onTap(drawing: SeatDrawing) {
 }
 
 function clear(): void {
+  focusedIndex = -1;
   shown?.drawing.dispose();
   shown?.panzoom()?.destroy();
   shown?.viewport.remove();
@@ -83,7 +87,8 @@ function make(kind: Kind): Shown {
     );
     drawing.attach(viewport);
     const stage = () => viewport.querySelector<HTMLElement>('.seatmap-stage') ?? undefined;
-    return { kind, drawing, viewport, stage, panzoom: () => panzoom, root: () => stage()?.shadowRoot ?? viewport };
+    const root = () => viewport.querySelector('.seatmap-drawing')?.shadowRoot ?? viewport;
+    return { kind, drawing, keyboard: drawing, viewport, stage, panzoom: () => panzoom, root };
   }
   viewport.className = 'bench-literal-viewport';
   const stage = document.createElement('div');
@@ -113,6 +118,30 @@ window.addEventListener(
   (event) => {
     const start = event.timeStamp;
     taps = nextPaint().then((end) => end - start);
+  },
+  true,
+);
+
+let keys: Promise<number> | undefined;
+/** The seat under the keyboard's ring, as an index into the drawing's places. */
+let focusedIndex = -1;
+// Every key, timed from its input event to the frame that shows it; the map takes it as the screen does.
+window.addEventListener(
+  'keydown',
+  (event) => {
+    const start = event.timeStamp;
+    keys = nextPaint().then((end) => end - start);
+    const drawing = shown?.keyboard;
+    if (!drawing) return;
+    const places = drawing.places();
+    const direction = ARROWS[event.key];
+    if (direction) {
+      focusedIndex = focusedIndex < 0 ? 0 : (nearestSeat(places, focusedIndex, direction) ?? focusedIndex);
+      drawing.focus(places[focusedIndex]?.seat);
+      event.preventDefault();
+    } else if (event.key === 'Enter' && places[focusedIndex]) {
+      drawing.tap(places[focusedIndex].seat);
+    }
   },
   true,
 );
@@ -232,6 +261,23 @@ const bench = {
   async lastTap(): Promise<number> {
     if (!taps) throw new Error('no tap');
     return taps;
+  },
+
+  /** The keyboard's ring put on a seat (the seats' places measured first, as the first key would). */
+  focusSeat(seatId: string): number {
+    const drawing = current().keyboard;
+    if (!drawing) throw new Error('no keyboard on this drawing');
+    const start = performance.now();
+    const places = drawing.places();
+    focusedIndex = places.findIndex((place) => place.seat.id === seatId);
+    drawing.focus(places[focusedIndex]?.seat);
+    return performance.now() - start;
+  },
+
+  /** The time of the last key, once its frame is painted. */
+  async lastKey(): Promise<number> {
+    if (!keys) throw new Error('no key');
+    return keys;
   },
 
   chosenIds(): string[] {

@@ -9,11 +9,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type BuildOptions } from 'vite';
 import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
 import { median } from './first-screen.ts';
 import type { Bench, Kind } from './seat-map-page.ts';
+import { describe, traced } from './trace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The arena's event, and how many of its seats are sold. */
@@ -59,8 +60,17 @@ function sellArenaSeats(dbFile: string): void {
   }
 }
 
-/** The page module and what it imports, built once and served from memory. */
-async function pageFiles(): Promise<Map<string, { type: string; body: string }>> {
+/** The minifier the app's own build uses, so the page's code runs as the shipped app's does. */
+async function appMinifier(): Promise<BuildOptions['minify']> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
+  return loaded?.config.build?.minify ?? true;
+}
+
+/**
+ * The page module and what it imports, built once with the app's minifier and served from memory
+ * (unminified when traced, so the profile names functions).
+ */
+async function pageFiles(minify: BuildOptions['minify']): Promise<Map<string, { type: string; body: string }>> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
@@ -69,7 +79,7 @@ async function pageFiles(): Promise<Map<string, { type: string; body: string }>>
     build: {
       write: false,
       target: 'es2022',
-      minify: true,
+      minify,
       modulePreload: false,
       rollupOptions: { input: join(root, 'bench', 'seat-map-page.ts') },
     },
@@ -106,6 +116,11 @@ interface Figures {
   pinchWork: number[];
   panIntervals: number[];
   pinchIntervals: number[];
+  /** Measuring the seats' places for the keyboard, once per document. */
+  places: number[];
+  key: number[];
+  keySlow: number[];
+  enter: number[];
 }
 
 const emptyFigures = (): Figures => ({
@@ -118,7 +133,21 @@ const emptyFigures = (): Figures => ({
   pinchWork: [],
   panIntervals: [],
   pinchIntervals: [],
+  places: [],
+  key: [],
+  keySlow: [],
+  enter: [],
 });
+
+/** Arrow keys round the first tapped seat's row, and the moves back. */
+const KEYS = ['ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowLeft'];
+
+async function pressKeys(page: Page, keys: readonly string[], into: number[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    into.push(await page.evaluate(() => window.bench.lastKey()));
+  }
+}
 
 async function tapSeats(page: Page, into: number[]): Promise<void> {
   for (const id of TAP_SEATS) {
@@ -180,6 +209,20 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 
+  if (kind === 'ours') {
+    // The keyboard, at the same zoom: the ring moved by arrow keys, and Enter choosing the seat under it.
+    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+    figures.places.push(await page.evaluate((seat) => window.bench.focusSeat(seat), TAP_SEATS[0]));
+    await pressKeys(page, KEYS, figures.key);
+    await pressKeys(page, ['Enter', 'Enter'], figures.enter);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await pressKeys(page, KEYS, figures.keySlow);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+
   await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
   await page.evaluate(() => window.bench.startFrames());
   await pan(page);
@@ -198,11 +241,58 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export async function measureSeatMap(runs: number): Promise<void> {
+/** One more sample of each figure, traced, with where its time went. */
+async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void> {
+  const show = async (figure: string, run: () => Promise<number>) => {
+    const { result, breakdown } = await traced(cdp, run);
+    console.log(`  ${kind}, ${figure}: ${ms(result)}`);
+    for (const line of describe(breakdown)) console.log(line);
+  };
+  await show('document -> tappable, a new document', () =>
+    page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
+  );
+  await show('document -> tappable, the same one again', () =>
+    page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
+  );
+  await show('category highlight -> frame', () => page.evaluate(() => window.bench.highlight('orchid')));
+  await page.evaluate(() => window.bench.clearHighlight());
+  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+  const tapOne = async (id: string) => {
+    const { x, y } = await page.evaluate((seat) => window.bench.seatCentre(seat), id);
+    await page.mouse.click(x, y);
+    return page.evaluate(() => window.bench.lastTap());
+  };
+  await show('seat tap -> frame', () => tapOne(TAP_SEATS[0]));
+  if (kind === 'ours') {
+    await page.evaluate((seat) => window.bench.focusSeat(seat), TAP_SEATS[2]);
+    await show('key press (arrow) -> frame', async () => {
+      await page.keyboard.press('ArrowRight');
+      return page.evaluate(() => window.bench.lastKey());
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await show('seat tap -> frame, CPU 4x slower', () => tapOne(TAP_SEATS[1]));
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const frames = async (gesture: () => Promise<void>) => {
+    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+    await page.evaluate(() => window.bench.startFrames());
+    await gesture();
+    return p95((await page.evaluate(() => window.bench.stopFrames())).work);
+  };
+  await show('pan at 4x: frame work (95th percentile)', () => frames(() => pan(page)));
+  await show('pinch at 4x: frame work (95th percentile)', () => frames(() => pinch(cdp, page)));
+  await page.evaluate(() => window.bench.clear());
+}
+
+export async function measureSeatMap(runs: number, options: { trace?: boolean } = {}): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-'));
   const dbFile = join(folder, 'bench.db');
   const backend = await createBackend({ dbFile, fresh: true, staticDir: join(folder, 'none'), logger: false });
-  const files = await pageFiles();
+  const minifier = options.trace ? false : await appMinifier();
+  const files = await pageFiles(minifier);
   sellArenaSeats(dbFile);
   const found = systemChromium();
   if (!found) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
@@ -274,7 +364,7 @@ export async function measureSeatMap(runs: number): Promise<void> {
     );
     const rows: string[][] = [['figure', 'literal', 'ours', 'literal/ours', 'target']];
     const row = (name: string, a: number, b: number, target: string) =>
-      rows.push([name, ms(a), ms(b), `${(a / b).toFixed(1)}x`, target]);
+      rows.push([name, Number.isNaN(a) ? '-' : ms(a), ms(b), Number.isNaN(a) ? '' : `${(a / b).toFixed(1)}x`, target]);
     row('document -> tappable, a new document', median(literal.arrivalNew), median(ours.arrivalNew), '<= 150 ms, 5x');
     row(
       'document -> tappable, the same one again',
@@ -285,6 +375,10 @@ export async function measureSeatMap(runs: number): Promise<void> {
     row('seat tap -> frame', median(literal.tap), median(ours.tap), '<= 16 ms, 5x');
     row('seat tap -> frame, CPU 4x slower', median(literal.tapSlow), median(ours.tapSlow), '<= 16 ms, 5x');
     row('category highlight -> frame', median(literal.highlight), median(ours.highlight), '<= 50 ms, 5x');
+    row('key press (arrow) -> frame, at 4x zoom', NaN, median(ours.key), '<= 16 ms');
+    row('key press (arrow) -> frame, CPU 4x slower', NaN, median(ours.keySlow), '<= 16 ms');
+    row('Enter on a seat -> frame', NaN, median(ours.enter), '<= 16 ms');
+    row("seats' places for the keyboard, once a map", NaN, median(ours.places), '');
     row('pan at 4x: frame work', p95(literal.panWork), p95(ours.panWork), '<= 16 ms');
     row('pinch at 4x: frame work', p95(literal.pinchWork), p95(ours.pinchWork), '<= 16 ms');
     row('pan at 4x: frame interval', p95(literal.panIntervals), p95(ours.panIntervals), '');
@@ -302,7 +396,13 @@ export async function measureSeatMap(runs: number): Promise<void> {
     console.log(
       `           ours, new ${ours.arrivalNew.map((v) => v.toFixed(0)).join(' ')}; again ${ours.arrivalAgain.map((v) => v.toFixed(0)).join(' ')}`,
     );
-    console.log(`browser: ${browser.version()}`);
+    console.log(
+      `browser: Chromium ${browser.version()} without a GPU (software raster, as on this machine); page minified: ${String(minifier)}`,
+    );
+    if (options.trace) {
+      console.log('\nWhere the time goes (one traced sample each; tracing itself slows the page a little)');
+      for (const kind of ['literal', 'ours'] as const) await traceKind(page, cdp, kind);
+    }
   } finally {
     await browser.close();
     await backend.close();

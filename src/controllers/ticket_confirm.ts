@@ -1,13 +1,16 @@
 // The seat map: the venue's drawing with the sold seats greyed out, a five-minute countdown,
 // and exactly as many free seats chosen as tickets before "Next" hands them to the review.
 // No seat is held while it is chosen: the review's pricing is the first the backend hears of it.
+// The keyboard is another way to tap: arrow keys move a ring from seat to seat, Enter or Space
+// taps the seat under it, and a polite announcement tells the count and the time left.
 import { Screen } from '../frame.ts';
 import { records, text, type Untrusted } from '../lib/reply.ts';
 import type { BookedSeatRecord, SeatMapRecord, TicketTypeRecord } from '../records.ts';
 import { isSuccess } from '../services.ts';
 import { eventDetails } from '../session.ts';
 import { isWebAddress } from '../platform/inappbrowser.ts';
-import { MIN_ZOOM, type SeatDrawing, type SeatElement } from '../platform/seatdrawing.ts';
+import { ARROWS, nearestSeat } from '../lib/nearestseat.ts';
+import { MIN_ZOOM, type SeatDrawing, type SeatElement, type SeatPlace } from '../platform/seatdrawing.ts';
 import { zoomHint } from '../templates/model/zoom.ts';
 
 export const LOADING_MAP = 'Loading map...';
@@ -19,6 +22,26 @@ export const MAX_TICKETS = 10;
 export const ROW_BACKGROUND = '#d0cdcd';
 export const ACTIVE_ROW_BACKGROUND = '#e8ecec';
 export const MAP_UNAVAILABLE = 'The seat map cannot be shown right now. Please go back and try again.';
+
+/** How many seats are chosen of how many tickets, as the announcement reads it. */
+export function chosenAnnouncement(chosen: number, tickets: number): string {
+  return `${chosen} of ${tickets} ${tickets === 1 ? 'seat' : 'seats'} chosen`;
+}
+
+/** What the announcement says when the countdown shows this many seconds: once a minute, and at 30 and 10. */
+export function countdownAnnouncement(seconds: number): string | undefined {
+  if (seconds > 0 && seconds % 60 === 0) {
+    const minutes = seconds / 60;
+    return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'} left to choose seats`;
+  }
+  if (seconds === 30 || seconds === 10) return `${seconds} seconds left to choose seats`;
+  return undefined;
+}
+
+/** The seat number in a seat's id ("seat_1204" is seat 1204). */
+export function seatNumber(id: string): string {
+  return id.startsWith('seat_') ? id.slice('seat_'.length) : id;
+}
 
 /** The stored ticket count as a number from 1 to 10; anything unreadable counts as one ticket. */
 export function ticketCount(stored: string | undefined): number {
@@ -43,6 +66,12 @@ export class ticket_confirmCtrl extends Screen {
   activeRow: number | undefined;
   /** Shown in the map area when the document is no drawing that can be shown. */
   mapMessage = '';
+  /** The seat the keyboard is on (also the last one tapped). */
+  focusedSeat: SeatElement | undefined;
+  /** Whether the keyboard's ring shows: the map has the keyboard's focus. */
+  ringShown = false;
+  /** The latest text of the polite live region. */
+  announcement = '';
   readonly drawing: SeatDrawing;
 
   private eventId = '';
@@ -50,6 +79,7 @@ export class ticket_confirmCtrl extends Screen {
   private cancelStep: (() => void) | undefined;
   /** The chosen seats' elements, in the order of choice. */
   private chosen: SeatElement[] = [];
+  private bookedIds = new Set<string>();
   private isLeft = false;
 
   constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
@@ -157,6 +187,7 @@ export class ticket_confirmCtrl extends Screen {
       const seat = text(record.Seat);
       if (seat !== '') ids.push(`seat_${seat}`);
     }
+    this.bookedIds = new Set(ids);
     this.drawing.markBooked(ids);
     this.drawing.enableTaps((seat) => this.seatTapped(seat));
     this.ticketcount = 0;
@@ -185,6 +216,87 @@ export class ticket_confirmCtrl extends Screen {
       this.chosen.splice(at, 1);
     }
     this.tickdata = this.chosen.map((chosen) => chosen.id);
+    this.announcement = chosenAnnouncement(this.ticketcount, this.Ticket.count);
+    // The keyboard goes on from the seat tapped last.
+    this.focusedSeat = seat;
+    if (this.ringShown) this.drawing.focus(seat);
+  }
+
+  /** The focused seat's accessible name: its category, its number and its state. */
+  seatName(seat: SeatElement): string {
+    const { category, free } = this.drawing.seatState(seat);
+    const type = this.tickettypes.find((record) => text(record.color_function) === category);
+    const name = type ? text(type.name).trim() : '';
+    const state = this.chosen.includes(seat)
+      ? 'selected'
+      : this.bookedIds.has(seat.id)
+        ? 'booked'
+        : free
+          ? 'free'
+          : 'not for sale';
+    const number = seatNumber(seat.id);
+    return name === '' ? `Seat ${number}, ${state}` : `${name}, seat ${number}, ${state}`;
+  }
+
+  /** The map takes the focus; `byKeyboard` when it came by the keyboard, which shows the ring. */
+  mapFocused(byKeyboard: boolean): void {
+    this.focusedSeat ??= this.firstFree(this.drawing.places()) ?? this.drawing.places()[0]?.seat;
+    if (byKeyboard && this.focusedSeat) this.moveFocus(this.focusedSeat);
+  }
+
+  mapBlurred(): void {
+    this.ringShown = false;
+    this.drawing.focus(undefined);
+  }
+
+  /** A key pressed on the map; true when the map used it. */
+  mapKey(key: string): boolean {
+    const places = this.drawing.places();
+    const direction = ARROWS[key];
+    if (direction) {
+      const from = places.findIndex((place) => place.seat === this.focusedSeat);
+      const next = from < 0 ? undefined : nearestSeat(places, from, direction);
+      const target =
+        from < 0
+          ? (this.firstFree(places) ?? places[0]?.seat)
+          : next === undefined
+            ? this.focusedSeat
+            : places[next].seat;
+      if (target) this.moveFocus(target);
+      return true;
+    }
+    switch (key) {
+      case 'Home':
+      case 'End': {
+        const target = key === 'Home' ? this.firstFree(places) : this.firstFree([...places].reverse());
+        if (target) this.moveFocus(target);
+        return true;
+      }
+      case 'Enter':
+      case ' ':
+        // The same rule as a tap, alerts included; a seat that takes no tap takes no key either.
+        if (this.focusedSeat) this.drawing.tap(this.focusedSeat);
+        return true;
+      case '+':
+      case '=':
+        this.drawing.zoomBy(2);
+        return true;
+      case '-':
+        this.drawing.zoomBy(0.5);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  private firstFree(places: readonly SeatPlace[]): SeatElement | undefined {
+    return places.find((place) => this.drawing.seatState(place.seat).free)?.seat;
+  }
+
+  private moveFocus(seat: SeatElement): void {
+    this.focusedSeat = seat;
+    this.ringShown = true;
+    this.drawing.focus(seat);
   }
 
   cat(colorFunction: string, index: number): void {
@@ -204,6 +316,12 @@ export class ticket_confirmCtrl extends Screen {
   }
 
   ticketm(status: string): void {
+    const before = this.Ticket.count;
+    this.changeCount(status);
+    if (this.Ticket.count !== before) this.announcement = chosenAnnouncement(this.ticketcount, this.Ticket.count);
+  }
+
+  private changeCount(status: string): void {
     if (status === 'plus') {
       this.Ticket.count += 1;
       if (this.Ticket.count > MAX_TICKETS) {
@@ -236,6 +354,7 @@ export class ticket_confirmCtrl extends Screen {
 
   onTimer(): void {
     this.counter = String(this.countdown);
+    this.announcement = countdownAnnouncement(this.countdown) ?? this.announcement;
     this.countdown -= 1;
     if (this.countdown < 1) {
       this.cancelStep = undefined;

@@ -4,10 +4,24 @@
 // screen. The seat rules (how many, which order, the alerts) are the screen's; this adapter
 // only carries them out on the document, fast enough for a 20,000-seat arena.
 import type { PanzoomObject } from '@panzoom/panzoom';
+import { crossPath, ringPath, tickPath, type SeatShape } from './seatmarks.ts';
 
 /** An element of the shown document, as the seat rules hold it. */
 export interface SeatElement {
   readonly id: string;
+}
+
+/** A seat of the document and its centre in the drawing. */
+export interface SeatPlace {
+  readonly seat: SeatElement;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What the keyboard tells of a seat: its category class (the first of its classes) and whether it is free. */
+export interface SeatState {
+  readonly category: string;
+  readonly free: boolean;
 }
 
 /** Why a document is not shown. */
@@ -33,6 +47,15 @@ export interface SeatDrawing {
   highlight(category: string): void;
   /** Every element with "getdata" to opacity 1. */
   clearHighlight(): void;
+  /** Every seat of the document (an id "seat_" and its number), in document order; measured once per document. */
+  places(): readonly SeatPlace[];
+  seatState(seat: SeatElement): SeatState;
+  /** A tap on this seat as the pointer gives one: it reaches the screen only when the seat is tappable. */
+  tap(seat: SeatElement): void;
+  /** The keyboard's ring round this seat, brought into view; none takes the ring away. */
+  focus(seat: SeatElement | undefined): void;
+  /** Zooms in (a factor above 1) or out, round the seat with the ring or the middle of the map. */
+  zoomBy(factor: number): void;
   /** The screen is left: zoom and taps end. */
   dispose(): void;
 }
@@ -87,6 +110,46 @@ export function startsAsSvg(markup: string): boolean {
   return /^<svg[\s>/]/i.test(rest);
 }
 
+/**
+ * Geometry and paint attributes, which no browser follows as an address: the sanitiser need not
+ * test their values as links (a seat map has a hundred thousand of them). A value with a bracket
+ * still meets the outside-reference check of the attribute hook.
+ */
+const NOT_ADDRESSES = [
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'dx',
+  'dy',
+  'width',
+  'height',
+  'points',
+  'd',
+  'transform',
+  'viewbox',
+  'fill',
+  'fill-opacity',
+  'stroke',
+  'stroke-width',
+  'stroke-opacity',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-dasharray',
+  'opacity',
+  'font-size',
+  'font-family',
+  'font-weight',
+  'text-anchor',
+];
+
 type Purifier = (markup: string) => DocumentFragment | null;
 
 let purifier: Promise<Purifier> | undefined;
@@ -105,6 +168,7 @@ function loadPurifier(): Promise<Purifier> {
       purify.sanitize(markup, {
         USE_PROFILES: { svg: true, svgFilters: true },
         FORBID_TAGS: ['foreignObject', 'script', 'use', 'image', 'feImage', 'a'],
+        ADD_URI_SAFE_ATTR: NOT_ADDRESSES,
         RETURN_DOM_FRAGMENT: true,
         // The page asks for no trusted types; asking the browser for each of a big map's attributes costs a tenth of a second.
         TRUSTED_TYPES_POLICY: null,
@@ -117,22 +181,50 @@ export function preloadSanitiser(): void {
   void loadPurifier();
 }
 
-/** The last document sanitised: the countdown's reload and a second visit show the same bytes again. */
-let lastSanitised: { markup: string; drawing: SVGSVGElement } | undefined;
+/** A document's drawing as it is shown: the drawing itself, then its tiles. */
+type Roots = readonly SVGSVGElement[];
 
-/** The sanitised drawing of a document, or why there is none. */
-async function sanitisedDrawing(markup: string): Promise<SVGSVGElement | Refusal> {
+/**
+ * The last document sanitised, as it was before the seat rules changed it: the countdown's reload
+ * and a second visit show the same bytes again. The copy is taken once the page is idle, or at
+ * the latest just before the first change to the drawing shown.
+ */
+let kept: { markup: string; roots: Roots } | undefined;
+/** The drawing shown last, not copied yet. */
+let toKeep: { markup: string; roots: Roots } | undefined;
+
+const copyOf = (roots: Roots): SVGSVGElement[] => roots.map((root) => root.cloneNode(true) as SVGSVGElement);
+
+function keepCopy(): void {
+  if (!toKeep) return;
+  kept = { markup: toKeep.markup, roots: copyOf(toKeep.roots) };
+  toKeep = undefined;
+}
+
+/** Before this drawing first changes, its untouched copy is taken if it has not been yet. */
+function beforeChange(roots: Roots): void {
+  if (toKeep?.roots === roots) keepCopy();
+}
+
+/** The sanitised drawing of a document and its tiles, or why there is none. */
+async function sanitisedDrawing(
+  markup: string,
+  shapes: WeakMap<Element, SeatShape | null>,
+): Promise<SVGSVGElement[] | Refusal> {
   if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
   if (markup.trim() === '') return 'empty';
   if (!startsAsSvg(markup)) return 'not-svg';
-  if (lastSanitised?.markup === markup) return lastSanitised.drawing.cloneNode(true) as SVGSVGElement;
+  if (toKeep?.markup === markup) keepCopy();
+  if (kept?.markup === markup) return copyOf(kept.roots);
   const fragment = (await loadPurifier())(markup);
   // A drawing is one svg element and nothing else: a page that holds a picture somewhere is none.
   const elements = [...(fragment?.children ?? [])];
   const drawing = elements.length === 1 ? elements[0] : undefined;
   if (!(drawing instanceof SVGSVGElement)) return 'not-svg';
-  lastSanitised = { markup, drawing: drawing.cloneNode(true) as SVGSVGElement };
-  return drawing;
+  const roots = [drawing, ...splitIntoTiles(drawing, shapes)];
+  toKeep = { markup, roots };
+  setTimeout(keepCopy, 0);
+  return roots;
 }
 
 /** What each seat-map screen's drawing looks up, built in one walk when the document arrives. */
@@ -147,8 +239,9 @@ interface Index {
 }
 
 const SWITCHED = new Set(['getdata', 'white', 'black']);
+const SEAT_ID = 'seat_';
 
-function indexOf(drawing: Element): Index {
+function indexOf(roots: readonly Element[]): Index {
   const index: Index = { byId: new Map(), byClass: new Map(), free: new Set(), tappable: new Set() };
   const visit = (element: Element) => {
     const id = element.id;
@@ -163,8 +256,10 @@ function indexOf(drawing: Element): Index {
       else index.byClass.set(name, [element]);
     }
   };
-  visit(drawing);
-  for (const element of drawing.querySelectorAll('*')) visit(element);
+  for (const root of roots) {
+    visit(root);
+    for (const element of root.querySelectorAll('*')) visit(element);
+  }
   return index;
 }
 
@@ -172,11 +267,212 @@ function setIfChanged(element: Element, name: string, value: string): void {
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
-/** The drawing's own look stays inside the map; this sizes it to the map area. */
-const SHADOW_STYLE = ':host{display:block;width:100%;height:100%}svg{display:block;width:100%;height:100%}';
+// Where a seat is in the drawing.
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const PLAIN_NUMBER = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?\s*$/i;
+
+/** A length attribute that is a plain number (no unit, no percentage), else undefined. */
+function lengthOf(element: Element, name: string): number | undefined {
+  const value = element.getAttribute(name);
+  if (value === null) return 0;
+  return PLAIN_NUMBER.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * The seat's centre and size read from its own attributes, for the shapes seats are made of,
+ * when nothing between it and the drawing moves it (no transform, no nested viewport):
+ * no layout is needed, so the booked seats' marks cost nothing at arrival.
+ */
+function shapeFromAttributes(element: Element, plain: (parent: Element) => boolean): SeatShape | undefined {
+  const parent = element.parentElement;
+  if (!parent || element.hasAttribute('transform') || !plain(parent)) return undefined;
+  if (element.localName === 'circle' || element.localName === 'ellipse') {
+    const x = lengthOf(element, 'cx');
+    const y = lengthOf(element, 'cy');
+    const r =
+      element.localName === 'circle'
+        ? lengthOf(element, 'r')
+        : Math.max(lengthOf(element, 'rx') ?? NaN, lengthOf(element, 'ry') ?? NaN);
+    if (x === undefined || y === undefined || r === undefined || !(r > 0)) return undefined;
+    return { x, y, r };
+  }
+  if (element.localName === 'rect') {
+    const x = lengthOf(element, 'x');
+    const y = lengthOf(element, 'y');
+    const width = lengthOf(element, 'width');
+    const height = lengthOf(element, 'height');
+    if (x === undefined || y === undefined || !(width! > 0) || !(height! > 0)) return undefined;
+    return { x: x + width! / 2, y: y + height! / 2, r: Math.max(width!, height!) / 2 };
+  }
+  return undefined;
+}
+
+/** The seat's centre and size as the browser lays it out, in the drawing's own units. */
+function shapeMeasured(element: Element, drawing: SVGSVGElement): SeatShape | undefined {
+  if (!(element instanceof SVGGraphicsElement)) return undefined;
+  const box = element.getBBox();
+  const own = element.getScreenCTM();
+  const root = drawing.getScreenCTM();
+  if (!own || !root) return undefined;
+  const toDrawing = root.inverse().multiply(own);
+  const centre = new DOMPoint(box.x + box.width / 2, box.y + box.height / 2).matrixTransform(toDrawing);
+  const r = (Math.max(box.width, box.height) / 2) * Math.hypot(toDrawing.a, toDrawing.b);
+  return Number.isFinite(centre.x) && Number.isFinite(centre.y) ? { x: centre.x, y: centre.y, r } : undefined;
+}
+
+// Tiles: a big run of seats split into small drawings of their own.
+
+/** A run of fewer seats than this stays in one drawing. */
+const TILE_FROM = 2000;
+/** Seats in one tile. */
+const TILE_SEATS = 500;
+/** Attributes by which a group changes how its children look or where they are. */
+const GROUP_EFFECTS = ['transform', 'style', 'opacity', 'filter', 'clip-path', 'mask'];
+/** Elements that draw nothing, which may follow the seats. */
+const NOT_DRAWN = new Set(['style', 'defs', 'title', 'desc', 'metadata']);
+/** Root attributes that name the drawing or size it, which a tile does not repeat. */
+const ROOT_ONLY = ['id', 'role', 'aria-label', 'aria-labelledby', 'aria-describedby', 'style'];
+
+const num = (value: number) => String(Math.round(value * 1000) / 1000);
+
+/**
+ * Splits the drawing's run of seats into tiles, each an svg of its own over the drawing, sized
+ * to its seats and showing them at the very place the drawing would: a tap then repaints and
+ * hit-tests one small tile, not twenty thousand seats. The seats keep their ids, classes and
+ * attributes, their order and their place; only their parent is a copy of the original (with its
+ * id and classes, so the document's own style still applies). Only a plain drawing is split: a
+ * viewBox shown centred, the seats one flat run of circles, ellipses or rects with plain-number
+ * places, in groups that move nothing and blend nothing, and nothing drawn after them. Returns
+ * the tiles, in order, to put after the drawing; none for any other drawing. The seats' places,
+ * read on the way, go into `shapes`.
+ */
+export function splitIntoTiles(
+  root: SVGSVGElement,
+  shapes: WeakMap<Element, SeatShape | null> = new WeakMap(),
+): SVGSVGElement[] {
+  const view = root.viewBox.baseVal;
+  const ratio = (root.getAttribute('preserveAspectRatio') ?? '').trim();
+  if (!root.hasAttribute('viewBox') || !(view.width > 0 && view.height > 0)) return [];
+  if (ratio !== '' && !/^xMidYMid(?:\s+meet)?$/.test(ratio)) return [];
+  const container = root.querySelector(`[id^="${SEAT_ID}"]`)?.parentElement;
+  if (!container || container.children.length < TILE_FROM) return [];
+  const chain: Element[] = [];
+  let group: Element | null = container;
+  while (group !== root) {
+    const element: Element | null = group;
+    if (!element || element.localName !== 'g' || GROUP_EFFECTS.some((name) => element.hasAttribute(name))) return [];
+    chain.unshift(element);
+    group = element.parentElement;
+  }
+  for (let element: Element | null = container; element && element !== root; element = element.parentElement) {
+    for (let next = element.nextElementSibling; next; next = next.nextElementSibling) {
+      if (!NOT_DRAWN.has(next.localName)) return [];
+    }
+  }
+  const children = [...container.children];
+  const found: SeatShape[] = [];
+  for (const child of children) {
+    const shape = shapeFromAttributes(child, () => true);
+    if (!shape) return [];
+    found.push(shape);
+  }
+  // Read once: the keyboard and the marks need the same places later.
+  children.forEach((child, i) => shapes.set(child, found[i]));
+
+  // Drawing units to the map area's pixels, as the centred, fitted viewBox maps them.
+  const unit = `min(100cqw / ${num(view.width)}, 100cqh / ${num(view.height)})`;
+  const left = `(100cqw - ${num(view.width)} * var(--unit)) / 2`;
+  const top = `(100cqh - ${num(view.height)} * var(--unit)) / 2`;
+  const tiles: SVGSVGElement[] = [];
+  // From the last run to the first: a browser takes a child from the end of a long list at once,
+  // from its start only after a walk along it.
+  for (let start = Math.floor((children.length - 1) / TILE_SEATS) * TILE_SEATS; start >= 0; start -= TILE_SEATS) {
+    const run = found.slice(start, start + TILE_SEATS);
+    // Room round the seats for their strokes.
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (const { x, y, r } of run) {
+      x0 = Math.min(x0, x - 2 * r);
+      y0 = Math.min(y0, y - 2 * r);
+      x1 = Math.max(x1, x + 2 * r);
+      y1 = Math.max(y1, y + 2 * r);
+    }
+    // A tile is the whole drawing's size, so it is laid out, rounded and zoomed exactly as the
+    // drawing is, and clipped to its seats: painting and taps outside its seats skip it.
+    const tile = root.cloneNode(false) as SVGSVGElement;
+    for (const name of ROOT_ONLY) tile.removeAttribute(name);
+    tile.setAttribute('aria-hidden', 'true');
+    tile.classList.add('seatmap-tile');
+    const inLeft = `${left} + ${num(x0 - view.x)} * var(--unit)`;
+    const inTop = `${top} + ${num(y0 - view.y)} * var(--unit)`;
+    tile.style.cssText =
+      `--unit:${unit};clip-path:inset(calc(${inTop}) ` +
+      `calc(100cqw - (${inLeft}) - ${num(x1 - x0)} * var(--unit)) ` +
+      `calc(100cqh - (${inTop}) - ${num(y1 - y0)} * var(--unit)) calc(${inLeft}))`;
+    let parent: Element = tile;
+    for (const group of chain) {
+      const copy = group.cloneNode(false) as Element;
+      parent.append(copy);
+      parent = copy;
+    }
+    for (const child of children.slice(start, start + TILE_SEATS)) parent.appendChild(child);
+    tiles.unshift(tile);
+  }
+  return tiles;
+}
+
+/** The drawing's own style stays inside the map; this sizes it to the map area, and places the tiles. */
+const SHADOW_STYLE =
+  ':host{display:block;width:100%;height:100%;container-type:size}' +
+  'svg{display:block;width:100%;height:100%}' +
+  'svg.seatmap-tile{position:absolute;inset:0;transform:translateZ(0)}';
 
 /** A pointer that moved further than this between press and release panned the map: no tap. */
 const TAP_SLOP_PX = 10;
+/** The keyboard's ring is at least this many screen pixels across the middle, however far out the map is zoomed. */
+const FOCUS_RING_PX = 11;
+/** The ring's line and the light halo under it, in screen pixels. */
+const FOCUS_LINE_PX = 3;
+const FOCUS_HALO_PX = 7;
+/** How long a zoom must pause before the ring is drawn again at its size on screen. */
+const RING_REDRAW_MS = 150;
+/** The ring's seat is kept this far inside the map area. */
+const VIEW_MARGIN_PX = 24;
+
+/**
+ * The zoom and pan as the stage's transform, with a depth of nought: the stage is then a layer of
+ * its own, moved by the compositor while panning (and drawn again, sharp, at each new zoom, as a
+ * layer marked "will-change" would not be).
+ */
+function stageTransform(element: HTMLElement | SVGElement, { scale, x, y }: { scale: number; x: number; y: number }) {
+  element.style.transform = `scale(${scale}) translate(${x}px, ${y}px) translateZ(0)`;
+}
+
+/** The layer of marks over the drawing: one path per kind of mark. */
+function marksLayer() {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', 'seatmap-marks');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = (name: string) => {
+    const element = document.createElementNS(SVG_NS, 'path');
+    element.setAttribute('class', `seat-mark ${name}`);
+    svg.append(element);
+    return element;
+  };
+  return {
+    svg,
+    bookedHalo: path('seat-mark-booked-halo'),
+    booked: path('seat-mark-booked'),
+    chosenRing: path('seat-mark-chosen-ring'),
+    chosenTick: path('seat-mark-chosen-tick'),
+    focusHalo: path('seat-mark-focus-halo'),
+    focusRing: path('seat-mark-focus'),
+  };
+}
 
 export function inlineSeatDrawing(
   createPanzoom: (element: HTMLElement) => Promise<PanzoomObject>,
@@ -188,6 +484,8 @@ export function inlineSeatDrawing(
   let stage: HTMLElement | undefined;
   let shadow: ShadowRoot | undefined;
   let drawing: SVGSVGElement | undefined;
+  /** The drawing and its tiles, in the order they paint. */
+  let roots: SVGSVGElement[] = [];
   let index: Index | undefined;
   let panzoom: PanzoomObject | undefined;
   let disposed = false;
@@ -198,6 +496,13 @@ export function inlineSeatDrawing(
   let latestShow = 0;
   const handles = new WeakMap<Element, SeatElement>();
   const elementOf = new WeakMap<SeatElement, Element>();
+  const marks = marksLayer();
+  const booked: Element[] = [];
+  const chosen = new Set<Element>();
+  let focused: Element | undefined;
+  let places: SeatPlace[] | undefined;
+  const shapes = new WeakMap<Element, SeatShape | null>();
+  const plainParents = new WeakMap<Element, boolean>();
 
   const handle = (element: Element): SeatElement => {
     let seat = handles.get(element);
@@ -209,11 +514,107 @@ export function inlineSeatDrawing(
     return seat;
   };
 
+  /** Whether this element's children draw in the drawing's own units. */
+  const plain = (element: Element): boolean => {
+    if (element instanceof SVGSVGElement && roots.includes(element)) return true;
+    const known = plainParents.get(element);
+    if (known !== undefined) return known;
+    const parent = element.parentElement;
+    const result =
+      element.namespaceURI === SVG_NS &&
+      element.localName === 'g' &&
+      !element.hasAttribute('transform') &&
+      parent !== null &&
+      plain(parent);
+    plainParents.set(element, result);
+    return result;
+  };
+
+  const shapeOf = (element: Element): SeatShape | undefined => {
+    const known = shapes.get(element);
+    if (known !== undefined) return known ?? undefined;
+    const shape = shapeFromAttributes(element, plain) ?? (drawing ? shapeMeasured(element, drawing) : undefined);
+    shapes.set(element, shape ?? null);
+    return shape;
+  };
+
+  const shapesOf = (elements: Iterable<Element>): SeatShape[] => {
+    const found: SeatShape[] = [];
+    for (const element of elements) {
+      const shape = shapeOf(element);
+      if (shape) found.push(shape);
+    }
+    return found;
+  };
+
+  /** Screen pixels per drawing unit, zoom included. */
+  const pixelsPerUnit = (): number => {
+    const matrix = drawing?.getScreenCTM();
+    return matrix ? Math.hypot(matrix.a, matrix.b) || 1 : 1;
+  };
+
+  /** The marks' lines are as thick as the seats are big: set from the first seat marked. */
+  let marksSized = false;
+  const sizeMarks = (found: readonly SeatShape[]) => {
+    const r = found[0]?.r;
+    if (marksSized || r === undefined) return;
+    marksSized = true;
+    const width = (path: SVGPathElement, share: number) => path.setAttribute('stroke-width', String(r * share));
+    width(marks.booked, 0.32);
+    width(marks.bookedHalo, 0.62);
+    width(marks.chosenRing, 0.35);
+    width(marks.chosenTick, 0.3);
+  };
+
+  const drawBooked = () => {
+    const found = shapesOf(booked);
+    sizeMarks(found);
+    const d = crossPath(found);
+    marks.bookedHalo.setAttribute('d', d);
+    marks.booked.setAttribute('d', d);
+  };
+
+  const drawChosen = () => {
+    const found = shapesOf(chosen);
+    sizeMarks(found);
+    marks.chosenRing.setAttribute('d', ringPath(found, 1.45));
+    marks.chosenTick.setAttribute('d', tickPath(found));
+  };
+
+  const drawFocus = () => {
+    const shape = focused ? shapeOf(focused) : undefined;
+    // Sized on screen, whatever the zoom: the lines in pixels turned into the drawing's units.
+    const unit = 1 / pixelsPerUnit();
+    const d = shape ? ringPath([shape], 1.8, FOCUS_RING_PX * unit) : '';
+    marks.focusHalo.setAttribute('d', d);
+    marks.focusRing.setAttribute('d', d);
+    marks.focusHalo.setAttribute('stroke-width', String(FOCUS_HALO_PX * unit));
+    marks.focusRing.setAttribute('stroke-width', String(FOCUS_LINE_PX * unit));
+  };
+
+  /** Pans the map just enough to show the ring's seat inside the map area. */
+  const bringIntoView = (element: Element) => {
+    if (!host || !panzoom || panzoom.getScale() <= 1) return;
+    const seat = element.getBoundingClientRect();
+    const view = host.getBoundingClientRect();
+    const shift = (low: number, high: number, from: number, to: number) =>
+      low < from + VIEW_MARGIN_PX
+        ? from + VIEW_MARGIN_PX - low
+        : high > to - VIEW_MARGIN_PX
+          ? to - VIEW_MARGIN_PX - high
+          : 0;
+    const dx = shift(seat.left, seat.right, view.left, view.right);
+    const dy = shift(seat.top, seat.bottom, view.top, view.bottom);
+    if (dx === 0 && dy === 0) return;
+    const scale = panzoom.getScale();
+    panzoom.pan(dx / scale, dy / scale, { relative: true, animate: false });
+  };
+
   /** One listener for every seat: the innermost tappable elements first, as bubbling would call them. */
   const tapped = (event: Event) => {
     if (!onTap || !index || movedTooFar) return;
     const hits: Element[] = [];
-    // The drawing sits in the stage's shadow root: only the composed path names the element tapped.
+    // The drawing sits in a shadow root: only the composed path names the element tapped.
     for (const node of event.composedPath()) {
       if (node === stage) break;
       if (index.tappable.has(node as Element)) hits.push(node as Element);
@@ -230,35 +631,57 @@ export function inlineSeatDrawing(
       movedTooFar = true;
     }
   };
+  // The ring keeps its size on screen as the map zooms: drawn again once a pinch or a wheel turn
+  // pauses, since a mark drawn during the gesture has the drawing painted again at every frame.
+  let ringRedraw: ReturnType<typeof setTimeout> | undefined;
+  const zoomed = () => {
+    if (!focused) return;
+    clearTimeout(ringRedraw);
+    ringRedraw = setTimeout(drawFocus, RING_REDRAW_MS);
+  };
 
   function mount(): void {
     if (!host || stage || disposed) return;
     stage = document.createElement('div');
     stage.className = 'seatmap-stage';
-    shadow = stage.attachShadow({ mode: 'open' });
+    const drawingHost = document.createElement('div');
+    drawingHost.className = 'seatmap-drawing';
+    shadow = drawingHost.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
     style.textContent = SHADOW_STYLE;
     shadow.append(style);
+    stage.append(drawingHost, marks.svg);
     host.append(stage);
     stage.addEventListener('click', tapped);
     stage.addEventListener('pointerdown', pressed, { passive: true });
     stage.addEventListener('pointermove', moved, { passive: true });
-    const zoomed = stage;
-    void createPanzoom(zoomed).then((created) => {
+    stage.addEventListener('panzoomzoom', zoomed);
+    const target = stage;
+    void createPanzoom(target).then((created) => {
       if (disposed) {
         created.destroy();
         return;
       }
       panzoom = created;
-      zoomed.parentElement?.addEventListener('wheel', created.zoomWithWheel, { passive: false });
+      created.setOptions({ setTransform: stageTransform });
+      target.parentElement?.addEventListener('wheel', created.zoomWithWheel, { passive: false });
     });
-    if (drawing) shadow.append(drawing);
+    shadow.append(...roots);
+  }
+
+  /** The marks layer draws in the drawing's units: the same viewport as the drawing's own. */
+  function alignMarks(root: SVGSVGElement): void {
+    for (const name of ['viewBox', 'preserveAspectRatio']) {
+      const value = root.getAttribute(name);
+      if (value === null) marks.svg.removeAttribute(name);
+      else marks.svg.setAttribute(name, value);
+    }
   }
 
   function seatsOfClass(name: string): Iterable<Element> {
     if (!index || !drawing) return [];
     // A category named like a switched class has no fixed members: ask the document now.
-    if (SWITCHED.has(name)) return drawing.querySelectorAll(`.${CSS.escape(name)}`);
+    if (SWITCHED.has(name)) return roots.flatMap((root) => [...root.querySelectorAll(`.${CSS.escape(name)}`)]);
     return index.byClass.get(name) ?? [];
   }
 
@@ -271,25 +694,32 @@ export function inlineSeatDrawing(
 
     async show(markup) {
       const number = ++latestShow;
-      const result = await sanitisedDrawing(markup);
+      const result = await sanitisedDrawing(markup, shapes);
       // A newer document, or a screen already left, wins over this one.
       if (number !== latestShow || disposed) return undefined;
       if (typeof result === 'string') return result;
-      drawing = result;
-      index = indexOf(result);
-      shadow?.append(result);
+      drawing = result[0];
+      roots = result;
+      index = indexOf(roots);
+      places = undefined;
+      marksSized = false;
+      alignMarks(drawing);
+      shadow?.append(...roots);
       return undefined;
     },
 
     markBooked(ids) {
       if (!index) return;
+      beforeChange(roots);
       for (const id of ids) {
         const element = index.byId.get(id);
         if (!element) continue;
         element.setAttribute('fill', BOOKED_FILL);
         element.classList.remove('getdata');
         index.free.delete(element);
+        booked.push(element);
       }
+      drawBooked();
     },
 
     enableTaps(listener) {
@@ -301,21 +731,28 @@ export function inlineSeatDrawing(
     choose(seat) {
       const element = elementOf.get(seat);
       if (!element) return;
+      beforeChange(roots);
       element.classList.remove('getdata', 'white');
       element.classList.add('black');
       index?.free.delete(element);
+      chosen.add(element);
+      drawChosen();
     },
 
     free(seat) {
       const element = elementOf.get(seat);
       if (!element) return;
+      beforeChange(roots);
       element.classList.remove('black');
       element.classList.add('getdata');
       index?.free.add(element);
+      chosen.delete(element);
+      drawChosen();
     },
 
     highlight(category) {
       if (!index) return;
+      beforeChange(roots);
       const members = seatsOfClass(category);
       // The category's own seats end at full opacity: they are written once, not dimmed first.
       for (const element of index.free) {
@@ -329,14 +766,62 @@ export function inlineSeatDrawing(
 
     clearHighlight() {
       if (!index) return;
+      beforeChange(roots);
       for (const element of index.free) setIfChanged(element, 'opacity', SHOWN);
+    },
+
+    places() {
+      if (!index) return [];
+      if (!places) {
+        places = [];
+        for (const [id, element] of index.byId) {
+          if (!id.startsWith(SEAT_ID)) continue;
+          const shape = shapeOf(element);
+          if (shape) places.push({ seat: handle(element), x: shape.x, y: shape.y });
+        }
+      }
+      return places;
+    },
+
+    seatState(seat) {
+      const element = elementOf.get(seat);
+      return { category: element?.classList[0] ?? '', free: element?.classList.contains('getdata') ?? false };
+    },
+
+    tap(seat) {
+      const element = elementOf.get(seat);
+      if (!onTap || !element || !index?.tappable.has(element)) return;
+      onTap(seat);
+      notify();
+    },
+
+    focus(seat) {
+      focused = seat ? elementOf.get(seat) : undefined;
+      drawFocus();
+      if (focused) bringIntoView(focused);
+      notify();
+    },
+
+    zoomBy(factor) {
+      if (!panzoom || !host) return;
+      const scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, panzoom.getScale() * factor));
+      const around = (focused ?? host).getBoundingClientRect();
+      panzoom.zoomToPoint(
+        scale,
+        { clientX: around.left + around.width / 2, clientY: around.top + around.height / 2 },
+        { animate: false },
+      );
+      drawFocus();
+      if (focused) bringIntoView(focused);
     },
 
     dispose() {
       disposed = true;
       onTap = undefined;
+      clearTimeout(ringRedraw);
       panzoom?.destroy();
       stage?.removeEventListener('click', tapped);
+      stage?.removeEventListener('panzoomzoom', zoomed);
     },
   };
 }

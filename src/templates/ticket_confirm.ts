@@ -1,17 +1,40 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import type { ticket_confirmCtrl } from '../controllers/ticket_confirm.ts';
 import { text } from '../lib/reply.ts';
+import { crossPath, ringPath, tickPath } from '../platform/seatmarks.ts';
 // The header, toolbar, button, icon and content components and the back arrow.
 import './parts.ts';
 import './ticket_confirm.css';
 
 addIcons({ add, remove });
 
+/** The legend's dots, with the same marks the map draws on booked and chosen seats. */
+const LEGEND_SEAT = { x: 10, y: 10, r: 6 };
+const bookedMark = html`<svg class="seat-legend-mark" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
+  <circle cx="10" cy="10" r="6" fill="#cbcbcb"></circle>
+  <path class="seat-mark seat-mark-booked-halo" stroke-width="3.7" d=${crossPath([LEGEND_SEAT])}></path>
+  <path class="seat-mark seat-mark-booked" stroke-width="1.9" d=${crossPath([LEGEND_SEAT])}></path>
+</svg>`;
+const selectedMark = html`<svg class="seat-legend-mark" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
+  <path class="seat-mark seat-mark-chosen-ring" stroke-width="2.1" d=${ringPath([LEGEND_SEAT], 1.45)}></path>
+  <circle cx="10" cy="10" r="6" fill="#000000"></circle>
+  <path class="seat-mark seat-mark-chosen-tick" stroke-width="1.8" d=${tickPath([LEGEND_SEAT])}></path>
+</svg>`;
+
+/** Keys the map takes; others (Tab, shortcuts with a modifier) go on as usual. */
+function mapKeyDown(c: ticket_confirmCtrl, event: KeyboardEvent): void {
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
+  if (c.mapKey(event.key)) event.preventDefault();
+}
+
 export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
+  const focused = c.focusedSeat;
+  // One element names the seat under the keyboard's ring; its id follows the seat, so a move is announced.
+  const focusId = focused ? `seatmap-seat-${focused.id.replace(/[^\w-]/g, '_')}` : undefined;
   return html`
     <ion-header>
       <ion-toolbar color="primary">
@@ -32,7 +55,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
             <button type="button" class="seat-step" aria-label="One ticket less" @click=${() => c.ticketm('minus')}>
               <ion-icon name="remove" aria-hidden="true"></ion-icon>
             </button>
-            <span class="seat-count" aria-live="polite">${c.Ticket.count}</span>
+            <span class="seat-count">${c.Ticket.count}</span>
             <button type="button" class="seat-step" aria-label="One ticket more" @click=${() => c.ticketm('plus')}>
               <ion-icon name="add" aria-hidden="true"></ion-icon>
             </button>
@@ -43,14 +66,41 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
     </ion-header>
     <ion-content class="seat-content" .scrollY=${false}>
       <div class="seat-layout">
-        <div class="seatmap-viewport" role="region" aria-label="Seat map" ${ref((el) => c.drawing.attach(el))}>
+        <div
+          class="seatmap-viewport"
+          role="application"
+          aria-roledescription="seat map"
+          aria-label="Seat map"
+          aria-describedby="seatmap-keys"
+          aria-activedescendant=${focusId ?? nothing}
+          tabindex="0"
+          @keydown=${(event: KeyboardEvent) => mapKeyDown(c, event)}
+          @focus=${(event: FocusEvent) => c.mapFocused((event.currentTarget as Element).matches(':focus-visible'))}
+          @blur=${() => c.mapBlurred()}
+          ${ref((el) => c.drawing.attach(el))}
+        >
           ${c.mapMessage ? html`<p class="seatmap-message" role="status">${c.mapMessage}</p>` : null}
+          ${
+            focused
+              ? html`<span class="seat-sr-only" id=${focusId ?? ''} role="button">${c.seatName(focused)}</span>`
+              : null
+          }
+          ${
+            focused && c.ringShown
+              ? html`<p class="seatmap-focus-caption" aria-hidden="true">${c.seatName(focused)}</p>`
+              : null
+          }
         </div>
+        <p id="seatmap-keys" class="seat-sr-only">
+          Arrow keys move from seat to seat. Enter or Space chooses or frees the seat. Home and End go to the first and
+          last free seat. Plus and minus zoom in and out.
+        </p>
+        <div class="seat-sr-only" aria-live="polite">${c.announcement}</div>
         <div class="seat-strip">
           <span class="seat-timer"><span id="mycounter">${c.counter}</span> seconds</span>
           <span class="seat-legend">
-            <span class="seat-dot booked" aria-hidden="true"></span>Booked
-            <span class="seat-dot selected" aria-hidden="true"></span>Selected
+            <span class="seat-legend-item">${bookedMark}Booked</span>
+            <span class="seat-legend-item">${selectedMark}Selected</span>
           </span>
         </div>
         <div class="seat-categories" role="group" aria-label="Ticket categories">

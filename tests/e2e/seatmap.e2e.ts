@@ -1,6 +1,8 @@
 // The seat map in a real browser: the sanitised inline drawing, the seat and category rules on
-// its elements, zoom, and the countdown with the browser's fake clock.
+// its elements, zoom, the countdown with the browser's fake clock, the keyboard, the marks that
+// tell seats apart without colour, and the accessibility audit of each state.
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './audit.ts';
 import { expect, test, useFreshBackend } from './fixtures.ts';
 import { alert, dismissAlert, openSeatMap, path, screen, seat, seatMapReady, tapSeats } from './booking.ts';
 
@@ -24,9 +26,9 @@ async function serveMap(page: Page, body: string) {
 /** What is left of the drawing, read from inside its shadow root. */
 function drawingReport(page: Page) {
   return screen(page, 'ticket_confirm')
-    .locator('.seatmap-stage')
-    .evaluate((stage) => {
-      const root = stage.shadowRoot;
+    .locator('.seatmap-drawing')
+    .evaluate((host) => {
+      const root = host.shadowRoot;
       const all = [...(root?.querySelectorAll('*') ?? [])];
       return {
         tags: [...new Set(all.map((e) => e.localName))].sort(),
@@ -237,5 +239,299 @@ test.describe('seat map: countdown', () => {
     await page.waitForTimeout(300);
     await expect(alert(page)).toHaveCount(0);
     expect(path(page)).toBe('/ticket_confirm_seat');
+  });
+});
+
+/** Tabs forward until the seat map has the focus. */
+async function tabToMap(page: Page) {
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement?.classList.contains('seatmap-viewport'))) return;
+  }
+  throw new Error('the map never took the focus');
+}
+
+/** The accessible name of the seat under the keyboard's ring, as the map points to it. */
+const focusedName = (page: Page) =>
+  screen(page, 'ticket_confirm')
+    .locator('.seatmap-viewport')
+    .evaluate((map) => document.getElementById(map.getAttribute('aria-activedescendant') ?? '')?.textContent ?? '');
+
+/** The marks drawn over the drawing: how many seats each kind of mark is on. */
+const marks = (page: Page) =>
+  screen(page, 'ticket_confirm')
+    .locator('.seatmap-marks')
+    .evaluate((layer) => {
+      // Each mark of a kind starts a new sub-path pair: a cross is two lines, a ring two arcs, a tick one line.
+      const count = (name: string, moves: number) =>
+        ((layer.querySelector(`.${name}`)?.getAttribute('d') ?? '').match(/M/g)?.length ?? 0) / moves;
+      return {
+        booked: count('seat-mark-booked', 2),
+        chosen: count('seat-mark-chosen-ring', 1),
+        ticks: count('seat-mark-chosen-tick', 1),
+        focus: count('seat-mark-focus', 1),
+      };
+    });
+
+test.describe('seat map: the keyboard', () => {
+  test('books two seats with the keyboard alone, through to "Next"', async ({ page, request, backend }) => {
+    // Event 2's studio: seats 1 to 8 (row A) were sold to another customer.
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    const map = screen(page, 'ticket_confirm');
+    await tabToMap(page);
+    await expect.poll(() => focusedName(page)).toBe('Front Stalls, seat 9, free');
+    await expect(map.locator('.seatmap-focus-caption')).toHaveText('Front Stalls, seat 9, free');
+    expect((await marks(page)).focus).toBe(1);
+
+    // The ring starts on the first free seat; a step back along the row is on a sold one, which takes no key.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedName(page)).toBe('Front Stalls, seat 8, booked');
+    await page.keyboard.press('Enter');
+    await expect(map.locator('.seat-chosen')).toHaveText('0 of 2 chosen');
+    // Home goes back to the first free seat.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Front Stalls, seat 9, selected');
+    await expect(map.locator('[aria-live="polite"]')).toHaveText('1 of 2 seats chosen');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press(' ');
+    await expect(map.locator('.seat-chosen')).toHaveText('2 of 2 chosen');
+    await expect(map.locator('[aria-live="polite"]')).toHaveText('2 of 2 seats chosen');
+    expect((await state(page, 'seat_10')).classes).toEqual(['gold', 'black']);
+    expect(await marks(page)).toMatchObject({ chosen: 2, ticks: 2 });
+
+    // A third seat is refused with the tap's own alert.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Front Stalls, seat 11, free');
+    await page.keyboard.press('Enter');
+    await expect(alert(page)).toContainText('You have selected all seats');
+    await page.keyboard.press('Escape');
+    await expect(alert(page)).toHaveCount(0);
+    // The focus is back on the map.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toContain('seatmap-viewport');
+
+    // Back to "Next" by the keyboard.
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Shift+Tab');
+      if (await page.evaluate(() => document.activeElement?.classList.contains('seat-next'))) break;
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => path(page)).toBe('/review_booking');
+    expect(await page.evaluate(() => localStorage.getItem('Ticketnumberss'))).toBe('["seat_9","seat_10"]');
+  });
+
+  test('zooms with plus and minus around the seat under the ring, keeping it in view', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
+    const map = screen(page, 'ticket_confirm');
+    const scale = () =>
+      map.locator('.seatmap-stage').evaluate((stage) => new DOMMatrixReadOnly(getComputedStyle(stage).transform).a);
+    await tabToMap(page);
+    await page.keyboard.press('End');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('+');
+    await expect.poll(scale).toBeCloseTo(8, 1);
+    for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowLeft');
+    const inView = await map.locator('.seatmap-viewport').evaluate((viewport) => {
+      const id = viewport.getAttribute('aria-activedescendant')?.replace('seatmap-seat-', '') ?? '';
+      const shadow = viewport.querySelector('.seatmap-drawing')?.shadowRoot;
+      const box = shadow?.getElementById(id)?.getBoundingClientRect();
+      const view = viewport.getBoundingClientRect();
+      return (
+        !!box && box.left >= view.left && box.right <= view.right && box.top >= view.top && box.bottom <= view.bottom
+      );
+    });
+    expect(inView).toBe(true);
+    await page.keyboard.press('-');
+    await expect.poll(scale).toBeCloseTo(4, 1);
+  });
+});
+
+test.describe('seat map: not by colour alone', () => {
+  test('booked seats carry a cross and chosen ones a ring and a tick, also once highlighted and zoomed', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    expect(await marks(page)).toEqual({ booked: 8, chosen: 0, ticks: 0, focus: 0 });
+    await tapSeats(page, ['seat_13', 'seat_14']);
+    await screen(page, 'ticket_confirm').locator('#div_row1').click();
+    // Highlighted, a booked seat has its category's colour like a free one: the cross still tells it apart.
+    expect(await state(page, 'seat_1')).toMatchObject({ fill: 'gold', opacity: '1' });
+    expect(await marks(page)).toEqual({ booked: 8, chosen: 2, ticks: 2, focus: 0 });
+    await tapSeats(page, ['seat_13']);
+    expect(await marks(page)).toEqual({ booked: 8, chosen: 1, ticks: 1, focus: 0 });
+
+    // Zoomed, the marks grow with the seats they are on.
+    const sizes = () =>
+      screen(page, 'ticket_confirm')
+        .locator('.seatmap-stage')
+        .evaluate((stage) => {
+          const shadow = stage.querySelector('.seatmap-drawing')?.shadowRoot;
+          const width = (element: Element | null | undefined) => element?.getBoundingClientRect().width ?? 0;
+          return {
+            cross: width(stage.querySelector('.seat-mark-booked')),
+            row:
+              (shadow?.getElementById('seat_8')?.getBoundingClientRect().right ?? 0) -
+              (shadow?.getElementById('seat_1')?.getBoundingClientRect().left ?? 0),
+            ring: width(stage.querySelector('.seat-mark-chosen-ring')),
+            seat: width(shadow?.getElementById('seat_14')),
+          };
+        });
+    const before = await sizes();
+    const box = await screen(page, 'ticket_confirm').locator('.seatmap-viewport').boundingBox();
+    if (!box) throw new Error('no map');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, -200);
+    await expect.poll(async () => (await sizes()).seat / before.seat).toBeGreaterThan(1.5);
+    const after = await sizes();
+    expect(after.cross / after.row).toBeCloseTo(before.cross / before.row, 1);
+    expect(after.ring / after.seat).toBeCloseTo(before.ring / before.seat, 1);
+
+    // The legend shows the same marks.
+    const legend = screen(page, 'ticket_confirm').locator('.seat-legend');
+    await expect(legend.locator('.seat-mark-booked')).toHaveCount(1);
+    await expect(legend.locator('.seat-mark-chosen-ring')).toHaveCount(1);
+    await expect(legend.locator('.seat-mark-chosen-tick')).toHaveCount(1);
+  });
+});
+
+test.describe('seat map: accessibility audit', () => {
+  test('empty, seats chosen, a category highlighted, the pinch hint and the expiry alert', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, clock: true });
+    await expectAccessible(page, 'the seat map');
+    await tapSeats(page, ['seat_13', 'seat_14']);
+    await expectAccessible(page, 'the seat map with seats chosen');
+    await screen(page, 'ticket_confirm').locator('#div_row2').click();
+    await expect(page.locator('.app-popup .app-popup-head')).toHaveText('Pinch to zoom and select seats');
+    await expectAccessible(page, 'the pinch hint');
+    await page.locator('.app-popup').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('.app-popup')).toHaveCount(0);
+    await tabToMap(page);
+    await page.keyboard.press('ArrowDown');
+    await expectAccessible(page, 'the seat map with a category highlighted and the keyboard on a seat');
+    await page.clock.runFor(302_000);
+    await expect(alert(page)).toContainText('Your session is expired, please book again');
+    await expectAccessible(page, 'the expiry alert over a fresh seat map');
+  });
+});
+
+test.describe('seat map: dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the surroundings turn dark and pass the audit; the drawing keeps its own colours', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await openSeatMap(page, request, backend, { eventId: '2', count: 1, extra: { popupStatus: '1' } });
+    const map = screen(page, 'ticket_confirm');
+    await tapSeats(page, ['seat_20']);
+    await map.locator('#div_row1').click();
+    await tabToMap(page);
+    await expectAccessible(page, 'the dark seat map');
+    expect(await map.locator('.seat-strip').evaluate((strip) => getComputedStyle(strip).backgroundColor)).not.toBe(
+      'rgb(255, 255, 255)',
+    );
+    expect(await seat(page, 'seat_60').evaluate((e) => getComputedStyle(e).fill)).toBe('rgb(255, 255, 255)');
+  });
+});
+
+/** A big plain drawing: rows of circles in one group, the group styled by its id. */
+function bigDrawing(rows: number, perRow: number, group = '<g id="seats">'): string {
+  const seats: string[] = [];
+  for (let r = 0; r < rows; r += 1) {
+    for (let c = 0; c < perRow; c += 1) {
+      const n = r * perRow + c + 1;
+      const category = r < rows / 2 ? 'gold' : 'skyblue';
+      seats.push(
+        `<circle id="seat_${n}" class="${category} getdata white" cx="${10 + c * 10}" cy="${10 + r * 10}" r="4" fill="#ffffff"/>`,
+      );
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${perRow * 10 + 10} ${rows * 10 + 10}" role="img" aria-label="Big hall">
+<style>#seats circle{stroke-width:1.5}.white{stroke:#7a7a7a}.black{fill:#000000;stroke:#000000}</style>
+<rect width="100%" height="100%" fill="#fafafa"/>
+${group}${seats.join('')}</g></svg>`;
+}
+
+/** For some seats: how far (in screen pixels) each is from where the drawing itself would show it. */
+const misplacement = (page: Page, ids: string[]) =>
+  screen(page, 'ticket_confirm')
+    .locator('.seatmap-drawing')
+    .evaluate((host, seatIds) => {
+      const shadow = host.shadowRoot!;
+      const drawing = shadow.querySelector('svg:not(.seatmap-tile)') as SVGSVGElement;
+      const matrix = drawing.getScreenCTM()!;
+      return Math.max(
+        ...seatIds.map((id) => {
+          const seat = shadow.getElementById(id)!;
+          const expected = new DOMPoint(
+            Number(seat.getAttribute('cx')),
+            Number(seat.getAttribute('cy')),
+          ).matrixTransform(matrix);
+          const box = seat.getBoundingClientRect();
+          return Math.hypot(box.x + box.width / 2 - expected.x, box.y + box.height / 2 - expected.y);
+        }),
+      );
+    }, ids);
+
+test.describe('seat map: a big drawing in tiles', () => {
+  test('shows every seat where the drawing would, at 1x and zoomed, and the seat rules reach them', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await serveMap(page, bigDrawing(50, 60));
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    const map = screen(page, 'ticket_confirm');
+    const drawing = map.locator('.seatmap-drawing');
+    expect(
+      await drawing.evaluate((host) => host.shadowRoot!.querySelectorAll('svg.seatmap-tile').length),
+    ).toBeGreaterThan(1);
+    // The seats keep their document order.
+    const order = await drawing.evaluate((host) =>
+      [...host.shadowRoot!.querySelectorAll('[id^="seat_"]')].map((seat) => Number(seat.id.slice(5))),
+    );
+    expect(order).toEqual(Array.from({ length: 3000 }, (_, i) => i + 1));
+    const sample = ['seat_1', 'seat_400', 'seat_401', 'seat_1234', 'seat_2999', 'seat_3000'];
+    expect(await misplacement(page, sample)).toBeLessThan(0.1);
+
+    // The document's own style still reaches seats in tiles; the seat and category rules too.
+    await tapSeats(page, ['seat_1234', 'seat_2999']);
+    expect(await state(page, 'seat_2999')).toEqual({ classes: ['skyblue', 'black'], fill: '#ffffff', opacity: null });
+    expect(await seat(page, 'seat_2999').evaluate((e) => getComputedStyle(e).fill)).toBe('rgb(0, 0, 0)');
+    expect(await seat(page, 'seat_5').evaluate((e) => getComputedStyle(e).strokeWidth)).toBe('1.5px');
+    await map.locator('#div_row2').click();
+    expect(await state(page, 'seat_2000')).toMatchObject({ fill: 'skyblue', opacity: '1' });
+    expect(await state(page, 'seat_10')).toMatchObject({ fill: '#ffffff', opacity: '0.2' });
+
+    // Zoomed far in, the tiles still line up with the drawing to the pixel.
+    const box = await map.locator('.seatmap-viewport').boundingBox();
+    if (!box) throw new Error('no map');
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 3);
+    for (let i = 0; i < 30; i += 1) await page.mouse.wheel(0, -300);
+    await expect
+      .poll(() =>
+        map.locator('.seatmap-stage').evaluate((stage) => new DOMMatrixReadOnly(getComputedStyle(stage).transform).a),
+      )
+      .toBeGreaterThan(20);
+    expect(await misplacement(page, ['seat_401', 'seat_461', 'seat_1200', 'seat_1201'])).toBeLessThan(0.5);
+  });
+
+  test('a drawing whose seats are moved by their group stays one drawing', async ({ page, request, backend }) => {
+    await serveMap(page, bigDrawing(50, 60, '<g id="seats" transform="translate(5 5)">'));
+    await openSeatMap(page, request, backend, { eventId: '2', count: 1, extra: { popupStatus: '1' } });
+    const drawing = screen(page, 'ticket_confirm').locator('.seatmap-drawing');
+    expect(await drawing.evaluate((host) => host.shadowRoot!.querySelectorAll('svg').length)).toBe(1);
+    await tapSeats(page, ['seat_77']);
+    expect((await state(page, 'seat_77')).classes).toEqual(['gold', 'black']);
   });
 });

@@ -1,6 +1,6 @@
-// The seat map's inline drawing as a small model of its elements: id, class list, fill and
-// opacity, read from the attributes of a test's markup. Tests tap seats by id and read the
-// elements back.
+// The seat map's inline drawing as a small model of its elements: id, class list, fill,
+// opacity and place (cx, cy), read from the attributes of a test's markup. Tests tap seats by
+// id and read the elements back, the keyboard's ring and the zoom included.
 import {
   BOOKED_FILL,
   DIMMED,
@@ -10,6 +10,7 @@ import {
   type SeatDrawing,
   type SeatDrawings,
   type SeatElement,
+  type SeatPlace,
 } from '../../src/platform/seatdrawing.ts';
 
 export interface FakeElement extends SeatElement {
@@ -17,6 +18,8 @@ export interface FakeElement extends SeatElement {
   classes: string[];
   fill: string | undefined;
   opacity: string | undefined;
+  x: number | undefined;
+  y: number | undefined;
 }
 
 function attribute(attributes: string, name: string): string | undefined {
@@ -29,6 +32,10 @@ export class FakeSeatDrawing implements SeatDrawing {
   /** The markup shown last. */
   shown: string | undefined;
   disposed = false;
+  /** The seat the keyboard's ring is round, if any. */
+  focused: FakeElement | undefined;
+  /** Every zoom asked for, as its factor. */
+  readonly zooms: number[] = [];
   /** The screen's calls that change many elements at once, as "markBooked seat_1,seat_2", "highlight gold", "clearHighlight". */
   readonly calls: string[] = [];
   /** How the screen answers taps, once it has enabled them. */
@@ -49,6 +56,8 @@ export class FakeSeatDrawing implements SeatDrawing {
       classes: (attribute(attributes, 'class') ?? '').split(/\s+/).filter(Boolean),
       fill: attribute(attributes, 'fill'),
       opacity: attribute(attributes, 'opacity'),
+      x: Number(attribute(attributes, 'cx') ?? NaN),
+      y: Number(attribute(attributes, 'cy') ?? NaN),
     }));
     return Promise.resolve(undefined);
   }
@@ -96,12 +105,27 @@ export class FakeSeatDrawing implements SeatDrawing {
     this.calls.push('clearHighlight');
     for (const element of this.carrying('getdata')) element.opacity = SHOWN;
   }
+  places(): SeatPlace[] {
+    return this.elements
+      .filter((e) => e.id.startsWith('seat_') && Number.isFinite(e.x) && Number.isFinite(e.y))
+      .map((e) => ({ seat: e, x: e.x!, y: e.y! }));
+  }
+  seatState(seat: SeatElement) {
+    const element = seat as FakeElement;
+    return { category: element.classes[0] ?? '', free: element.classes.includes('getdata') };
+  }
+  focus(seat: SeatElement | undefined) {
+    this.focused = seat as FakeElement | undefined;
+  }
+  zoomBy(factor: number) {
+    this.zooms.push(factor);
+  }
   dispose() {
     this.disposed = true;
   }
-  /** A tap on the element with this id; nothing happens unless it was tappable. */
-  tap(id: string) {
-    const element = this.byId(id);
+  /** A tap on this element (or the element with this id); nothing happens unless it was tappable. */
+  tap(seat: SeatElement | string) {
+    const element = typeof seat === 'string' ? this.byId(seat) : (seat as FakeElement);
     if (this.onTap && this.tappable.has(element)) this.onTap(element);
   }
   get tapsEnabled() {
