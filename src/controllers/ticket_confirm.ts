@@ -72,6 +72,8 @@ export class ticket_confirmCtrl extends Screen {
   ringShown = false;
   /** The latest text of the polite live region. */
   announcement = '';
+  /** From entering the screen until the document and its sold seats are in (or will not come). */
+  mapLoading = true;
   readonly drawing: SeatDrawing;
 
   private eventId = '';
@@ -115,21 +117,21 @@ export class ticket_confirmCtrl extends Screen {
       (reply) => {
         const address = isSuccess(reply) ? text(records<SeatMapRecord>(reply)[0]?.Image_svg) : '';
         if (!isWebAddress(address)) {
-          this.ctx.overlay.hide();
+          this.mapLoaded();
           return;
         }
         this.ctx.services.GetText(address).then(
           (markup) => this.mapArrived(markup),
-          () => this.ctx.overlay.hide(),
+          () => this.mapLoaded(),
         );
       },
-      () => this.ctx.overlay.hide(),
+      () => this.mapLoaded(),
     );
   }
 
   private mapArrived(markup: string): void {
     if (this.isLeft) {
-      this.ctx.overlay.hide();
+      this.mapLoaded();
       return;
     }
     this.Mapdata = markup;
@@ -155,7 +157,7 @@ export class ticket_confirmCtrl extends Screen {
     this.cancelStep = undefined;
     this.Mapdata = '';
     this.mapMessage = MAP_UNAVAILABLE;
-    this.ctx.overlay.hide();
+    this.mapLoaded();
   }
 
   TicketTYPE(): void {
@@ -174,10 +176,16 @@ export class ticket_confirmCtrl extends Screen {
           this.BookedSeatss = records<BookedSeatRecord>(reply);
           this.ready1();
         }
-        this.ctx.overlay.hide();
+        this.mapLoaded();
       },
-      () => this.ctx.overlay.hide(),
+      () => this.mapLoaded(),
     );
+  }
+
+  /** The map's document and its sold seats are in, or will not come. */
+  private mapLoaded(): void {
+    this.mapLoading = false;
+    this.ctx.overlay.hide();
   }
 
   /** The sold seats greyed, then every seat still free made tappable. */

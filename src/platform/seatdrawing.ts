@@ -592,9 +592,35 @@ export function inlineSeatDrawing(
     marks.focusRing.setAttribute('stroke-width', String(FOCUS_LINE_PX * unit));
   };
 
+  // The zoom and pan last drawn on the stage. The panning library draws a change at the next frame
+  // but measures the page at once, so a key's zoom or pan waits until the stage shows the last one:
+  // measured any earlier, quick presses zoom around the wrong point and pan the seat out of view.
+  let shown = { scale: 1, x: 0, y: 0 };
+  const viewSteps: (() => void)[] = [];
+  let viewStepsWaiting = false;
+  const stageShowsLast = () => {
+    if (!panzoom) return true;
+    const { x, y } = panzoom.getPan();
+    return shown.scale === panzoom.getScale() && shown.x === x && shown.y === y;
+  };
+  const runViewSteps = () => {
+    while (viewSteps.length > 0 && stageShowsLast() && !disposed) viewSteps.shift()?.();
+    if (viewSteps.length === 0 || viewStepsWaiting || disposed) return;
+    viewStepsWaiting = true;
+    requestAnimationFrame(() => {
+      viewStepsWaiting = false;
+      runViewSteps();
+    });
+  };
+  const afterStageShown = (step: () => void) => {
+    viewSteps.push(step);
+    runViewSteps();
+  };
+
   /** Pans the map just enough to show the ring's seat inside the map area. */
-  const bringIntoView = (element: Element) => {
-    if (!host || !panzoom || panzoom.getScale() <= 1) return;
+  const bringIntoView = () => {
+    const element = focused;
+    if (!element || !host || !panzoom || panzoom.getScale() <= 1) return;
     const seat = element.getBoundingClientRect();
     const view = host.getBoundingClientRect();
     const shift = (low: number, high: number, from: number, to: number) =>
@@ -663,7 +689,12 @@ export function inlineSeatDrawing(
         return;
       }
       panzoom = created;
-      created.setOptions({ setTransform: stageTransform });
+      created.setOptions({
+        setTransform: (element: HTMLElement | SVGElement, value: { scale: number; x: number; y: number }) => {
+          shown = { scale: value.scale, x: value.x, y: value.y };
+          stageTransform(element, value);
+        },
+      });
       target.parentElement?.addEventListener('wheel', created.zoomWithWheel, { passive: false });
     });
     shadow.append(...roots);
@@ -798,21 +829,25 @@ export function inlineSeatDrawing(
     focus(seat) {
       focused = seat ? elementOf.get(seat) : undefined;
       drawFocus();
-      if (focused) bringIntoView(focused);
+      afterStageShown(bringIntoView);
       notify();
     },
 
     zoomBy(factor) {
-      if (!panzoom || !host) return;
-      const scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, panzoom.getScale() * factor));
-      const around = (focused ?? host).getBoundingClientRect();
-      panzoom.zoomToPoint(
-        scale,
-        { clientX: around.left + around.width / 2, clientY: around.top + around.height / 2 },
-        { animate: false },
-      );
-      drawFocus();
-      if (focused) bringIntoView(focused);
+      afterStageShown(() => {
+        if (!panzoom || !host) return;
+        const scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, panzoom.getScale() * factor));
+        const around = (focused ?? host).getBoundingClientRect();
+        panzoom.zoomToPoint(
+          scale,
+          { clientX: around.left + around.width / 2, clientY: around.top + around.height / 2 },
+          { animate: false },
+        );
+      });
+      afterStageShown(() => {
+        drawFocus();
+        bringIntoView();
+      });
     },
 
     dispose() {

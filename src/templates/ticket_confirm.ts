@@ -73,6 +73,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
           aria-label="Seat map"
           aria-describedby="seatmap-keys"
           aria-activedescendant=${focusId ?? nothing}
+          aria-busy=${c.mapLoading ? 'true' : 'false'}
           tabindex="0"
           @keydown=${(event: KeyboardEvent) => mapKeyDown(c, event)}
           @focus=${(event: FocusEvent) => c.mapFocused((event.currentTarget as Element).matches(':focus-visible'))}

@@ -62,9 +62,14 @@ export async function openSeatMap(
   if (options.ready ?? true) await seatMapReady(page);
 }
 
-/** The document is in, the booked seats applied and the overlay gone. */
+/**
+ * The document is in, the booked seats applied and the overlay gone. The overlay may not have
+ * been drawn yet when the drawing already shows, so the map's own busy state is what counts.
+ */
 export async function seatMapReady(page: Page) {
-  await expect(screen(page, 'ticket_confirm').locator('svg circle').first()).toBeAttached();
+  const map = screen(page, 'ticket_confirm');
+  await expect(map.locator('svg circle').first()).toBeAttached();
+  await expect(map.locator('.seatmap-viewport')).toHaveAttribute('aria-busy', 'false');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 

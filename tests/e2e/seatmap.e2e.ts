@@ -203,9 +203,10 @@ test.describe('seat map: countdown', () => {
     // From here the page's time moves only when the test moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await expect(counter(page)).toHaveText('');
+    // Steps well inside the second that "300" shows, so the poll cannot step over it.
     await expect
       .poll(async () => {
-        await page.clock.runFor(100);
+        await page.clock.runFor(250);
         return counter(page).innerText();
       })
       .toBe('300');
@@ -331,19 +332,24 @@ test.describe('seat map: the keyboard', () => {
       map.locator('.seatmap-stage').evaluate((stage) => new DOMMatrixReadOnly(getComputedStyle(stage).transform).a);
     await tabToMap(page);
     await page.keyboard.press('End');
+    // The map names the ring's seat on its next render, so the checks wait for it.
+    const ringInView = () =>
+      map.locator('.seatmap-viewport').evaluate((viewport) => {
+        const id = viewport.getAttribute('aria-activedescendant')?.replace('seatmap-seat-', '') ?? '';
+        const shadow = viewport.querySelector('.seatmap-drawing')?.shadowRoot;
+        const box = shadow?.getElementById(id)?.getBoundingClientRect();
+        const view = viewport.getBoundingClientRect();
+        return (
+          !!box && box.left >= view.left && box.right <= view.right && box.top >= view.top && box.bottom <= view.bottom
+        );
+      });
+    // Pressed in quick succession, faster than the map draws each step.
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('+');
     await expect.poll(scale).toBeCloseTo(8, 1);
+    await expect.poll(ringInView).toBe(true);
     for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowLeft');
-    const inView = await map.locator('.seatmap-viewport').evaluate((viewport) => {
-      const id = viewport.getAttribute('aria-activedescendant')?.replace('seatmap-seat-', '') ?? '';
-      const shadow = viewport.querySelector('.seatmap-drawing')?.shadowRoot;
-      const box = shadow?.getElementById(id)?.getBoundingClientRect();
-      const view = viewport.getBoundingClientRect();
-      return (
-        !!box && box.left >= view.left && box.right <= view.right && box.top >= view.top && box.bottom <= view.bottom
-      );
-    });
-    expect(inView).toBe(true);
+    await expect.poll(() => focusedName(page)).toMatch(/seat 594, free$/);
+    await expect.poll(ringInView).toBe(true);
     await page.keyboard.press('-');
     await expect.poll(scale).toBeCloseTo(4, 1);
   });

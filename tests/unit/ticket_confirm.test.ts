@@ -59,7 +59,7 @@ function tapAll(screen: ticket_confirmCtrl, ids: string[]) {
 
 describe('seat map: loading', () => {
   it('asks for the map and the categories at once, fetches the document, then the booked seats', async () => {
-    const { world } = await started();
+    const { world, screen } = await started();
     expect(world.overlay.log).toEqual(['show Loading map...', 'show Loading map...']);
     expect(world.http.urls).toEqual([API.ShowMap('3'), API.tikettype('3')]);
     world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
@@ -70,9 +70,11 @@ describe('seat map: loading', () => {
     await flush();
     expect(world.http.urls.at(-1)).toBe(API.BookedTicketClose('3'));
     expect(world.overlay.shown).toBe(true);
+    expect(screen.mapLoading).toBe(true);
     world.http.replyJson({ results: true, data: [] }, 'method=32');
     await flush();
     expect(world.overlay.shown).toBe(false);
+    expect(screen.mapLoading).toBe(false);
   });
 
   it('shows the categories in reply order and only "All Tickets" when they are refused', async () => {
@@ -114,6 +116,7 @@ describe('seat map: loading', () => {
     await flush();
     expect(world.http.urls).toEqual([API.ShowMap('3'), API.tikettype('3')]);
     expect(world.overlay.shown).toBe(false);
+    expect(screen.mapLoading).toBe(false);
     expect(world.timers.pendingCount).toBe(0);
     expect(screen.Mapdata).toBe('');
   });
@@ -128,6 +131,7 @@ describe('seat map: loading', () => {
     answer(world);
     await flush();
     expect(world.overlay.shown).toBe(false);
+    expect(screen.mapLoading).toBe(false);
     expect(world.timers.pendingCount).toBe(0);
     expect(screen.mapMessage).toBe('');
   });
@@ -145,6 +149,7 @@ describe('seat map: loading', () => {
     await flush();
     expect(screen.mapMessage).toBe(MAP_UNAVAILABLE);
     expect(world.overlay.shown).toBe(false);
+    expect(screen.mapLoading).toBe(false);
     world.timers.advance(400_000);
     expect(screen.counter).toBe('');
     expect(world.popups.alerts).toEqual([]);
@@ -194,6 +199,7 @@ describe('seat map: booked seats', () => {
     answer(world);
     await flush();
     expect(world.overlay.shown).toBe(false);
+    expect(screen.mapLoading).toBe(false);
     drawing.tap('seat_1');
     expect(screen.ticketcount).toBe(0);
     world.timers.advance(2000);
