@@ -193,6 +193,9 @@ export default defineConfig(({ mode }) => {
     plugins: [cspPlugin(env), firstScreenPreload(), installableShell()],
     build: {
       target: 'es2022',
+      // The sanitiser minified this way cleans the arena's seat map about a third faster than with
+      // the default minifier, for some 2% more bytes over the whole app (`npm run bench -- seat-map`).
+      minify: 'esbuild',
       rolldownOptions: {
         output: {
           // Fewer, larger files where the screens need them together: lit-html's directives with the
