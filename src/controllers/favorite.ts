@@ -2,7 +2,7 @@
 import { Screen } from '../frame.ts';
 import { records, text, type Untrusted } from '../lib/reply.ts';
 import { displayDate, FAVOURITES_DATE } from '../lib/dates.ts';
-import { rememberedSearch } from '../lib/search.ts';
+import { rememberedSearch, toggleSearch } from '../lib/search.ts';
 import type { EventRecord } from '../records.ts';
 import { isSuccess } from '../services.ts';
 import { FAVOURITES_CHOOSER, TicketChooser } from './shared/ticketcounter.ts';
@@ -65,14 +65,7 @@ export class favoriteCtrl extends Screen {
   }
 
   searchon(value: number): void {
-    if (value === 1) {
-      this.search = true;
-      this.city = false;
-    } else {
-      this.search = false;
-      this.find.text = '';
-      this.city = true;
-    }
+    toggleSearch(this, value);
   }
 
   /** No gate here: a favourite can be booked even where its detail screen would refuse. */

@@ -3,7 +3,7 @@
 // searches, filters, marks favourites, and opens an event, its counters or its online booking.
 import { Screen, errorMessage } from '../frame.ts';
 import { field, records, text, type Untrusted } from '../lib/reply.ts';
-import { rememberedSearch } from '../lib/search.ts';
+import { rememberedSearch, toggleSearch } from '../lib/search.ts';
 import { displayDate, FILTER_SENT_DATE, FILTER_SHOWN_DATE, HOME_LIST_DATE } from '../lib/dates.ts';
 import { format } from 'date-fns';
 import type { ArtistRecord, CityIdReply, EventCityRecord, EventRecord, VenueRecord } from '../records.ts';
@@ -263,14 +263,7 @@ export class homeCtrl extends Screen {
   }
 
   searchon(value: number): void {
-    if (value === 1) {
-      this.search = true;
-      this.city = false;
-    } else {
-      this.search = false;
-      this.find.text = '';
-      this.city = true;
-    }
+    toggleSearch(this, value);
   }
 
   eventdetail(id: unknown): void {

@@ -52,3 +52,17 @@ export function rememberedSearch<R extends object>(): (list: readonly R[], searc
     return rows;
   };
 }
+
+/** A list screen's search field: open, the city button hides; closed, the text is emptied. */
+export interface SearchToggle {
+  search: boolean;
+  city: boolean;
+  find: { text: string };
+}
+
+/** Opens the search field with 1, closes it with anything else. */
+export function toggleSearch(screen: SearchToggle, value: number): void {
+  screen.search = value === 1;
+  screen.city = value !== 1;
+  if (value !== 1) screen.find.text = '';
+}
