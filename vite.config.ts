@@ -202,8 +202,14 @@ export default defineConfig(({ mode }) => {
           // list virtualizer. A phone fetches only a handful of files at once from one host.
           codeSplitting: {
             groups: [
+              // Each group takes in what its modules import: the page's own start-up helper and
+              // lit-html's core are grouped first, so that they do not bring the directives and the
+              // virtualizer onto the first screen.
+              { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 3 },
+              { name: 'lit-html', test: /node_modules[\\/]lit-html[\\/](lit-html|directive-helpers)\.js/, priority: 2 },
               {
                 name: 'lit-directives',
+                priority: 1,
                 test: /node_modules[\\/](lit-html[\\/](directives|async-directive|directive)|@lit-labs[\\/]virtualizer)/,
               },
             ],

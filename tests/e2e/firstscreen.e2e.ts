@@ -43,6 +43,18 @@ test.describe('the first screen before the app has loaded', () => {
     await expect(page).toHaveURL(/#\/nav\/home$/);
   });
 
+  test('the login screen is taken over without the code of later screens', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-screen="login"] #login-screen')).toBeVisible();
+    expect(scripts.some((path) => /\/assets\/start-[\w-]+\.js$/.test(path))).toBe(true);
+    // The list virtualizer, lit-html's directives and the screen components wait for a screen that needs them.
+    expect(scripts.filter((path) => /\/assets\/(lit-directives|ionic|components|ion-|home-)/.test(path))).toEqual([]);
+  });
+
   test('with a stored login, or another screen asked for, the page does not show the login screen', async ({
     page,
   }) => {
