@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** The origin of an address setting, or nothing when the setting is not given (then the page's own origin serves). */
 function originOf(value: string | undefined): string[] {
@@ -99,6 +102,36 @@ function installableShell() {
   });
 }
 
+/** Built files worth compressing, and the size below which compressing gains nothing. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes a brotli and a gzip copy beside each built script, style and page, which the local
+ * server sends as they are: compressing fifty files on every launch took longer than sending them.
+ * A build for the phone's package sets `VITE_COMPRESSED_COPIES=off`: its web view reads the files as they are.
+ */
+function precompressedCopies(env: Record<string, string>): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed-copies',
+    apply: () => env.VITE_COMPRESSED_COPIES !== 'off',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(fileName)) continue;
+        const path = join(outDir, fileName);
+        const data = readFileSync(path);
+        if (data.length < COMPRESS_FROM_BYTES) continue;
+        writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 /** The app's start-up and the screen most launches open with: the page fetches them itself, in parallel. */
 const PRELOADED_MODULES = ['src/start.ts', 'src/controllers/login.ts', 'src/templates/login.ts'];
 /**
@@ -190,7 +223,7 @@ function firstScreenPreload(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [cspPlugin(env), firstScreenPreload(), installableShell()],
+    plugins: [cspPlugin(env), firstScreenPreload(), installableShell(), precompressedCopies(env)],
     build: {
       target: 'es2022',
       // The sanitiser minified this way cleans the arena's seat map about a third faster than with

@@ -224,8 +224,11 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: with compressed copies, a folder's page is looked for only in a list.
+      index: ['index.html'],
       wildcard: true,
+      // The build writes brotli and gzip copies beside its files; a file without them is compressed here.
+      preCompressed: true,
       // A built file's name changes with its content, so it may be kept for good; the page, its boot
       // script and the service worker must be asked for again each time.
       setHeaders(reply, path) {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../server/app.ts';
@@ -9,14 +10,20 @@ import { createBackend } from '../../server/app.ts';
 let folder: string;
 let app: FastifyInstance;
 const script = `export const text = ${JSON.stringify('a line of the app\n'.repeat(200))};\n`;
+const page = '<!doctype html><title>app</title>';
+const prebuilt = brotliCompressSync(script);
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'ticketing-serving-'));
   const dist = join(folder, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'boot.js'), '// boot');
   writeFileSync(join(dist, 'assets', 'start-AbC123.js'), script);
+  // The build's own compressed copies, beside the page and one script.
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
+  writeFileSync(join(dist, 'assets', 'home-XyZ789.js'), script);
+  writeFileSync(join(dist, 'assets', 'home-XyZ789.js.br'), prebuilt);
   app = await createBackend({ dbFile: ':memory:', staticDir: dist, logger: false });
 });
 
@@ -39,6 +46,23 @@ describe('serving the built app', () => {
     expect(zipped.headers['content-encoding']).toMatch(/^(br|gzip)$/);
     expect(zipped.rawPayload.length).toBeLessThan(script.length / 4);
     const plain = await app.inject({ url: '/assets/start-AbC123.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it("sends the build's compressed copy as it is, the page's too, and the file itself to a browser that takes none", async () => {
+    const copy = await app.inject({ url: '/assets/home-XyZ789.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(copy.headers['content-encoding']).toBe('br');
+    expect(copy.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(copy.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(copy.rawPayload.equals(prebuilt)).toBe(true);
+    for (const url of ['/', '/index.html']) {
+      const reply = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(page);
+    }
+    const plain = await app.inject({ url: '/assets/home-XyZ789.js', headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
   });
