@@ -24,8 +24,8 @@ interface Scenario {
   store: Record<string, string>;
   /** A function body run in the page each frame; true once the screen can be used. */
   usable: string;
-  /** Builds that have no such screen are not measured in it. */
-  onlyNew?: boolean;
+  /** An older build may not have this screen: it is measured only when its warm-up load shows it. */
+  mayBeMissing?: boolean;
 }
 
 // The password field is shown, nothing covers its middle, and it takes the focus.
@@ -52,11 +52,13 @@ const SCENARIOS: Scenario[] = [
     name: 'home list (stored login)',
     store: { status: '1', userid: '1', first: 'Alex', last: 'Morgan', cityID: 'All', cityname: 'All cities' },
     usable: HOME_USABLE,
-    onlyNew: true,
+    mayBeMissing: true,
   },
 ];
 
 const THROTTLES = [1, 4];
+/** How long an older build's warm-up may take to show a screen it may not have. */
+const WARM_UP_MISSING_MS = 15_000;
 
 interface Build {
   label: string;
@@ -140,7 +142,13 @@ function longestChain(pageUrl: string, counted: readonly string[], requests: rea
   return Math.max(1, ...counted.map((url) => depth(url, new Set())));
 }
 
-async function loadOnce(browser: Browser, build: Build, scenario: Scenario, throttle: number): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  build: Build,
+  scenario: Scenario,
+  throttle: number,
+  timeoutMs = 60_000,
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -158,7 +166,7 @@ async function loadOnce(browser: Browser, build: Build, scenario: Scenario, thro
     if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(build.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, {
-      timeout: 60_000,
+      timeout: timeoutMs,
       polling: 50,
     });
     const { usableAt, fetched } = await page.evaluate(() => {
@@ -292,11 +300,19 @@ export async function compareBuilds(root: string, ref: string, loads = 9): Promi
     const figures: Record<string, { old?: Summary; now: Summary }> = {};
     for (const scenario of SCENARIOS) {
       for (const throttle of THROTTLES) {
-        const measured = scenario.onlyNew ? [now] : [old, now];
         const name = `${scenario.name}, CPU ×${throttle}`;
+        const measured = [old, now];
         // One warm-up each (server and disk caches), not counted; it also tells whether the screen is there.
         try {
-          for (const build of measured) await loadOnce(browser, build, scenario, throttle);
+          if (scenario.mayBeMissing) {
+            await loadOnce(browser, old, scenario, throttle, WARM_UP_MISSING_MS).catch(() => {
+              console.log(`\n${name}: ${ref} does not have this screen; only the working tree is measured`);
+              measured.shift();
+            });
+            await loadOnce(browser, now, scenario, throttle);
+          } else {
+            for (const build of measured) await loadOnce(browser, build, scenario, throttle);
+          }
         } catch (error) {
           console.log(
             `\n${name}: not measured, the screen never became usable (${(error as Error).message.split('\n')[0]})`,
