@@ -1,4 +1,5 @@
 // A booking from the seat map to the ticket page, against the local backend.
+import { expectAccessible } from './audit.ts';
 import { ANDROID_UA, expect, pressBack, test, useFreshBackend } from './fixtures.ts';
 import {
   DECLINED_CARD,
@@ -6,7 +7,6 @@ import {
   alert,
   api,
   dismissAlert,
-  expectAccessible,
   fillCard,
   openSeatMap,
   path,
@@ -28,7 +28,7 @@ test.describe('booking', () => {
     await openSeatMap(page, request, backend, { eventId: '3', count: 2 });
     const map = screen(page, 'ticket_confirm');
     await expect(map.locator('.seat-category-name')).toHaveText(['All Tickets', 'VIP', 'Premium', 'Standard']);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the seat map');
     await tapSeats(page, ['seat_201', 'seat_202']);
     await expect(map.locator('.seat-chosen')).toHaveText('2 of 2 chosen');
     await map.getByRole('button', { name: 'Next' }).click();
@@ -46,20 +46,20 @@ test.describe('booking', () => {
     await expect(grand).toHaveText(`$${(before - 10).toFixed(2)}`);
     await expect(review.getByRole('button', { name: 'APPLY' })).toBeDisabled();
     await expect(review.locator('.location-label')).toHaveText(['United States', 'Texas', 'Austin']);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the priced review');
     await placeOrder(page, 'Home delivery');
 
     await expect.poll(() => path(page)).toBe('/vadaderodid_payment');
     const options = screen(page, 'vadaderodid_payment');
     await expect(options.locator('.pay-amount-value')).toHaveText(`$ ${(before - 10).toFixed(2)}`);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the payment options');
     await options.getByRole('button', { name: 'Debit/Credit Card' }).click();
 
     await expect.poll(() => path(page)).toBe('/payment_mathod');
     await expect(screen(page, 'payment_mathod').locator('select#year option').nth(1)).toHaveText(
       String(new Date().getFullYear()),
     );
-    await expectAccessible(page);
+    await expectAccessible(page, 'card entry');
     const urls: string[] = [];
     page.on('request', (r) => urls.push(r.url()));
     await fillCard(page, GOOD_CARD);
@@ -75,7 +75,7 @@ test.describe('booking', () => {
     expect(backendCalls.some((url) => url.includes('charge.php?token=tok_'))).toBe(true);
     expect(backendCalls.join(' ')).not.toContain(GOOD_CARD);
     expect(backendCalls.join(' ')).not.toContain('123&');
-    await expectAccessible(page);
+    await expectAccessible(page, 'the confirmation');
     await done.getByRole('button', { name: 'View Booking' }).click();
 
     await expect.poll(() => path(page)).toBe('/booking_history');
@@ -86,7 +86,7 @@ test.describe('booking', () => {
     await expect(first.locator('.history-date')).toHaveText(
       new Date().toLocaleDateString('en-US', { month: 'long', day: '2-digit', year: 'numeric' }),
     );
-    await expectAccessible(page);
+    await expectAccessible(page, 'the booking history');
     const ticketPage = page.context().waitForEvent('page');
     await first.click();
     const opened = await ticketPage;

@@ -1,6 +1,5 @@
 // Helpers of the booking browser tests: the seat map opened as the quantity chooser leaves it,
 // seats tapped, the review filled in, and the card paid.
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, openApp, seedStore, type Backend } from './fixtures.ts';
 
@@ -111,11 +110,4 @@ export async function fillCard(page: Page, number: string, options: { remember?:
 
 export async function pay(page: Page) {
   await screen(page, 'payment_mathod').getByRole('button', { name: 'Pay' }).click();
-}
-
-/** No serious or critical accessibility fault on the page as it stands. */
-export async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
