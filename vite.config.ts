@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -120,11 +120,11 @@ function precompressedCopies(env: Record<string, string>): Plugin {
       outDir = config.build.outDir;
     },
     writeBundle(_options, bundle) {
-      for (const fileName of Object.keys(bundle)) {
+      for (const [fileName, item] of Object.entries(bundle)) {
         if (!COMPRESSIBLE.test(fileName)) continue;
-        const path = join(outDir, fileName);
-        const data = readFileSync(path);
+        const data = Buffer.from(item.type === 'chunk' ? item.code : item.source);
         if (data.length < COMPRESS_FROM_BYTES) continue;
+        const path = join(outDir, fileName);
         writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
         writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
       }

@@ -72,7 +72,7 @@ export interface BackendOptions {
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
 /** Defaults of the limits among the options. */
-export const DEFAULT_LIMITS = {
+const DEFAULT_LIMITS = {
   maxHeldSeats: MAX_SEATS,
   wrongTries: 5,
   wrongTryWaitMs: 60_000,
@@ -164,7 +164,10 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     codes.set(issued.mobile, issued.code);
     tell(issued);
   };
-  const publicOrigin = (): string => configuredOrigin ?? listeningOrigin(app.server) ?? UNLISTENED_ORIGIN;
+  // The listening address is read once it is known: it does not change while the server runs.
+  let listened: string | undefined;
+  const publicOrigin = (): string =>
+    configuredOrigin ?? (listened ??= listeningOrigin(app.server)) ?? UNLISTENED_ORIGIN;
   const allowedOrigin = (origin: string): boolean => origin === publicOrigin() || originListed(origin, allowedOrigins);
   const context = (request: FastifyRequest): Ctx => ({
     db,

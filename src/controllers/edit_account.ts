@@ -147,13 +147,8 @@ export class edit_accountCtrl extends Screen {
   uploadImage(): void {
     const picture = this.t.profilep;
     this.ctx.overlay.show();
-    let uploading: Promise<string>;
-    try {
-      uploading = this.ctx.pictureUpload.upload(this.ctx.API.imageUpload(this.uid), picture);
-    } catch {
-      uploading = Promise.reject(new Error('the upload could not start'));
-    }
-    uploading.then(
+    // The upload adapter answers every failure through its promise, a failure to start included.
+    this.ctx.pictureUpload.upload(this.ctx.API.imageUpload(this.uid), picture).then(
       (body) => {
         this.ctx.overlay.hide();
         if (body !== '') this.ctx.$localstorage.set('profile', picture);

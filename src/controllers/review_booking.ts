@@ -1,6 +1,7 @@
 // Review and order: the backend prices the chosen seats, a coupon may lower the total, the
 // mailing details (prefilled from the profile) are checked and confirmed, and the order placed.
 import { Screen } from '../frame.ts';
+import { DEFAULT_CODE_DELAY_MS, DEFAULT_MOBILE_CODE, DEFAULT_PHONE_CODE, EMAIL_PATTERN } from './shared/account.ts';
 import { field, recordList, records, text, type Untrusted } from '../lib/reply.ts';
 import { EVENT_DATE, FILTER_SENT_DATE, formatDate, readDate } from '../lib/dates.ts';
 import type {
@@ -50,7 +51,7 @@ export function emptyOrderForm(): OrderForm {
     Address: '',
     address1: '',
     postal_code: '',
-    phone_code: '+1',
+    phone_code: DEFAULT_MOBILE_CODE,
     CID: '',
     countryNAME: '',
     SID: '',
@@ -64,16 +65,12 @@ export function emptyOrderForm(): OrderForm {
 }
 
 export const DELIVERY = { mail: '1', home: '2', boxOffice: '3' } as const;
-/** How long after the calling codes arrive the default code is set. */
-export const DEFAULT_CODE_DELAY_MS = 200;
 const DAY_MS = 1000 * 3600 * 24;
 /** Home delivery is offered for an event more than this many days away. */
 export const HOME_DELIVERY_DAYS = 15;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export function isEmailAddress(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
+  return value.length <= 254 && EMAIL_PATTERN.test(value);
 }
 
 /**
@@ -224,8 +221,8 @@ export class review_bookingCtrl extends Screen {
         if (!isSuccess(reply)) return;
         this.phonCodedata = records<PhoneCodeRecord>(reply);
         this.ctx.timers.after(DEFAULT_CODE_DELAY_MS, () => {
-          this.codeChoice = '1';
-          this.Ticket.phone_code = '+1';
+          this.codeChoice = DEFAULT_PHONE_CODE;
+          this.Ticket.phone_code = DEFAULT_MOBILE_CODE;
           this.getProfile();
         });
       },

@@ -6,13 +6,18 @@ import { isSuccess } from '../services.ts';
 import { records, type Untrusted } from '../lib/reply.ts';
 import type { PhoneCodeRecord } from '../records.ts';
 import { LocationPicker, SIGN_UP_MEMBERS, SIGN_UP_RULES } from './shared/location.ts';
-import { DEFAULT_CODE_DELAY_MS, DEFAULT_PHONE_CODE, callingCodes, refusalText } from './shared/account.ts';
+import {
+  DEFAULT_CODE_DELAY_MS,
+  DEFAULT_MOBILE_CODE,
+  DEFAULT_PHONE_CODE,
+  EMAIL_PATTERN,
+  callingCodes,
+  refusalText,
+} from './shared/account.ts';
 
 /** The calling code sent while the customer has chosen none: with its plus sign, unlike a chosen one. */
-export const DEFAULT_MOBILE_CODE = '+1';
 
 /** A local part, an at sign and a domain with a dot; no spaces. */
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function emptyForm() {
   return {
@@ -42,7 +47,7 @@ const CHECKS: ReadonlyArray<readonly [fails: (form: SignupForm, agreed: boolean)
   [(f) => f.frname === '', 'First Name should not be blank'],
   [(f) => f.lname === '', 'Last Name should not be blank'],
   [(f) => f.email === '', 'Email should not be blank'],
-  [(f) => !EMAIL.test(f.email), 'Enter Valid Email'],
+  [(f) => !EMAIL_PATTERN.test(f.email), 'Enter Valid Email'],
   [(f) => f.password === '', 'Password should not be blank'],
   [(f) => f.Cpassword === '', 'Confirm password should not be blank'],
   [(f) => f.password !== f.Cpassword, 'Retype password not match'],

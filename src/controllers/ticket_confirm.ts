@@ -10,7 +10,7 @@ import { isSuccess } from '../services.ts';
 import { eventDetails } from '../session.ts';
 import { isWebAddress } from '../platform/inappbrowser.ts';
 import { ARROWS, nearestSeat } from '../lib/nearestseat.ts';
-import { MIN_ZOOM, type SeatDrawing, type SeatElement, type SeatPlace } from '../platform/seatdrawing.ts';
+import { MIN_ZOOM, SEAT_ID, type SeatDrawing, type SeatElement, type SeatPlace } from '../platform/seatdrawing.ts';
 import { zoomHint } from '../templates/model/zoom.ts';
 
 export const LOADING_MAP = 'Loading map...';
@@ -40,7 +40,7 @@ export function countdownAnnouncement(seconds: number): string | undefined {
 
 /** The seat number in a seat's id ("seat_1204" is seat 1204). */
 export function seatNumber(id: string): string {
-  return id.startsWith('seat_') ? id.slice('seat_'.length) : id;
+  return id.startsWith(SEAT_ID) ? id.slice(SEAT_ID.length) : id;
 }
 
 /** The stored ticket count as a number from 1 to 10; anything unreadable counts as one ticket. */
@@ -193,7 +193,7 @@ export class ticket_confirmCtrl extends Screen {
     const ids: string[] = [];
     for (const record of this.BookedSeatss) {
       const seat = text(record.Seat);
-      if (seat !== '') ids.push(`seat_${seat}`);
+      if (seat !== '') ids.push(`${SEAT_ID}${seat}`);
     }
     this.bookedIds = new Set(ids);
     this.drawing.markBooked(ids);
@@ -248,7 +248,7 @@ export class ticket_confirmCtrl extends Screen {
 
   /** The map takes the focus; `byKeyboard` when it came by the keyboard, which shows the ring. */
   mapFocused(byKeyboard: boolean): void {
-    this.focusedSeat ??= this.firstFree(this.drawing.places()) ?? this.drawing.places()[0]?.seat;
+    this.focusedSeat ??= this.startSeat(this.drawing.places());
     if (byKeyboard && this.focusedSeat) this.moveFocus(this.focusedSeat);
   }
 
@@ -263,13 +263,13 @@ export class ticket_confirmCtrl extends Screen {
     const direction = ARROWS[key];
     if (direction) {
       const from = places.findIndex((place) => place.seat === this.focusedSeat);
-      const next = from < 0 ? undefined : nearestSeat(places, from, direction);
-      const target =
-        from < 0
-          ? (this.firstFree(places) ?? places[0]?.seat)
-          : next === undefined
-            ? this.focusedSeat
-            : places[next].seat;
+      let target: SeatElement | undefined;
+      if (from < 0) {
+        target = this.startSeat(places);
+      } else {
+        const next = nearestSeat(places, from, direction);
+        target = next === undefined ? this.focusedSeat : places[next].seat;
+      }
       if (target) this.moveFocus(target);
       return true;
     }
@@ -295,6 +295,11 @@ export class ticket_confirmCtrl extends Screen {
       default:
         return false;
     }
+  }
+
+  /** Where the ring starts: the first free seat, else the first seat. */
+  private startSeat(places: readonly SeatPlace[]): SeatElement | undefined {
+    return this.firstFree(places) ?? places[0]?.seat;
   }
 
   private firstFree(places: readonly SeatPlace[]): SeatElement | undefined {

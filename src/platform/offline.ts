@@ -6,7 +6,7 @@ export interface Connectivity {
   requestFailed(error: unknown): void;
 }
 
-export const OFFLINE_TEXT = 'You are offline';
+const OFFLINE_TEXT = 'You are offline';
 
 export function browserConnectivity(win: Window = window): Connectivity {
   let showing = false;

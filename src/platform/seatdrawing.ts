@@ -239,7 +239,8 @@ interface Index {
 }
 
 const SWITCHED = new Set(['getdata', 'white', 'black']);
-const SEAT_ID = 'seat_';
+/** A seat's element id: this text, then the seat's number. */
+export const SEAT_ID = 'seat_';
 
 function indexOf(roots: readonly Element[]): Index {
   const index: Index = { byId: new Map(), byClass: new Map(), free: new Set(), tappable: new Set() };
@@ -347,10 +348,7 @@ const num = (value: number) => String(Math.round(value * 1000) / 1000);
  * the tiles, in order, to put after the drawing; none for any other drawing. The seats' places,
  * read on the way, go into `shapes`.
  */
-export function splitIntoTiles(
-  root: SVGSVGElement,
-  shapes: WeakMap<Element, SeatShape | null> = new WeakMap(),
-): SVGSVGElement[] {
+function splitIntoTiles(root: SVGSVGElement, shapes: WeakMap<Element, SeatShape | null>): SVGSVGElement[] {
   const view = root.viewBox.baseVal;
   const ratio = (root.getAttribute('preserveAspectRatio') ?? '').trim();
   if (!root.hasAttribute('viewBox') || !(view.width > 0 && view.height > 0)) return [];
@@ -841,7 +839,8 @@ export function inlineSeatDrawing(
         panzoom.zoomToPoint(
           scale,
           { clientX: around.left + around.width / 2, clientY: around.top + around.height / 2 },
-          { animate: false },
+          // Silent: the ring is drawn again by the next step, not once more as after a pinch.
+          { animate: false, silent: true },
         );
       });
       afterStageShown(() => {

@@ -90,28 +90,32 @@ export function formField(o: FieldOptions): TemplateResult {
   </label>`;
 }
 
-export interface CodeChooserOptions {
+/** A screen with a calling-code chooser. */
+export interface CodeChoosing {
   /** The entries' calling codes, bare digits. */
-  codes: readonly string[];
+  codes(): readonly string[];
   /** The entry shown; the empty text for none. */
-  shown: string;
-  onChoose: (code: string) => void;
-  label: string;
+  codeShown: string;
+  chooseCode(code: string): void;
 }
 
 /**
- * The calling-code chooser: one entry per code, shown with a "+". The phone's own picker: light,
- * and at home on a small screen. While no entry is shown it reads "+1", the code sent then.
+ * The labelled calling-code chooser: one entry per code, shown with a "+". The phone's own picker:
+ * light, and at home on a small screen. While no entry is shown it reads "+1", the code sent then.
  */
-export function codeChooser(o: CodeChooserOptions): TemplateResult {
-  return html`<select
-    class="account-code"
-    name="code"
-    aria-label=${o.label}
-    .value=${o.shown}
-    @change=${(e: Event) => o.onChoose((e.target as HTMLSelectElement).value)}
-  >
-    <option value="" disabled hidden>+1</option>
-    ${o.codes.map((code) => html`<option value=${code} ?selected=${code === o.shown}>+${code}</option>`)}
-  </select>`;
+export function codeField(c: CodeChoosing): TemplateResult {
+  const shown = c.codeShown;
+  return html`<div class="account-field">
+    <span class="account-label" aria-hidden="true">Code</span>
+    <select
+      class="account-code"
+      name="code"
+      aria-label="Code"
+      .value=${shown}
+      @change=${(e: Event) => c.chooseCode((e.target as HTMLSelectElement).value)}
+    >
+      <option value="" disabled hidden>+1</option>
+      ${c.codes().map((code) => html`<option value=${code} ?selected=${code === shown}>+${code}</option>`)}
+    </select>
+  </div>`;
 }

@@ -19,16 +19,7 @@ export function favoriteTemplate(c: favoriteCtrl) {
         ${screenTitle('Favourite Events List')}
         <ion-buttons slot="end"> ${c.city ? searchButton(() => c.searchon(1)) : nothing} </ion-buttons>
       </ion-toolbar>
-      ${
-        c.search
-          ? searchToolbar({
-              text: c.find.text,
-              label: 'Search favourite events',
-              onInput: (value) => (c.find.text = value),
-              onClose: () => c.searchon(0),
-            })
-          : nothing
-      }
+      ${searchToolbar(c, 'Search favourite events')}
     </ion-header>
     <ion-content class="favorite-content">
       ${c.noevents ? html`<p class="event-notice favorite-none" role="status">No Favourite Events</p>` : nothing}

@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { lockOpenOutline } from 'ionicons/icons';
 import type { forgotCtrl } from '../controllers/forgot.ts';
 import { MOBILE_MAX_LENGTH } from '../controllers/shared/account.ts';
-import { codeChooser, formField, logoHeader } from './accountparts.ts';
+import { codeField, formField, logoHeader } from './accountparts.ts';
 import './forgot.css';
 
 addIcons({ 'lock-open-outline': lockOpenOutline });
@@ -25,15 +25,7 @@ export function forgotTemplate(c: forgotCtrl) {
           <h1 class="forgot-title">Forgot your password?</h1>
           <p class="forgot-note">We will text a code to the phone number of your account.</p>
           <div class="forgot-phone">
-            <div class="account-field">
-              <span class="account-label" aria-hidden="true">Code</span>
-              ${codeChooser({
-                codes: c.codes(),
-                shown: c.codeShown,
-                onChoose: (code) => c.chooseCode(code),
-                label: 'Code',
-              })}
-            </div>
+            ${codeField(c)}
             ${formField({
               name: 'e',
               label: 'Enter Phone Number',

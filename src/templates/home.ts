@@ -84,16 +84,7 @@ export function homeTemplate(c: homeCtrl) {
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
-      ${
-        c.search
-          ? searchToolbar({
-              text: c.find.text,
-              label: 'Search events',
-              onInput: (value) => (c.find.text = value),
-              onClose: () => c.searchon(0),
-            })
-          : nothing
-      }
+      ${searchToolbar(c, 'Search events')}
     </ion-header>
     <ion-content class="home-content" ${ref(scrollArea(c))}>
       <h1 class="visually-hidden">Events</h1>

@@ -3,7 +3,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import type { sign_upCtrl } from '../controllers/sign_up.ts';
 import { MOBILE_MAX_LENGTH } from '../controllers/shared/account.ts';
 import { locationRow } from './parts.ts';
-import { codeChooser, formField, logoHeader } from './accountparts.ts';
+import { codeField, formField, logoHeader } from './accountparts.ts';
 import './sign_up.css';
 
 defineCheckbox();
@@ -69,15 +69,7 @@ export function sign_upTemplate(c: sign_upCtrl) {
             onInput: (v) => (f.Cpassword = v),
           })}
           <div class="signup-phone">
-            <div class="account-field">
-              <span class="account-label" aria-hidden="true">Code</span>
-              ${codeChooser({
-                codes: c.codes(),
-                shown: c.codeShown,
-                onChoose: (code) => c.chooseCode(code),
-                label: 'Code',
-              })}
-            </div>
+            ${codeField(c)}
             ${formField({
               name: 'mobile',
               label: 'Mobile Number',

@@ -35,6 +35,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
   const focused = c.focusedSeat;
   // One element names the seat under the keyboard's ring; its id follows the seat, so a move is announced.
   const focusId = focused ? `seatmap-seat-${focused.id.replace(/[^\w-]/g, '_')}` : undefined;
+  const focusName = focused ? c.seatName(focused) : '';
   return html`
     <ion-header>
       <ion-toolbar color="primary">
@@ -81,16 +82,8 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
           ${ref((el) => c.drawing.attach(el))}
         >
           ${c.mapMessage ? html`<p class="seatmap-message" role="status">${c.mapMessage}</p>` : null}
-          ${
-            focused
-              ? html`<span class="seat-sr-only" id=${focusId ?? ''} role="button">${c.seatName(focused)}</span>`
-              : null
-          }
-          ${
-            focused && c.ringShown
-              ? html`<p class="seatmap-focus-caption" aria-hidden="true">${c.seatName(focused)}</p>`
-              : null
-          }
+          ${focused ? html`<span class="seat-sr-only" id=${focusId ?? ''} role="button">${focusName}</span>` : null}
+          ${focused && c.ringShown ? html`<p class="seatmap-focus-caption" aria-hidden="true">${focusName}</p>` : null}
         </div>
         <p id="seatmap-keys" class="seat-sr-only">
           Arrow keys move from seat to seat. Enter or Space chooses or frees the seat. Home and End go to the first and

@@ -7,6 +7,10 @@ import type { Envelope, PhoneCodeRecord } from '../../records.ts';
 export const DEFAULT_CODE_DELAY_MS = 200;
 /** The entry the code choosers show by default (shown as "+1"). */
 export const DEFAULT_PHONE_CODE = '1';
+/** The same default code as a form sends it. */
+export const DEFAULT_MOBILE_CODE = `+${DEFAULT_PHONE_CODE}`;
+/** What an e-mail address looks like: something, "@", and a domain with a dot in it. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A phone-number field refuses a further key once it holds this many characters. */
 export const MOBILE_MAX_LENGTH = 10;
 /** Shown when the backend refuses without saying why (an error page, say). */

@@ -2,7 +2,7 @@
 // tickets, then the seat map. The three differ only in what the variants below say: the title,
 // whether the event's online-booking flag must be "Yes", how the bound messages are shown and
 // the order of the steps on "Ok". The counting rules are the same everywhere.
-import type { Context } from '../../frame.ts';
+import { errorMessage, type Context } from '../../frame.ts';
 import type { Untrusted } from '../../lib/reply.ts';
 import type { EventRecord } from '../../records.ts';
 import type { PopupHandle } from '../../platform/popups.ts';
@@ -111,7 +111,7 @@ export class TicketChooser {
           buttons: [{ text: 'Cancel' }, { text: 'Ok', bold: true, action: () => this.ok() }],
         });
       },
-      (error: unknown) => this.ctx.console.log(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => this.ctx.console.log(errorMessage(error)),
     );
   }
 

@@ -1,7 +1,7 @@
 // The search of the home list and the favourites: a button in the header that opens a search
 // field under it, and the field with its close control. The field's component is loaded when a
 // search is first opened, so the lists' first screen does not wait for it.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { addIcons } from 'ionicons';
 import { closeOutline, searchOutline } from 'ionicons/icons';
@@ -32,26 +32,30 @@ export function searchButton(open: () => void): TemplateResult {
   </ion-button>`;
 }
 
-export interface SearchField {
-  text: string;
-  /** What the field searches, for a screen reader: "Search events". */
-  label: string;
-  onInput: (text: string) => void;
-  onClose: () => void;
+/** A list screen whose search field opens under its header. */
+export interface SearchingList {
+  search: boolean;
+  find: { text: string };
+  /** Opens the field with 1, closes it with 0. */
+  searchon(value: number): void;
 }
 
-/** The search field under the header, with its close control. */
-export function searchToolbar(field: SearchField): TemplateResult {
+/**
+ * The search field under the header, with its close control, while the list's search is open.
+ * `label` says what it searches, for a screen reader: "Search events".
+ */
+export function searchToolbar(list: SearchingList, label: string): TemplateResult | typeof nothing {
+  if (!list.search) return nothing;
   return html`<ion-toolbar class="list-search" color="primary">
     <ion-searchbar
       placeholder="Search"
-      aria-label=${field.label}
-      .value=${field.text}
-      @ionInput=${(e: Event) => field.onInput(inputValue(e))}
+      aria-label=${label}
+      .value=${list.find.text}
+      @ionInput=${(e: Event) => (list.find.text = inputValue(e))}
       ${ref(focusOnce)}
     ></ion-searchbar>
     <ion-buttons slot="end">
-      <ion-button class="list-search-close" aria-label="Close search" @click=${field.onClose}>
+      <ion-button class="list-search-close" aria-label="Close search" @click=${() => list.searchon(0)}>
         <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-buttons>
