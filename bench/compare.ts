@@ -7,15 +7,13 @@
 // and the longest chain of files that had to be fetched one after the other.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { createBackend } from '../server/app.ts';
-import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
-import { median } from './first-screen.ts';
+import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
+import { chromiumOrFail, median, phoneContext, serveBuild } from './first-screen.ts';
+import { sizes } from './shipped.ts';
 
 /** What "the first screen can be used" means for a scenario, checked in the page at every frame. */
 interface Scenario {
@@ -103,8 +101,7 @@ function builtSize(distDir: string, path: string): { bytes: number; gzipBytes: n
   const file = join(distDir, path);
   const known = sizeCache.get(file);
   if (known) return known;
-  const data = existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
-  const size = { bytes: data.length, gzipBytes: data.length > 0 ? gzipSync(data, { level: 9 }).length : 0 };
+  const size = existsSync(file) ? sizes(readFileSync(file)) : { bytes: 0, gzipBytes: 0 };
   sizeCache.set(file, size);
   return size;
 }
@@ -149,12 +146,7 @@ async function loadOnce(
   throttle: number,
   timeoutMs = 60_000,
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(storeScript(scenario.store));
@@ -222,14 +214,7 @@ function buildRef(root: string, ref: string): { worktree: string; distDir: strin
 }
 
 async function serve(label: string, distDir: string, folder: string): Promise<Build> {
-  const backend = await createBackend({
-    dbFile: join(folder, `${label}.db`),
-    fresh: true,
-    staticDir: distDir,
-    logger: false,
-  });
-  await backend.listen({ port: 0, host: '127.0.0.1' });
-  return { label, distDir, backend, url: `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/` };
+  return { label, distDir, ...(await serveBuild(distDir, join(folder, `${label}.db`))) };
 }
 
 interface Summary {
@@ -284,8 +269,7 @@ function printRow(name: string, old: Summary | undefined, now: Summary): void {
 }
 
 export async function compareBuilds(root: string, ref: string, loads = 9): Promise<void> {
-  const chromiumPath = systemChromium();
-  if (!chromiumPath) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
+  const chromiumPath = chromiumOrFail();
   console.log(`\nBuilding ${ref} in a temporary worktree…`);
   const { worktree, distDir: oldDist } = buildRef(root, ref);
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-compare-'));

@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
 
-function chromiumOrFail(): string {
+export function chromiumOrFail(): string {
   const found = systemChromium();
   if (!found) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
   return found;
@@ -43,13 +44,25 @@ const WATCH_ION_APP = `(() => {
   check();
 })();`;
 
-async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useMark: boolean): Promise<number> {
-  const context = await browser.newContext({
+/** A fresh browser context the size of a phone, with an empty cache and store. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/** The local backend on a new database, serving a built app; its address ends with "/". */
+export async function serveBuild(distDir: string, dbFile: string): Promise<{ backend: FastifyInstance; url: string }> {
+  const backend = await createBackend({ dbFile, fresh: true, staticDir: distDir, logger: false });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  return { backend, url: `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/` };
+}
+
+async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useMark: boolean): Promise<number> {
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_ION_APP);
@@ -77,7 +90,7 @@ async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useM
  * (lazy chunks included, which the manifest's static graph does not show).
  */
 async function probe(browser: Browser, url: string): Promise<{ hasMark: boolean; fetched: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_ION_APP);
@@ -113,16 +126,9 @@ export async function measureFirstScreen(options: {
   throttles: { label: string; rate: number }[];
 }): Promise<{ browserVersion: string; timings: Timing[]; fetched: string[] }> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-bench-'));
-  const backend = await createBackend({
-    dbFile: join(folder, 'bench.db'),
-    fresh: true,
-    staticDir: options.distDir,
-    logger: false,
-  });
+  const { backend, url } = await serveBuild(options.distDir, join(folder, 'bench.db'));
   let browser: Browser | undefined;
   try {
-    await backend.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({
       executablePath: chromiumOrFail(),
       args: CHROMIUM_ARGS,

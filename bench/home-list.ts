@@ -9,8 +9,8 @@ import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
-import { median } from './first-screen.ts';
+import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
+import { chromiumOrFail, median, phoneContext } from './first-screen.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE = 'bench/home-list/index.html';
@@ -105,20 +105,14 @@ async function measure(page: Page, way: 'virtual' | 'plain', label: string): Pro
 
 export async function measureHomeList(): Promise<{ browserVersion: string; ways: Way[] }> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-bench-list-'));
-  const executablePath = systemChromium();
-  if (!executablePath) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
+  const executablePath = chromiumOrFail();
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     await buildPage(folder);
     server = await serve(folder);
     const { port } = server.address() as AddressInfo;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(`http://127.0.0.1:${port}/${PAGE}`);

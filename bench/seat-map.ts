@@ -11,8 +11,8 @@ import Database from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build, loadConfigFromFile, type BuildOptions } from 'vite';
 import { createBackend } from '../server/app.ts';
-import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
-import { median } from './first-screen.ts';
+import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
+import { chromiumOrFail, median, phoneContext } from './first-screen.ts';
 import type { Bench, Kind } from './seat-map-page.ts';
 import { describe, traced } from './trace.ts';
 
@@ -294,18 +294,11 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
   const minifier = options.trace ? false : await appMinifier();
   const files = await pageFiles(minifier);
   sellArenaSeats(dbFile);
-  const found = systemChromium();
-  if (!found) throw new Error("no Chromium: install Debian's chromium package or set CHROMIUM_PATH");
-  const browser = await chromium.launch({ executablePath: found, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
   try {
     await backend.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.route(`${url}/bench/**`, (route) => {
       const file = files.get(new URL(route.request().url()).pathname);

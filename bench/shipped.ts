@@ -65,7 +65,7 @@ export function entryFiles(manifest: Record<string, ManifestChunk>): Map<string,
   return picked;
 }
 
-function sizes(buffer: Buffer): { bytes: number; gzipBytes: number } {
+export function sizes(buffer: Buffer): { bytes: number; gzipBytes: number } {
   return { bytes: buffer.length, gzipBytes: gzipSync(buffer, { level: 9 }).length };
 }
 
