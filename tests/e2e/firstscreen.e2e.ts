@@ -44,12 +44,21 @@ test.describe('the first screen before the app has loaded', () => {
   });
 
   test('the login screen is taken over without the code of later screens', async ({ page }) => {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    // When the app's login screen appears; the components of later screens are fetched once the page is idle after it.
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-screen="login"]')) return;
+      window.__takenOverAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });`);
     await page.goto('/');
     await expect(page.locator('[data-screen="login"] #login-screen')).toBeVisible();
+    const scripts = await page.evaluate(() => {
+      const takenOverAt = (window as unknown as { __takenOverAt: number }).__takenOverAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= takenOverAt && /\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname);
+    });
     expect(scripts.some((path) => /\/assets\/start-[\w-]+\.js$/.test(path))).toBe(true);
     // The list virtualizer, lit-html's directives and the screen components wait for a screen that needs them.
     expect(scripts.filter((path) => /\/assets\/(lit-directives|ionic|components|ion-|home-)/.test(path))).toEqual([]);
