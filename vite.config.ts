@@ -144,6 +144,8 @@ const HOME_MODULES = [
   'src/controllers/home.ts',
   'src/templates/home.ts',
 ];
+/** The home list's first rows, drawn before the app has started when a login is stored. */
+const FIRST_ROWS_MODULE = 'src/firstrows.ts';
 /** The first screen's own style, written into the page so that it is drawn with the page. */
 const INLINED_STYLES = /^assets\/login-[^/]*\.css$/;
 
@@ -162,7 +164,8 @@ function firstScreenPreload(): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entry = chunks.find((chunk) => chunk.isEntry);
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
+        const firstRows = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(FIRST_ROWS_MODULE));
         const cssOf = (chunk: OutputChunk | undefined) => chunk?.viteMetadata?.importedCss ?? new Set<string>();
         const alreadyLoaded = new Set([entry?.fileName, ...(entry?.imports ?? []), ...cssOf(entry)]);
         const collect = (modules: readonly string[]) => {
@@ -183,6 +186,17 @@ function firstScreenPreload(): Plugin {
           return { scripts: [...scripts].filter((file) => !alreadyLoaded.has(file)), styles: [...styles] };
         };
         const { scripts, styles } = collect(PRELOADED_MODULES);
+        const rows = collect([FIRST_ROWS_MODULE]);
+        // The copy is drawn with the app's own style sheet and its own; its module first, then what it imports.
+        const firstRowsFiles = firstRows
+          ? [
+              ...styles.filter((file) => !INLINED_STYLES.test(file)),
+              ...rows.styles,
+              ...cssOf(firstRows),
+              firstRows.fileName,
+              ...rows.scripts.filter((file) => file !== firstRows.fileName),
+            ]
+          : [];
         const home = collect(HOME_MODULES);
         const homeFiles = [...home.scripts, ...home.styles].filter((file) => !scripts.includes(file));
         // The first screen's own style is written into the page: it is drawn with the page, with no
@@ -196,6 +210,14 @@ function firstScreenPreload(): Plugin {
         return [
           ...inlined.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
           // Read by the boot script (public/boot.js).
+          {
+            tag: 'meta',
+            attrs: {
+              name: 'app-first-rows',
+              content: [...new Set(firstRowsFiles)].map((file) => `/${file}`).join(' '),
+            },
+            injectTo: 'head' as const,
+          },
           {
             tag: 'meta',
             attrs: { name: 'app-home-preload', content: homeFiles.map((file) => `/${file}`).join(' ') },
@@ -230,6 +252,8 @@ export default defineConfig(({ mode }) => {
       // the default minifier, for some 2% more bytes over the whole app (`npm run bench -- seat-map`).
       minify: 'esbuild',
       rolldownOptions: {
+        // The page, and the home list's first rows that its boot script loads for a stored login.
+        input: { index: 'index.html', firstrows: 'src/firstrows.ts' },
         output: {
           // Fewer, larger files where the screens need them together: lit-html's directives with the
           // list virtualizer. A phone fetches only a handful of files at once from one host.
@@ -238,8 +262,20 @@ export default defineConfig(({ mode }) => {
               // Each group takes in what its modules import: the page's own start-up helper and
               // lit-html's core are grouped first, so that they do not bring the directives and the
               // virtualizer onto the first screen.
-              { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 3 },
-              { name: 'lit-html', test: /node_modules[\\/]lit-html[\\/](lit-html|directive-helpers)\.js/, priority: 2 },
+              { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 5 },
+              // The request catalogue, the request service and the store, which the first rows share with the app.
+              {
+                name: 'store',
+                priority: 3,
+                test: /src[\\/](store|services|constants|settings|wirepaths|lib[\\/]reply|platform[\\/](http|store))\.ts/,
+              },
+              // The event card and what the home list's first rows draw with it, in one file.
+              {
+                name: 'eventcard',
+                priority: 2,
+                test: /src[\\/](templates[\\/](shared[\\/](eventcard|firstrows)|home\.css)|lib[\\/](cities|address)\.ts|img[\\/]logo)/,
+              },
+              { name: 'lit-html', test: /node_modules[\\/]lit-html[\\/](lit-html|directive-helpers)\.js/, priority: 4 },
               {
                 name: 'lit-directives',
                 priority: 1,

@@ -37,9 +37,10 @@ const LOGIN_USABLE = `
   field.focus();
   return document.activeElement === field;`;
 
-// The first event row of the home list is laid out inside the screen.
+// The first event row of the home list is laid out inside the screen: the home screen's own, or
+// the copy of its first rows that the page draws from the backend's reply before the app is up.
 const HOME_USABLE = `
-  const row = document.querySelector('[data-screen="nav.home"] .event-card');
+  const row = document.querySelector('[data-screen="nav.home"] .event-card, .first-rows .event-card');
   if (!row) return false;
   const box = row.getBoundingClientRect();
   return box.width > 0 && box.height > 0 && box.top < innerHeight;`;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
+import { serveBuiltFiles } from './builtfiles.ts';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isSeeded, openDatabase } from './db.ts';
 import { documents, notFound } from './documents.ts';
@@ -224,23 +224,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   registerStandins(app, context);
 
   if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      // A list: with compressed copies, a folder's page is looked for only in a list.
-      index: ['index.html'],
-      wildcard: true,
-      // The build writes brotli and gzip copies beside its files; a file without them is compressed here.
-      preCompressed: true,
-      // A built file's name changes with its content, so it may be kept for good; the page, its boot
-      // script and the service worker must be asked for again each time.
-      setHeaders(reply, path) {
-        reply.header(
-          'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
+    serveBuiltFiles(app, staticDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -37,7 +37,8 @@ export function formBody(dataset?: FormDataset): string {
     .join('&');
 }
 
-function parseBody(body: string): unknown {
+/** A reply body parsed when it is JSON, else its text. */
+export function parseBody(body: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch {

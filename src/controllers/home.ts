@@ -10,14 +10,13 @@ import type { ArtistRecord, CityIdReply, EventCityRecord, EventRecord, VenueReco
 import { isSuccess } from '../services.ts';
 import type { PopupHandle } from '../platform/popups.ts';
 import type { Geocoder } from '../platform/maps.ts';
+import { ALL_CITIES, FILTERED } from '../lib/cities.ts';
 import { HOME_CHOOSER, TicketChooser } from './shared/ticketcounter.ts';
 import { loadArtists, loadVenues } from './shared/filterlists.ts';
 
 type EventRow = Untrusted<EventRecord>;
 
-/** The special city ids: every city, and the list that came from the filter. */
-export const ALL_CITIES = 'All';
-export const FILTERED = 'custom';
+export { ALL_CITIES, FILTERED } from '../lib/cities.ts';
 
 export const POSITION_TIMEOUT_MS = 10_000;
 /** The geocoder's result type that names the city. */

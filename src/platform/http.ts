@@ -21,24 +21,63 @@ export interface HttpClient {
 /** No reply may keep a screen waiting for ever: a request still open after this counts as failed. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export function fetchHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpClient {
-  return {
-    async send(request) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const reply = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.method === 'POST' ? (request.body ?? '') : undefined,
-          signal: controller.signal,
-          credentials: 'omit',
-        });
-        const body = await reply.text();
-        return { status: reply.status, contentType: reply.headers.get('content-type') ?? '', body };
-      } finally {
-        clearTimeout(timer);
-      }
+/** How long a reply asked for before the app started may stand in for the app's own request. */
+export const EARLY_REPLY_MS = 10_000;
+
+/** Replies asked for at launch, before the app's code had arrived, by address. */
+const earlyReplies = new Map<string, { reply: Promise<HttpReply>; sentAt: number }>();
+
+/**
+ * Sends a GET at launch, before the app has started: the app's first GET of the same address,
+ * if it comes soon enough, takes this reply instead of asking again (and asks itself if this one
+ * failed or was refused).
+ */
+export function sendEarly(client: HttpClient, url: string, now = () => performance.now()): Promise<HttpReply> {
+  // An older one left untaken is dropped, so that this request goes out itself.
+  earlyReplies.delete(url);
+  const reply = client.send({ method: 'GET', url });
+  earlyReplies.set(url, { reply, sentAt: now() });
+  // Nobody may take it: its failure is no uncaught error.
+  reply.catch(() => undefined);
+  return reply;
+}
+
+function takeEarlyReply(request: HttpRequest, now: number): Promise<HttpReply> | undefined {
+  if (request.method !== 'GET') return undefined;
+  const early = earlyReplies.get(request.url);
+  if (!early) return undefined;
+  earlyReplies.delete(request.url);
+  return now - early.sentAt <= EARLY_REPLY_MS ? early.reply : undefined;
+}
+
+export function fetchHttp(timeoutMs = REQUEST_TIMEOUT_MS, now = () => performance.now()): HttpClient {
+  const client: HttpClient = {
+    send(request) {
+      const early = takeEarlyReply(request, now());
+      if (!early) return ask(request);
+      // Only an answer the app could use stands in for its own request; for anything else it asks itself.
+      return early.then(
+        (reply) => (reply.status >= 200 && reply.status <= 299 ? reply : ask(request)),
+        () => ask(request),
+      );
     },
   };
+  async function ask(request: HttpRequest): Promise<HttpReply> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const reply = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.method === 'POST' ? (request.body ?? '') : undefined,
+        signal: controller.signal,
+        credentials: 'omit',
+      });
+      const body = await reply.text();
+      return { status: reply.status, contentType: reply.headers.get('content-type') ?? '', body };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return client;
 }

@@ -3,7 +3,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import type { favoriteCtrl } from '../controllers/favorite.ts';
 import { screenTitle } from './parts.ts';
 import { searchButton, searchToolbar } from './shared/listsearch.ts';
-import { eventList } from './shared/eventcard.ts';
+import { eventList } from './shared/eventlist.ts';
 import './favorite.css';
 
 defineMenuButton();

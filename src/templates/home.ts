@@ -3,9 +3,10 @@ import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
 import { addIcons } from 'ionicons';
 import { chevronDown, funnelOutline, location } from 'ionicons/icons';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { FILTERED, type homeCtrl } from '../controllers/home.ts';
-import { text } from '../lib/reply.ts';
-import { eventList, type EventCardActions } from './shared/eventcard.ts';
+import type { homeCtrl } from '../controllers/home.ts';
+import { cityLabel } from '../lib/cities.ts';
+import type { EventCardActions } from './shared/eventcard.ts';
+import { eventList } from './shared/eventlist.ts';
 import { searchButton, searchToolbar } from './shared/listsearch.ts';
 import './home.css';
 
@@ -42,15 +43,8 @@ function actions(c: homeCtrl): EventCardActions {
   };
 }
 
-/** The city shown: its name, or (while it has none) what the list holds. */
-function cityLabel(c: homeCtrl): string {
-  const name = text(c.cities.name);
-  if (name !== '') return name;
-  return c.cities.id === FILTERED ? 'Filter results' : 'All cities';
-}
-
 export function homeTemplate(c: homeCtrl) {
-  const cityName = cityLabel(c);
+  const cityName = cityLabel(c.cities.id, c.cities.name);
   const rows = c.shown;
   return html`
     <ion-header class="nav-own-header">

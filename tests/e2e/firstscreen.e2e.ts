@@ -61,7 +61,9 @@ test.describe('the first screen before the app has loaded', () => {
     });
     expect(scripts.some((path) => /\/assets\/start-[\w-]+\.js$/.test(path))).toBe(true);
     // The list virtualizer, lit-html's directives and the screen components wait for a screen that needs them.
-    expect(scripts.filter((path) => /\/assets\/(lit-directives|ionic|components|ion-|home-)/.test(path))).toEqual([]);
+    expect(
+      scripts.filter((path) => /\/assets\/(lit-directives|ionic|components|ion-|home-|firstrows-)/.test(path)),
+    ).toEqual([]);
   });
 
   test('with a stored login, or another screen asked for, the page does not show the login screen', async ({
@@ -73,10 +75,15 @@ test.describe('the first screen before the app has loaded', () => {
     await expect(page.locator('#root-view')).toBeAttached();
     await expect(staticLogin(page)).toBeHidden();
     // The home list's code is on its way before the app has run.
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href') ?? ''),
-    );
-    expect(preloaded.some((href) => /\/assets\/home-[\w-]+\.js$/.test(href))).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('link[rel="modulepreload"]')].some((link) =>
+            /\/assets\/home-[\w-]+\.js$/.test(link.getAttribute('href') ?? ''),
+          ),
+        ),
+      )
+      .toBe(true);
     release();
     await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
     await expect(staticLogin(page)).toBeHidden();
@@ -90,5 +97,126 @@ test.describe('the first screen before the app has loaded', () => {
     await page.goBack();
     await expect(page.locator('[data-screen="login"] input[name="email"]')).toHaveValue('');
     await expect(page.locator('input[name="email"]')).toHaveCount(1);
+  });
+});
+
+/** Where things are on the screen, to the pixel. */
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on the screen`);
+  return box;
+}
+
+function expectSamePlace(copy: Box, app: Box, what: string): void {
+  for (const side of ['x', 'y', 'width', 'height'] as const) {
+    expect(Math.abs(copy[side] - app[side]), `${what}: ${side} ${copy[side]} against ${app[side]}`).toBeLessThanOrEqual(
+      1,
+    );
+  }
+}
+
+const LIST_REQUEST = /method=13&cid=All&user_id=1$/;
+
+test.describe('the home list before the app has loaded, with a stored login', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStore(page, { status: '1', userid: '1', first: 'Alex', last: 'Morgan', cityID: 'All' });
+  });
+
+  test('its first rows are drawn from the reply at the places the app then draws them, and the list is asked for once', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (sent) => void (LIST_REQUEST.test(sent.url()) && asked.push(sent.url())));
+    const listed = await (
+      await request.get(`${backend.url}/dorva_ticket/apii/api.php?method=13&cid=All&user_id=1`)
+    ).json();
+    const firstNames = (listed as { data: Array<{ Event_name: string }> }).data
+      .map((row) => row.Event_name)
+      .slice(0, 2);
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const copy = page.locator('.first-rows');
+    await expect(copy.locator('.event-card').first()).toBeVisible();
+    await expect(copy.locator('.event-name').first()).toHaveText(firstNames[0]);
+    await expect(copy.locator('.event-name').nth(1)).toHaveText(firstNames[1]);
+    await expect(copy.locator('.home-city-text')).toHaveText('All cities');
+    // It cannot be used, reached by the keyboard, or read out: the app's screen is what counts.
+    expect(await copy.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    await expect(copy).toHaveAttribute('aria-hidden', 'true');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.first-rows'))).toBe(false);
+    const places = {
+      card: await boxOf(page, '.first-rows .event-card'),
+      secondCard: await boxOf(page, '.first-rows .event-row:nth-child(2) .event-card'),
+      picture: await boxOf(page, '.first-rows .event-picture'),
+      favourite: await boxOf(page, '.first-rows .event-fav'),
+      name: await boxOf(page, '.first-rows .event-name'),
+      city: await boxOf(page, '.first-rows .home-city-text'),
+      bar: await boxOf(page, '.first-rows .first-rows-bar'),
+      buttons: await page
+        .locator('.first-rows .first-rows-button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as Box)),
+    };
+
+    release();
+    const home = page.locator('[data-screen="nav.home"]');
+    await expect(copy).toHaveCount(0);
+    await expect(home.locator('.event-card').first()).toBeVisible();
+    expectSamePlace(places.card, await boxOf(page, '[data-screen="nav.home"] .event-card'), 'first card');
+    expectSamePlace(
+      places.secondCard,
+      await boxOf(page, '[data-screen="nav.home"] .event-row >> nth=1 >> .event-card'),
+      'second card',
+    );
+    expectSamePlace(places.picture, await boxOf(page, '[data-screen="nav.home"] .event-picture'), 'picture');
+    expectSamePlace(places.favourite, await boxOf(page, '[data-screen="nav.home"] .event-fav'), 'favourite');
+    expectSamePlace(places.name, await boxOf(page, '[data-screen="nav.home"] .event-name'), 'event name');
+    expectSamePlace(places.city, await boxOf(page, '[data-screen="nav.home"] .home-city-text'), 'city');
+    expectSamePlace(places.bar, await boxOf(page, '[data-screen="nav.home"] ion-toolbar'), 'header');
+    const appButtons = [
+      await boxOf(page, '[data-screen="nav.home"] ion-menu-button'),
+      await boxOf(page, '[data-screen="nav.home"] .list-search-open'),
+      await boxOf(page, '[data-screen="nav.home"] .home-filter'),
+    ];
+    appButtons.forEach((box, i) => expectSamePlace(places.buttons[i] as Box, box, `header button ${i + 1}`));
+    await expect(home.locator('.event-name').first()).toHaveText(firstNames[0]);
+    expect(asked).toHaveLength(1);
+  });
+
+  test('when the early request fails there is no copy, and the app asks for the list itself', async ({ page }) => {
+    let failed = false;
+    await page.route(LIST_REQUEST, async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.fulfill({ status: 503, body: 'busy' });
+    });
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => failed).toBe(true);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.first-rows')).toHaveCount(0);
+    release();
+    await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('opened on another screen, the page draws no home rows', async ({ page }) => {
+    let asked = 0;
+    page.on('request', (sent) => void (LIST_REQUEST.test(sent.url()) && asked++));
+    await page.goto('/#/my_profile');
+    await expect(page.locator('[data-screen="my_profile"]')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.first-rows')).toHaveCount(0);
+    expect(asked).toBe(0);
   });
 });

@@ -17,6 +17,8 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'ticketing-serving-'));
   const dist = join(folder, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
+  // Beside the built app, never served.
+  writeFileSync(join(folder, 'secret.txt'), 'outside');
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'boot.js'), '// boot');
   writeFileSync(join(dist, 'assets', 'start-AbC123.js'), script);
@@ -65,6 +67,46 @@ describe('serving the built app', () => {
     const plain = await app.inject({ url: '/assets/home-XyZ789.js', headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
+  });
+
+  it('answers a page asked for again unchanged with "not modified", and a changed file with its new content', async () => {
+    const first = await app.inject({ url: '/boot.js' });
+    const etag = String(first.headers.etag);
+    expect(first.body).toBe('// boot');
+    const again = await app.inject({ url: '/boot.js', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    writeFileSync(join(folder, 'dist', 'boot.js'), '// boot, rebuilt');
+    const changed = await app.inject({ url: '/boot.js', headers: { 'if-none-match': etag } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe('// boot, rebuilt');
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it.each([
+    ['/../secret.txt'],
+    ['/assets/../../secret.txt'],
+    ['/%2e%2e/secret.txt'],
+    ['/assets/%2e%2e%2f%2e%2e%2fsecret.txt'],
+    ['/%00index.html'],
+    ['/%E0%A4%A'],
+    ['/assets/home-XyZ789.js.br'],
+    ['/assets'],
+    ['/no-such-file.js'],
+  ])('serves nothing outside the built files for %s', async (url) => {
+    const reply = await app.inject({ url });
+    // A malformed address is refused before it is looked up.
+    expect([400, 404]).toContain(reply.statusCode);
+    expect(reply.body).not.toContain('outside');
+  });
+
+  it('does not send a compression the browser refuses (q=0)', async () => {
+    const reply = await app.inject({
+      url: '/assets/home-XyZ789.js',
+      headers: { 'accept-encoding': 'br;q=0, gzip;q=0' },
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(script);
   });
 
   it('compresses the backend replies too', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServices, formBody, isSuccess, TransportFailure } from '../../src/services.ts';
-import { fetchHttp } from '../../src/platform/http.ts';
+import { EARLY_REPLY_MS, fetchHttp, sendEarly } from '../../src/platform/http.ts';
 import { FakeHttp, flush } from '../fakes/context.ts';
 
 describe('success test', () => {
@@ -127,5 +127,94 @@ describe('HTTP time-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled).toBeInstanceOf(TransportFailure);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('a reply asked for at launch', () => {
+  const LIST = 'http://b/api?method=13&cid=All&user_id=1';
+
+  /** A fetch stand-in that answers each address with its text, counting the calls. */
+  function stubFetch(answers: Record<string, () => Promise<string>>) {
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      calls.push(url);
+      const answer = answers[url];
+      if (!answer) return Promise.reject(new TypeError('no route'));
+      return answer().then((body) => new Response(body, { status: 200 }));
+    });
+    return calls;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("stands in for the app's first request of the same address, once, so the list is asked for once", async () => {
+    const calls = stubFetch({ [LIST]: () => Promise.resolve('{"results":true,"data":[{"Event_id":"1"}]}') });
+    const early = sendEarly(fetchHttp(), LIST);
+    const app = createServices(fetchHttp());
+    expect(await app.Get(LIST)).toEqual({ results: true, data: [{ Event_id: '1' }] });
+    expect((await early).status).toBe(200);
+    expect(calls).toEqual([LIST]);
+    // A later request is the app's own.
+    await app.Get(LIST);
+    expect(calls).toEqual([LIST, LIST]);
+  });
+
+  it('is no answer to another address, nor to a POST of the same one', async () => {
+    const other = 'http://b/api?method=13&cid=7&user_id=1';
+    const calls = stubFetch({ [LIST]: () => Promise.resolve('{}'), [other]: () => Promise.resolve('{}') });
+    void sendEarly(fetchHttp(), LIST);
+    const app = createServices(fetchHttp());
+    await app.Get(other);
+    await app.Post(LIST);
+    expect(calls).toEqual([LIST, other, LIST]);
+  });
+
+  it('when it failed, the app asks again itself instead of failing', async () => {
+    let first = true;
+    const calls = stubFetch({
+      [LIST]: () => {
+        const failed = first;
+        first = false;
+        return failed ? Promise.reject(new TypeError('network down')) : Promise.resolve('{"results":true}');
+      },
+    });
+    void sendEarly(fetchHttp(), LIST);
+    expect(await createServices(fetchHttp()).Get(LIST)).toEqual({ results: true });
+    expect(calls).toEqual([LIST, LIST]);
+  });
+
+  it('when the server refused it, the app asks again itself', async () => {
+    let status = 503;
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      calls.push(url);
+      const reply = new Response(status === 503 ? 'busy' : '{"results":true}', { status });
+      status = 200;
+      return Promise.resolve(reply);
+    });
+    void sendEarly(fetchHttp(), LIST);
+    expect(await createServices(fetchHttp()).Get(LIST)).toEqual({ results: true });
+    expect(calls).toEqual([LIST, LIST]);
+  });
+
+  it('once it is too old, the app asks again: a list from long ago is not shown as new', async () => {
+    let now = 0;
+    const clock = () => now;
+    let answer = 0;
+    const calls = stubFetch({ [LIST]: () => Promise.resolve(`{"answer":${++answer}}`) });
+    void sendEarly(fetchHttp(30_000, clock), LIST, clock);
+    now = EARLY_REPLY_MS + 1;
+    expect(await createServices(fetchHttp(30_000, clock)).Get(LIST)).toEqual({ answer: 2 });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('that nobody takes and that fails is no uncaught error', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    stubFetch({});
+    void sendEarly(fetchHttp(), 'http://b/api?method=12');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

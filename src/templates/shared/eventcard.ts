@@ -1,17 +1,11 @@
-// The event rows of the home list and the favourites: a card per event, and the list that keeps
-// only the cards in view on the page, so that thousands of events scroll and search smoothly.
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
-import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
+// An event row of the home list and the favourites: a card per event. Plain markup with its own
+// style and icons, so that it looks the same before the screen components have loaded.
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { text, type Untrusted } from '../../lib/reply.ts';
 import { webAddress } from '../../lib/address.ts';
 import type { EventRecord } from '../../records.ts';
 import logo from '../../img/logo.svg';
 import './eventcard.css';
-
-addIcons({ heart, 'heart-outline': heartOutline });
 
 export type EventRow = Untrusted<EventRecord>;
 
@@ -25,6 +19,10 @@ export interface EventCardActions {
   /** The favourite toggle; a list without it shows none. */
   favourite?: (row: EventRow) => void;
 }
+
+// The heart of the favourite toggle, filled once marked.
+const HEART = svg`<path d="M256 448a32 32 0 0 1-18-5.57c-78.59-53.35-112.62-89.93-131.39-112.8-40-48.75-59.15-98.8-58.61-153C48.63 114.52 98.46 64 159.08 64c44.08 0 74.61 24.83 92.39 45.51a6 6 0 0 0 9.06 0C278.31 88.81 308.84 64 352.92 64c60.62 0 110.45 50.52 111.08 112.64.54 54.21-18.63 104.26-58.61 153-18.77 22.87-52.8 59.45-131.39 112.8a32 32 0 0 1-18 5.56"/>`;
+const HEART_OUTLINE = svg`<path d="M352.92 80C288 80 256 144 256 144s-32-64-96.92-64c-52.76 0-94.54 44.14-95.08 96.81-1.1 109.33 86.73 187.08 183 252.42a16 16 0 0 0 18 0c96.26-65.34 184.09-143.09 183-252.42-.54-52.67-42.32-96.81-95.08-96.81" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"/>`;
 
 function isFavourite(row: EventRow): boolean {
   return text(row.fav_status) === '1';
@@ -59,7 +57,9 @@ export function eventCard(row: EventRow, actions: EventCardActions): TemplateRes
                 aria-pressed=${marked ? 'true' : 'false'}
                 @click=${() => favourite(row)}
               >
-                <ion-icon name=${marked ? 'heart' : 'heart-outline'} aria-hidden="true"></ion-icon>
+                <svg class="event-fav-icon" viewBox="0 0 512 512" aria-hidden="true">
+                  ${marked ? HEART : HEART_OUTLINE}
+                </svg>
               </button>`
             : nothing
         }
@@ -91,17 +91,4 @@ export function eventCard(row: EventRow, actions: EventCardActions): TemplateRes
       </div>
     </article>
   `;
-}
-
-/** The cards of the rows; only those in or near view are on the page. */
-export function eventList(rows: EventRow[], actions: EventCardActions): TemplateResult {
-  return html`<div class="event-list" role="list" aria-label="Events">
-    ${virtualize({
-      items: rows,
-      // Given, not left to the list to load on its own: the first rows do not wait for it.
-      layout: flow(),
-      keyFunction: (row) => row,
-      renderItem: (row) => html`<div class="event-row" role="listitem">${eventCard(row, actions)}</div>`,
-    })}
-  </div>`;
 }

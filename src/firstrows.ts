@@ -1,0 +1,107 @@
+// A returning customer opens the app on the home list. While the app's code and the screen
+// components are still on their way, this small entry (loaded by the page's boot script only
+// then) asks the backend for the list and draws its first rows as the home screen will show
+// them. The app's own request for the list takes this same reply, so it is asked for once, and
+// the copy goes as soon as the app's home screen is drawn, or the app shows anything else.
+import { render } from 'lit-html';
+import { API } from './constants.ts';
+import { records } from './lib/reply.ts';
+import { cityLabel } from './lib/cities.ts';
+import { fetchHttp, sendEarly } from './platform/http.ts';
+import { browserStore } from './platform/store.ts';
+import type { EventRecord } from './records.ts';
+import { isSuccess, parseBody } from './services.ts';
+import { createLocalStore } from './store.ts';
+import { firstRowsTemplate } from './templates/shared/firstrows.ts';
+
+/** The addresses at which the app opens on the home list when a login is stored. */
+export const HOME_HASHES = ['', '#', '#/', '#/nav/home'];
+/** However the app's start goes, the copy never stays longer than this. */
+export const FIRST_ROWS_LIMIT_MS = 10_000;
+/** Anything the app may put over its screen: the copy must not hide it. */
+const APP_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
+
+/** The home list's code, which the page lists: fetched now that the list's own request is on its way. */
+function preloadHomeCode(): void {
+  const files = document.querySelector('meta[name="app-home-preload"]')?.getAttribute('content')?.split(' ') ?? [];
+  for (const file of files) {
+    if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(file)) continue;
+    const link = document.createElement('link');
+    const style = file.endsWith('.css');
+    link.rel = style ? 'preload' : 'modulepreload';
+    if (style) link.as = 'style';
+    link.crossOrigin = 'anonymous';
+    link.href = file;
+    document.head.append(link);
+  }
+}
+
+/** The stylesheets the boot script added for the copy, once they are in. */
+function stylesLoaded(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-first-rows]')];
+  return Promise.all(
+    links.map((link) =>
+      link.sheet
+        ? Promise.resolve()
+        : new Promise((resolve) => {
+            link.addEventListener('load', resolve, { once: true });
+            link.addEventListener('error', resolve, { once: true });
+          }),
+    ),
+  );
+}
+
+/** Whether the app's own screen is up, so that the copy may go. */
+export function appTookOver(page: Document, hash: string): boolean {
+  if (!HOME_HASHES.includes(hash)) return true;
+  if (page.querySelector(APP_OVERLAYS)) return true;
+  const screen = page.querySelector('#root-view [data-screen]:not([data-screen="nav"])');
+  if (!screen) return false;
+  if (screen.getAttribute('data-screen') !== 'nav.home') return true;
+  const drawn = (selector: string) => screen.querySelector(selector)?.classList.contains('hydrated') === true;
+  if (!drawn('ion-toolbar') || !drawn('ion-content')) return false;
+  const menuButton = screen.querySelector('ion-menu-button');
+  if (menuButton && (!menuButton.classList.contains('hydrated') || menuButton.classList.contains('menu-button-hidden')))
+    return false;
+  if (screen.querySelector('.event-notice')) return true;
+  const row = screen.querySelector('.event-card')?.getBoundingClientRect();
+  return row !== undefined && row.height > 0 && row.top < innerHeight;
+}
+
+/** Keeps the copy until the app has taken over, looking once a frame. */
+function removeOnTakeOver(copy: HTMLElement, startedAt: number): void {
+  const look = (now: number) => {
+    let done = true;
+    try {
+      done = now - startedAt > FIRST_ROWS_LIMIT_MS || appTookOver(document, location.hash);
+    } finally {
+      if (done) copy.remove();
+      else requestAnimationFrame(look);
+    }
+  };
+  requestAnimationFrame(look);
+}
+
+async function drawFirstRows(): Promise<void> {
+  const store = createLocalStore(browserStore());
+  const cityId = store.get('cityID');
+  if (store.get('status') !== '1' || !cityId || !HOME_HASHES.includes(location.hash)) return;
+  const early = sendEarly(fetchHttp(), API.ShowEvent(cityId, store.get('userid')));
+  const reply = await early.finally(preloadHomeCode);
+  if (reply.status < 200 || reply.status > 299) return;
+  const list = parseBody(reply.body);
+  const rows = isSuccess(list) ? records<EventRecord>(list) : [];
+  await stylesLoaded();
+  // The app may already be up, or elsewhere: then there is nothing to show.
+  if (rows.length === 0 || appTookOver(document, location.hash)) return;
+  const copy = document.createElement('div');
+  copy.className = 'first-rows';
+  copy.inert = true;
+  copy.setAttribute('aria-hidden', 'true');
+  render(firstRowsTemplate({ cityName: cityLabel(cityId, store.get('cityname')), rows }), copy);
+  document.body.append(copy);
+  removeOnTakeOver(copy, performance.now());
+}
+
+// A copy that cannot be drawn changes nothing: the app draws the list itself.
+drawFirstRows().catch(() => undefined);
