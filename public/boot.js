@@ -32,9 +32,13 @@
     var loggedIn = localStorage.getItem('status') === '1';
     if (atLogin && !loggedIn) document.documentElement.classList.add('boot-login');
     if (!loggedIn) return;
-    var drawsFirstRows = atHome && !!localStorage.getItem('cityID');
+    var firstRows = atHome && localStorage.getItem('cityID') ? listed('app-first-rows') : [];
+    var drawsFirstRows = firstRows.some(function (file) {
+      return /\.js$/.test(file);
+    });
     if (drawsFirstRows) {
-      var firstRows = listed('app-first-rows');
+      // The app's entry waits for the rows (src/main.ts); it is told, also when their module cannot load.
+      document.documentElement.classList.add('boot-first-rows');
       var moduleFound = false;
       for (var i = 0; i < firstRows.length; i++) {
         if (/\.css$/.test(firstRows[i])) {
@@ -45,6 +49,10 @@
           script.type = 'module';
           script.crossOrigin = 'anonymous';
           script.src = firstRows[i];
+          script.onerror = function () {
+            document.documentElement.classList.remove('boot-first-rows');
+            document.dispatchEvent(new Event('app:first-rows'));
+          };
           document.head.appendChild(script);
         } else {
           link('modulepreload', firstRows[i]);

@@ -18,6 +18,14 @@ import { firstRowsTemplate } from './templates/shared/firstrows.ts';
 export const HOME_HASHES = ['', '#', '#/', '#/nav/home'];
 /** However the app's start goes, the copy never stays longer than this. */
 export const FIRST_ROWS_LIMIT_MS = 10_000;
+/**
+ * The app's start waits for the copy to be drawn (both need the phone's processor at the same
+ * moment), but not for the network: this long after the request it goes ahead all the same.
+ */
+export const APP_WAITS_MS = 150;
+/** What tells the page's entry (src/main.ts) that the app may start: the page's mark goes, and this event. */
+const APP_MAY_START = 'app:first-rows';
+const WAITING_MARK = 'boot-first-rows';
 /** Anything the app may put over its screen: the copy must not hide it. */
 const APP_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 
@@ -82,11 +90,21 @@ function removeOnTakeOver(copy: HTMLElement, startedAt: number): void {
   requestAnimationFrame(look);
 }
 
+let appReleased = false;
+function releaseTheApp(): void {
+  if (appReleased) return;
+  appReleased = true;
+  // The entry may not have run yet: it reads the mark when it does.
+  document.documentElement.classList.remove(WAITING_MARK);
+  document.dispatchEvent(new Event(APP_MAY_START));
+}
+
 async function drawFirstRows(): Promise<void> {
   const store = createLocalStore(browserStore());
   const cityId = store.get('cityID');
   if (store.get('status') !== '1' || !cityId || !HOME_HASHES.includes(location.hash)) return;
   const early = sendEarly(fetchHttp(), API.ShowEvent(cityId, store.get('userid')));
+  setTimeout(releaseTheApp, APP_WAITS_MS);
   const reply = await early.finally(preloadHomeCode);
   if (reply.status < 200 || reply.status > 299) return;
   const list = parseBody(reply.body);
@@ -104,4 +122,6 @@ async function drawFirstRows(): Promise<void> {
 }
 
 // A copy that cannot be drawn changes nothing: the app draws the list itself.
-drawFirstRows().catch(() => undefined);
+drawFirstRows()
+  .catch(() => undefined)
+  .finally(releaseTheApp);

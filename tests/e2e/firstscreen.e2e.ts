@@ -210,6 +210,15 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test("when the rows' module cannot be loaded, the app starts without waiting for it", async ({ page }) => {
+    await page.route(/\/assets\/firstrows-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
+    await expect(page.locator('.first-rows')).toHaveCount(0);
+    // The boot script told the entry, which then had nothing to wait for.
+    expect(await page.evaluate(() => document.documentElement.classList.contains('boot-first-rows'))).toBe(false);
+  });
+
   test('opened on another screen, the page draws no home rows', async ({ page }) => {
     let asked = 0;
     page.on('request', (sent) => void (LIST_REQUEST.test(sent.url()) && asked++));
