@@ -12,7 +12,7 @@ import { join, posix } from 'node:path';
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
-import { chromiumOrFail, median, phoneContext, serveBuild } from './first-screen.ts';
+import { chromiumOrFail, median, phoneContext, serveBuild, valueInPage } from './first-screen.ts';
 import { sizes } from './shipped.ts';
 
 /** What "the first screen can be used" means for a scenario, checked in the page at every frame. */
@@ -158,10 +158,7 @@ async function loadOnce(
     await cdp.send('Network.enable');
     if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(build.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
+    await valueInPage(cdp, 'window.__usableAt', timeoutMs);
     const { usableAt, fetched } = await page.evaluate(() => {
       const at = (window as unknown as { __usableAt: number }).__usableAt;
       return {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS, systemChromium } from '../tests/e2e/browser.ts';
@@ -61,24 +61,34 @@ export async function serveBuild(distDir: string, dbFile: string): Promise<{ bac
   return { backend, url: `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/` };
 }
 
+/**
+ * Waits until an expression in the page gives a number, and returns it, asking over CDP:
+ * Playwright's own waiting helpers first put their script into the page, a task of some 20 ms
+ * (80 ms at CPU ×4) that would land in the very time being measured.
+ */
+export async function valueInPage(cdp: CDPSession, expression: string, timeoutMs: number): Promise<number> {
+  const giveUpAt = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    if (Date.now() > giveUpAt) throw new Error(`no value of ${expression} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function loadOnce(browser: Browser, url: string, cpuThrottle: number, useMark: boolean): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_ION_APP);
-    if (cpuThrottle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
-    }
+    const cdp = await context.newCDPSession(page);
+    if (cpuThrottle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.goto(url, { waitUntil: 'commit' });
-    if (useMark) {
-      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000 });
-      return await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
-    }
-    await page.waitForFunction(() => (window as unknown as { __ionAppAt?: number }).__ionAppAt !== undefined, null, {
-      timeout: 60_000,
-    });
-    return await page.evaluate(() => (window as unknown as { __ionAppAt: number }).__ionAppAt);
+    return await valueInPage(
+      cdp,
+      useMark ? `performance.getEntriesByName('${MARK}')[0]?.startTime` : 'window.__ionAppAt',
+      60_000,
+    );
   } finally {
     await context.close();
   }
