@@ -355,7 +355,9 @@ const TILE_FROM = 2000;
 /**
  * Seats in one tile: a tap repaints and hit-tests one tile, and panning composites them all. On
  * the arena, a tap at a quarter of the CPU took 38 ms to its frame with 500, 25 ms with 250 and
- * 17 ms with 125; with 60 or fewer the extra layers cost more than the smaller tile saves.
+ * 17 ms with 125 (tiles' boxes still taking the pointer then); with 60 or fewer the extra layers
+ * cost more than the smaller tile saves. Since the tiles' boxes take no pointer, a tap hit-tests
+ * the seats of every tile and costs about twice that again: still to be won back.
  */
 const TILE_SEATS = 125;
 /** Attributes by which a group changes how its children look or where they are. */
