@@ -186,24 +186,54 @@ type Roots = readonly SVGSVGElement[];
 
 /**
  * The last document sanitised, as it was before the seat rules changed it: the countdown's reload
- * and a second visit show the same bytes again. The copy is taken once the page is idle, or at
- * the latest just before the first change to the drawing shown.
+ * and a second visit show the same bytes again. The copy is taken once the page is idle after
+ * the drawing's first frame (or when the same document comes again before that).
  */
 let kept: { markup: string; roots: Roots } | undefined;
-/** The drawing shown last, not copied yet. */
-let toKeep: { markup: string; roots: Roots } | undefined;
+/**
+ * The drawing shown last, not copied yet, and the first value of each attribute the seat rules
+ * changed on it since it was shown: its copy is those values put back on a clone of it.
+ */
+let toKeep: { markup: string; roots: Roots; before: Map<Element, Map<string, string | null>> } | undefined;
 
 const copyOf = (roots: Roots): SVGSVGElement[] => roots.map((root) => root.cloneNode(true) as SVGSVGElement);
 
 function keepCopy(): void {
   if (!toKeep) return;
-  kept = { markup: toKeep.markup, roots: copyOf(toKeep.roots) };
+  const { markup, roots, before } = toKeep;
+  const copies = copyOf(roots);
+  if (before.size > 0) {
+    // A clone has the very shape of its original: its elements come in the same order.
+    roots.forEach((root, i) => {
+      const originals = root.querySelectorAll('*');
+      const cloned = copies[i].querySelectorAll('*');
+      originals.forEach((element, j) => {
+        for (const [name, value] of before.get(element) ?? []) {
+          if (value === null) cloned[j].removeAttribute(name);
+          else cloned[j].setAttribute(name, value);
+        }
+      });
+    });
+  }
+  kept = { markup, roots: copies };
   toKeep = undefined;
 }
 
-/** Before this drawing first changes, its untouched copy is taken if it has not been yet. */
-function beforeChange(roots: Roots): void {
-  if (toKeep?.roots === roots) keepCopy();
+/** Before an attribute of a drawing still to be copied first changes, its value is noted. */
+function noteBefore(roots: Roots, element: Element, name: string): void {
+  if (toKeep?.roots !== roots) return;
+  let values = toKeep.before.get(element);
+  if (!values) {
+    values = new Map();
+    toKeep.before.set(element, values);
+  }
+  if (!values.has(name)) values.set(name, element.getAttribute(name));
+}
+
+/** After the next frame, once the page is idle: cloning a big drawing costs some 40 ms. */
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
+  else requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** The sanitised drawing of a document and its tiles, or why there is none. */
@@ -222,8 +252,8 @@ async function sanitisedDrawing(
   const drawing = elements.length === 1 ? elements[0] : undefined;
   if (!(drawing instanceof SVGSVGElement)) return 'not-svg';
   const roots = [drawing, ...splitIntoTiles(drawing, shapes)];
-  toKeep = { markup, roots };
-  setTimeout(keepCopy, 0);
+  toKeep = { markup, roots, before: new Map() };
+  whenIdle(keepCopy);
   return roots;
 }
 
@@ -262,10 +292,6 @@ function indexOf(roots: readonly Element[]): Index {
     for (const element of root.querySelectorAll('*')) visit(element);
   }
   return index;
-}
-
-function setIfChanged(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 // Where a seat is in the drawing.
@@ -326,8 +352,14 @@ function shapeMeasured(element: Element, drawing: SVGSVGElement): SeatShape | un
 
 /** A run of fewer seats than this stays in one drawing. */
 const TILE_FROM = 2000;
-/** Seats in one tile. */
-const TILE_SEATS = 500;
+/**
+ * Seats in one tile: a tap repaints and hit-tests one tile, and panning composites them all. On
+ * the arena, a tap at a quarter of the CPU took 38 ms to its frame with 500, 25 ms with 250 and
+ * 17 ms with 125 (tiles' boxes still taking the pointer then); with 60 or fewer the extra layers
+ * cost more than the smaller tile saves. Since the tiles' boxes take no pointer, a tap hit-tests
+ * the seats of every tile and costs about twice that again: still to be won back.
+ */
+const TILE_SEATS = 125;
 /** Attributes by which a group changes how its children look or where they are. */
 const GROUP_EFFECTS = ['transform', 'style', 'opacity', 'filter', 'clip-path', 'mask'];
 /** Elements that draw nothing, which may follow the seats. */
@@ -422,11 +454,16 @@ function splitIntoTiles(root: SVGSVGElement, shapes: WeakMap<Element, SeatShape 
   return tiles;
 }
 
-/** The drawing's own style stays inside the map; this sizes it to the map area, and places the tiles. */
+/**
+ * The drawing's own style stays inside the map; this sizes it to the map area, and places the
+ * tiles. Tiles whose seats share a row overlap, so a tile's own box takes no pointer: a tap goes
+ * to the seat under it whatever tile holds it (what is inside a tile keeps the document's rules).
+ */
 const SHADOW_STYLE =
   ':host{display:block;width:100%;height:100%;container-type:size}' +
   'svg{display:block;width:100%;height:100%}' +
-  'svg.seatmap-tile{position:absolute;inset:0;transform:translateZ(0)}';
+  'svg.seatmap-tile{position:absolute;inset:0;transform:translateZ(0);pointer-events:none}' +
+  ':where(svg.seatmap-tile)>:where(*){pointer-events:auto}';
 
 /** A pointer that moved further than this between press and release panned the map: no tap. */
 const TAP_SLOP_PX = 10;
@@ -501,6 +538,18 @@ export function inlineSeatDrawing(
   let places: SeatPlace[] | undefined;
   const shapes = new WeakMap<Element, SeatShape | null>();
   const plainParents = new WeakMap<Element, boolean>();
+
+  /** Every change the seat rules make goes through these two, so the untouched copy can be made. */
+  const write = (element: Element, name: string, value: string) => {
+    if (element.getAttribute(name) === value) return;
+    noteBefore(roots, element, name);
+    element.setAttribute(name, value);
+  };
+  const switchClasses = (element: Element, remove: readonly string[], add: readonly string[]) => {
+    noteBefore(roots, element, 'class');
+    element.classList.remove(...remove);
+    element.classList.add(...add);
+  };
 
   const handle = (element: Element): SeatElement => {
     let seat = handles.get(element);
@@ -739,12 +788,11 @@ export function inlineSeatDrawing(
 
     markBooked(ids) {
       if (!index) return;
-      beforeChange(roots);
       for (const id of ids) {
         const element = index.byId.get(id);
         if (!element) continue;
-        element.setAttribute('fill', BOOKED_FILL);
-        element.classList.remove('getdata');
+        write(element, 'fill', BOOKED_FILL);
+        switchClasses(element, ['getdata'], []);
         index.free.delete(element);
         booked.push(element);
       }
@@ -760,9 +808,7 @@ export function inlineSeatDrawing(
     choose(seat) {
       const element = elementOf.get(seat);
       if (!element) return;
-      beforeChange(roots);
-      element.classList.remove('getdata', 'white');
-      element.classList.add('black');
+      switchClasses(element, ['getdata', 'white'], ['black']);
       index?.free.delete(element);
       chosen.add(element);
       drawChosen();
@@ -771,9 +817,7 @@ export function inlineSeatDrawing(
     free(seat) {
       const element = elementOf.get(seat);
       if (!element) return;
-      beforeChange(roots);
-      element.classList.remove('black');
-      element.classList.add('getdata');
+      switchClasses(element, ['black'], ['getdata']);
       index?.free.add(element);
       chosen.delete(element);
       drawChosen();
@@ -781,22 +825,20 @@ export function inlineSeatDrawing(
 
     highlight(category) {
       if (!index) return;
-      beforeChange(roots);
       const members = seatsOfClass(category);
       // The category's own seats end at full opacity: they are written once, not dimmed first.
       for (const element of index.free) {
-        if (!element.classList.contains(category)) setIfChanged(element, 'opacity', DIMMED);
+        if (!element.classList.contains(category)) write(element, 'opacity', DIMMED);
       }
       for (const element of members) {
-        setIfChanged(element, 'fill', category);
-        setIfChanged(element, 'opacity', SHOWN);
+        write(element, 'fill', category);
+        write(element, 'opacity', SHOWN);
       }
     },
 
     clearHighlight() {
       if (!index) return;
-      beforeChange(roots);
-      for (const element of index.free) setIfChanged(element, 'opacity', SHOWN);
+      for (const element of index.free) write(element, 'opacity', SHOWN);
     },
 
     places() {

@@ -532,6 +532,20 @@ test.describe('seat map: a big drawing in tiles', () => {
     expect(await misplacement(page, ['seat_401', 'seat_461', 'seat_1200', 'seat_1201'])).toBeLessThan(0.5);
   });
 
+  test('a seat in a row that two tiles share takes the tap', async ({ page, request, backend }) => {
+    // Rows of 60 seats: a tile ends inside a row, and the next tile's box covers the rest of it.
+    await serveMap(page, bigDrawing(50, 60));
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    const drawing = screen(page, 'ticket_confirm').locator('.seatmap-drawing');
+    const lastOfFirstTile = await drawing.evaluate((host) => {
+      const seats = host.shadowRoot!.querySelector('svg.seatmap-tile')!.querySelectorAll('[id^="seat_"]');
+      return seats[seats.length - 1].id;
+    });
+    expect(Number(lastOfFirstTile.slice(5)) % 60).not.toBe(0);
+    await tapSeats(page, [lastOfFirstTile]);
+    expect((await state(page, lastOfFirstTile)).classes).toEqual(['gold', 'black']);
+  });
+
   test('a drawing whose seats are moved by their group stays one drawing', async ({ page, request, backend }) => {
     await serveMap(page, bigDrawing(50, 60, '<g id="seats" transform="translate(5 5)">'));
     await openSeatMap(page, request, backend, { eventId: '2', count: 1, extra: { popupStatus: '1' } });
