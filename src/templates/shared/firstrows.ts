@@ -12,7 +12,7 @@ export interface FirstRows {
 }
 
 /** More cards than a phone's screen holds. */
-export const FIRST_ROWS_SHOWN = 4;
+export const FIRST_ROWS_SHOWN = 3;
 
 const MENU = svg`<path d="M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z"/>`;
 const CHEVRON_DOWN = svg`<path d="m112 184 144 144 144-144" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="48"/>`;
