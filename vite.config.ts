@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build as viteBuild, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync } from 'node:fs';
@@ -132,6 +132,46 @@ function precompressedCopies(env: Record<string, string>): Plugin {
   };
 }
 
+/** The page's boot script, written from TypeScript as a plain script (it runs before the page is drawn, so it cannot be a module). */
+const BOOT_SOURCE = 'src/boot.ts';
+const BOOT_FILE = 'boot.js';
+
+async function bootScriptCode(mode: string): Promise<string> {
+  const output = await viteBuild({
+    configFile: false,
+    mode,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: 'esbuild',
+      lib: { entry: BOOT_SOURCE, formats: ['iife'], name: 'appBoot', fileName: () => BOOT_FILE },
+    },
+  });
+  const results = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
+  const chunk = results.flatMap((result) => result.output).find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`no code built from ${BOOT_SOURCE}`);
+  return chunk.code;
+}
+
+/** Writes boot.js into the build, and serves it to the development server. */
+function bootScript(mode: string): Plugin {
+  return {
+    name: 'app-boot-script',
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BOOT_FILE, source: await bootScriptCode(mode) });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${BOOT_FILE}`, (_request, response, next) => {
+        bootScriptCode(mode).then((code) => {
+          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          response.end(code);
+        }, next);
+      });
+    },
+  };
+}
+
 /** The app's start-up and the screen most launches open with: the page fetches them itself, in parallel. */
 const PRELOADED_MODULES = ['src/start.ts', 'src/controllers/login.ts', 'src/templates/login.ts'];
 /**
@@ -209,7 +249,7 @@ function firstScreenPreload(): Plugin {
           });
         return [
           ...inlined.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
-          // Read by the boot script (public/boot.js).
+          // Read by the boot script (src/boot.ts).
           {
             tag: 'meta',
             attrs: {
@@ -245,7 +285,7 @@ function firstScreenPreload(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [cspPlugin(env), firstScreenPreload(), installableShell(), precompressedCopies(env)],
+    plugins: [cspPlugin(env), bootScript(mode), firstScreenPreload(), installableShell(), precompressedCopies(env)],
     build: {
       target: 'es2022',
       // The sanitiser minified this way cleans the arena's seat map about a third faster than with

@@ -60,6 +60,11 @@ function main(method: number, pairs: Pairs = {}): string {
   return `${BaseUrl}method=${method}${rest === '' ? '' : `&${rest}`}`;
 }
 
+/** The events of a city ("All" for every city) as a customer sees them; on its own for the page's boot script. */
+export function showEventUrl(cid: QueryValue, user_id: QueryValue): string {
+  return main(13, { cid, user_id });
+}
+
 export const API = {
   /** Main endpoint address, up to and including "?". */
   BaseUrl,
@@ -132,7 +137,7 @@ export const API = {
   // Events
 
   /** The events of a city ("All" for every city, "custom" after the filter). */
-  ShowEvent: (cid: QueryValue, user_id: QueryValue) => main(13, { cid, user_id }),
+  ShowEvent: showEventUrl,
   /** The cities that have events. */
   EventsCity: () => main(12),
   /** The id of a city, by name. */

@@ -1,7 +1,7 @@
 // A returning customer opens the app on the home list. While the app's code and the screen
 // components are still on their way, this small entry (loaded by the page's boot script only
-// then) asks the backend for the list and draws its first rows as the home screen will show
-// them. The app's own request for the list takes this same reply, so it is asked for once, and
+// then) takes the reply to the list's request that the boot script sent (or asks itself) and
+// draws the list's first rows as the home screen will show them. The app's own request for the list takes this same reply, so it is asked for once, and
 // the copy goes as soon as the app's home screen is drawn, or the app shows anything else.
 import { render } from 'lit-html';
 import { API } from './constants.ts';
@@ -9,13 +9,12 @@ import { records } from './lib/reply.ts';
 import { cityLabel } from './lib/cities.ts';
 import { fetchHttp, sendEarly } from './platform/http.ts';
 import { browserStore } from './platform/store.ts';
+import { FIRST_ROWS_STYLE, HOME_HASHES, letTheAppStart, listedFiles, preloadFiles } from './platform/pagefiles.ts';
 import type { EventRecord } from './records.ts';
 import { isSuccess, parseBody } from './services.ts';
 import { createLocalStore } from './store.ts';
 import { firstRowsTemplate } from './templates/shared/firstrows.ts';
 
-/** The addresses at which the app opens on the home list when a login is stored. */
-export const HOME_HASHES = ['', '#', '#/', '#/nav/home'];
 /** However the app's start goes, the copy never stays longer than this. */
 export const FIRST_ROWS_LIMIT_MS = 10_000;
 /**
@@ -23,30 +22,12 @@ export const FIRST_ROWS_LIMIT_MS = 10_000;
  * moment), but not for the network: this long after the request it goes ahead all the same.
  */
 export const APP_WAITS_MS = 150;
-/** What tells the page's entry (src/main.ts) that the app may start: the page's mark goes, and this event. */
-const APP_MAY_START = 'app:first-rows';
-const WAITING_MARK = 'boot-first-rows';
 /** Anything the app may put over its screen: the copy must not hide it. */
 const APP_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 
-/** The home list's code, which the page lists: fetched now that the list's own request is on its way. */
-function preloadHomeCode(): void {
-  const files = document.querySelector('meta[name="app-home-preload"]')?.getAttribute('content')?.split(' ') ?? [];
-  for (const file of files) {
-    if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(file)) continue;
-    const link = document.createElement('link');
-    const style = file.endsWith('.css');
-    link.rel = style ? 'preload' : 'modulepreload';
-    if (style) link.as = 'style';
-    link.crossOrigin = 'anonymous';
-    link.href = file;
-    document.head.append(link);
-  }
-}
-
 /** The stylesheets the boot script added for the copy, once they are in. */
 function stylesLoaded(): Promise<unknown> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-first-rows]')];
+  const links = [...document.querySelectorAll<HTMLLinkElement>(`link[rel="stylesheet"][${FIRST_ROWS_STYLE}]`)];
   return Promise.all(
     links.map((link) =>
       link.sheet
@@ -90,13 +71,16 @@ function removeOnTakeOver(copy: HTMLElement, startedAt: number): void {
   requestAnimationFrame(look);
 }
 
+/** The home list's code, which the page lists: fetched once the list's own reply is in. */
+function preloadHomeCode(): void {
+  preloadFiles(listedFiles('app-home-preload'));
+}
+
 let appReleased = false;
 function releaseTheApp(): void {
   if (appReleased) return;
   appReleased = true;
-  // The entry may not have run yet: it reads the mark when it does.
-  document.documentElement.classList.remove(WAITING_MARK);
-  document.dispatchEvent(new Event(APP_MAY_START));
+  letTheAppStart();
 }
 
 async function drawFirstRows(): Promise<void> {

@@ -15,6 +15,7 @@ function startAfterFrame(): void {
   // A page opened in the background draws no frame until it is shown; it starts all the same.
   setTimeout(start, 200);
 }
+// The mark and the event of platform/pagefiles.ts, written out: the entry imports nothing.
 if (document.documentElement.classList.contains('boot-first-rows')) {
   document.addEventListener('app:first-rows', startAfterFrame, { once: true });
   // However that module fares, the app is not held back for longer.

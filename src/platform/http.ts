@@ -27,16 +27,35 @@ export const EARLY_REPLY_MS = 10_000;
 /** Replies asked for at launch, before the app's code had arrived, by address. */
 const earlyReplies = new Map<string, { reply: Promise<HttpReply>; sentAt: number }>();
 
+/** A request the page's boot script sent before any module had loaded. */
+interface BootRequest {
+  url: string;
+  reply: Promise<HttpReply>;
+  sentAt: number;
+}
+// The boot script is a bundle of its own: what it sent reaches the app's modules through the page.
+const thePage = globalThis as typeof globalThis & { appBootRequest?: BootRequest };
+
+/** Sends a GET from the page's boot script; `sendEarly` of the same address then takes its reply. */
+export function sendAtBoot(url: string, now = () => performance.now()): void {
+  const reply = fetchHttp().send({ method: 'GET', url });
+  reply.catch(() => undefined);
+  thePage.appBootRequest = { url, reply, sentAt: now() };
+}
+
 /**
- * Sends a GET at launch, before the app has started: the app's first GET of the same address,
- * if it comes soon enough, takes this reply instead of asking again (and asks itself if this one
- * failed or was refused).
+ * Sends a GET at launch, before the app has started, or takes up the boot script's request of the
+ * same address: the app's first GET of that address, if it comes soon enough, takes this reply
+ * instead of asking again (and asks itself if this one failed or was refused).
  */
 export function sendEarly(client: HttpClient, url: string, now = () => performance.now()): Promise<HttpReply> {
   // An older one left untaken is dropped, so that this request goes out itself.
   earlyReplies.delete(url);
-  const reply = client.send({ method: 'GET', url });
-  earlyReplies.set(url, { reply, sentAt: now() });
+  const boot = thePage.appBootRequest;
+  thePage.appBootRequest = undefined;
+  const sent = boot?.url === url ? boot : { reply: client.send({ method: 'GET', url }), sentAt: now() };
+  const { reply } = sent;
+  earlyReplies.set(url, { reply, sentAt: sent.sentAt });
   // Nobody may take it: its failure is no uncaught error.
   reply.catch(() => undefined);
   return reply;

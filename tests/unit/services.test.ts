@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServices, formBody, isSuccess, TransportFailure } from '../../src/services.ts';
-import { EARLY_REPLY_MS, fetchHttp, sendEarly } from '../../src/platform/http.ts';
+import { EARLY_REPLY_MS, fetchHttp, sendAtBoot, sendEarly } from '../../src/platform/http.ts';
 import { FakeHttp, flush } from '../fakes/context.ts';
 
 describe('success test', () => {
@@ -157,6 +157,23 @@ describe('a reply asked for at launch', () => {
     // A later request is the app's own.
     await app.Get(LIST);
     expect(calls).toEqual([LIST, LIST]);
+  });
+
+  it("takes up the page's boot request of the same address, so that the list is still asked for once", async () => {
+    const calls = stubFetch({ [LIST]: () => Promise.resolve('{"results":true}') });
+    sendAtBoot(LIST);
+    void sendEarly(fetchHttp(), LIST);
+    expect(await createServices(fetchHttp()).Get(LIST)).toEqual({ results: true });
+    expect(calls).toEqual([LIST]);
+  });
+
+  it('does not take the boot request of another address: that one is sent anew', async () => {
+    const other = 'http://b/api?method=13&cid=7&user_id=1';
+    const calls = stubFetch({ [LIST]: () => Promise.resolve('{}'), [other]: () => Promise.resolve('{}') });
+    sendAtBoot(other);
+    void sendEarly(fetchHttp(), LIST);
+    await createServices(fetchHttp()).Get(LIST);
+    expect(calls).toEqual([other, LIST]);
   });
 
   it('is no answer to another address, nor to a POST of the same one', async () => {
