@@ -227,10 +227,9 @@ function firstScreenPreload(): Plugin {
         };
         const { scripts, styles } = collect(PRELOADED_MODULES);
         const rows = collect([FIRST_ROWS_MODULE]);
-        // The copy is drawn with the app's own style sheet and its own; its module first, then what it imports.
+        // The copy is drawn with its own style (the app's colours included); its module first, then what it imports.
         const firstRowsFiles = firstRows
           ? [
-              ...styles.filter((file) => !INLINED_STYLES.test(file)),
               ...rows.styles,
               ...cssOf(firstRows),
               firstRows.fileName,

@@ -3,6 +3,7 @@
 // cannot be used; it shows what the home screen is about to show, at the same places.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { eventCard, type EventCardActions, type EventRow } from './eventcard.ts';
+import '../../palette.css';
 import '../home.css';
 import './firstrows.css';
 
