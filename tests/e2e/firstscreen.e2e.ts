@@ -210,6 +210,52 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('odd replies: markup stays text, and a reply that is no list draws nothing and leaves no overlay', async ({
+    page,
+  }) => {
+    const odd = {
+      results: true,
+      data: [
+        {
+          Event_id: '1',
+          Event_name: '<img src=x onerror="window.hacked=1">Gala',
+          Address: null,
+          start_date: { day: 1 },
+          responsive_image: 'javascript:window.hacked=1',
+          fav_status: ['1'],
+        },
+        'not a record',
+        null,
+      ],
+    };
+    await page.route(LIST_REQUEST, (route) => route.fulfill({ json: odd }));
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const copy = page.locator('.first-rows');
+    await expect(copy.locator('.event-name')).toHaveText('<img src=x onerror="window.hacked=1">Gala');
+    await expect(copy.locator('.event-picture img')).toHaveCount(0);
+    release();
+    await expect(copy).toHaveCount(0);
+    await expect(page.locator('[data-screen="nav.home"] .event-name')).toHaveText(
+      '<img src=x onerror="window.hacked=1">Gala',
+    );
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+
+    // An error page with status 200: no copy; the app shows its own screen with no overlay left up.
+    await page.unroute(LIST_REQUEST);
+    await page.route(LIST_REQUEST, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Service unavailable</body></html>' }),
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('[data-screen="nav.home"] ion-toolbar')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.first-rows')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test("when the rows' module cannot be loaded, the app starts without waiting for it", async ({ page }) => {
     await page.route(/\/assets\/firstrows-[\w-]+\.js$/, (route) => route.abort());
     await page.goto('/', { waitUntil: 'commit' });
