@@ -88,8 +88,12 @@ async function drawFirstRows(): Promise<void> {
   const cityId = store.get('cityID');
   if (store.get('status') !== '1' || !cityId || !HOME_HASHES.includes(location.hash)) return;
   const early = sendEarly(fetchHttp(), API.ShowEvent(cityId, store.get('userid')));
-  setTimeout(releaseTheApp, APP_WAITS_MS);
-  const reply = await early.finally(preloadHomeCode);
+  // Only the wait for the backend is cut short: once the reply is in, drawing it is the next thing to do.
+  const networkWait = setTimeout(releaseTheApp, APP_WAITS_MS);
+  const reply = await early.finally(() => {
+    clearTimeout(networkWait);
+    preloadHomeCode();
+  });
   if (reply.status < 200 || reply.status > 299) return;
   const list = parseBody(reply.body);
   const rows = isSuccess(list) ? records<EventRecord>(list) : [];
