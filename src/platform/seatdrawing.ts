@@ -353,13 +353,15 @@ function shapeMeasured(element: Element, drawing: SVGSVGElement): SeatShape | un
 /** A run of fewer seats than this stays in one drawing. */
 const TILE_FROM = 2000;
 /**
- * Seats in one tile: a tap repaints and hit-tests one tile, and panning composites them all. On
- * the arena, a tap at a quarter of the CPU took 38 ms to its frame with 500, 25 ms with 250 and
- * 17 ms with 125 (tiles' boxes still taking the pointer then); with 60 or fewer the extra layers
- * cost more than the smaller tile saves. Since the tiles' boxes take no pointer, a tap hit-tests
- * the seats of every tile and costs about twice that again: still to be won back.
+ * A tile holds at least this many seats and ends where a row ends (the next seat is not beside
+ * the last), so that tiles overlap little and a point lies in one tile's box, seldom two; a run
+ * with no row end in sight is cut at the most. A tap hit-tests every tile's box and the seats of
+ * the tiles whose box holds the point, and each tile is a layer of its own. Measured side by side
+ * on the arena, a real tap at a quarter of the CPU took 28 ms to its frame with 125 seats a tile,
+ * 23 to 24 ms with 250 to 1000, 21.5 ms with whole rows of 250 to 600.
  */
-const TILE_SEATS = 125;
+const TILE_SEATS = 300;
+const TILE_MOST_SEATS = 600;
 /** Attributes by which a group changes how its children look or where they are. */
 const GROUP_EFFECTS = ['transform', 'style', 'opacity', 'filter', 'clip-path', 'mask'];
 /** Elements that draw nothing, which may follow the seats. */
@@ -368,6 +370,22 @@ const NOT_DRAWN = new Set(['style', 'defs', 'title', 'desc', 'metadata']);
 const ROOT_ONLY = ['id', 'role', 'aria-label', 'aria-labelledby', 'aria-describedby', 'style'];
 
 const num = (value: number) => String(Math.round(value * 1000) / 1000);
+
+/** Whether two seats' boxes (strokes' room included) touch: seats side by side in a row. */
+function beside(a: SeatShape, b: SeatShape): boolean {
+  const reach = 2 * (a.r + b.r);
+  return Math.abs(a.x - b.x) < reach && Math.abs(a.y - b.y) < reach;
+}
+
+/** Where each tile's run of seats starts: at a row end once a tile holds enough, or at the most. */
+export function tileStarts(seats: readonly SeatShape[]): number[] {
+  const starts = [0];
+  for (let i = 1; i < seats.length; i += 1) {
+    const held = i - starts[starts.length - 1];
+    if ((held >= TILE_SEATS && !beside(seats[i - 1], seats[i])) || held >= TILE_MOST_SEATS) starts.push(i);
+  }
+  return starts;
+}
 
 /**
  * Splits the drawing's run of seats into tiles, each an svg of its own over the drawing, sized
@@ -414,11 +432,14 @@ function splitIntoTiles(root: SVGSVGElement, shapes: WeakMap<Element, SeatShape 
   const unit = `min(100cqw / ${num(view.width)}, 100cqh / ${num(view.height)})`;
   const left = `(100cqw - ${num(view.width)} * var(--unit)) / 2`;
   const top = `(100cqh - ${num(view.height)} * var(--unit)) / 2`;
+  const starts = tileStarts(found);
   const tiles: SVGSVGElement[] = [];
   // From the last run to the first: a browser takes a child from the end of a long list at once,
   // from its start only after a walk along it.
-  for (let start = Math.floor((children.length - 1) / TILE_SEATS) * TILE_SEATS; start >= 0; start -= TILE_SEATS) {
-    const run = found.slice(start, start + TILE_SEATS);
+  for (let k = starts.length - 1; k >= 0; k -= 1) {
+    const start = starts[k];
+    const end = starts[k + 1] ?? found.length;
+    const run = found.slice(start, end);
     // Room round the seats for their strokes.
     let x0 = Infinity;
     let y0 = Infinity;
@@ -448,7 +469,7 @@ function splitIntoTiles(root: SVGSVGElement, shapes: WeakMap<Element, SeatShape 
       parent.append(copy);
       parent = copy;
     }
-    for (const child of children.slice(start, start + TILE_SEATS)) parent.appendChild(child);
+    for (const child of children.slice(start, end)) parent.appendChild(child);
     tiles.unshift(tile);
   }
   return tiles;

@@ -450,15 +450,19 @@ test.describe('seat map: dark', () => {
   });
 });
 
-/** A big plain drawing: rows of circles in one group, the group styled by its id. */
-function bigDrawing(rows: number, perRow: number, group = '<g id="seats">'): string {
+/**
+ * A big plain drawing: rows of circles in one group, the group styled by its id. A snake runs
+ * every other row backwards, so that each row starts beside the last seat of the one before.
+ */
+function bigDrawing(rows: number, perRow: number, group = '<g id="seats">', snake = false): string {
   const seats: string[] = [];
   for (let r = 0; r < rows; r += 1) {
     for (let c = 0; c < perRow; c += 1) {
       const n = r * perRow + c + 1;
       const category = r < rows / 2 ? 'gold' : 'skyblue';
+      const column = snake && r % 2 === 1 ? perRow - 1 - c : c;
       seats.push(
-        `<circle id="seat_${n}" class="${category} getdata white" cx="${10 + c * 10}" cy="${10 + r * 10}" r="4" fill="#ffffff"/>`,
+        `<circle id="seat_${n}" class="${category} getdata white" cx="${10 + column * 10}" cy="${10 + r * 10}" r="4" fill="#ffffff"/>`,
       );
     }
   }
@@ -533,18 +537,98 @@ test.describe('seat map: a big drawing in tiles', () => {
   });
 
   test('a seat in a row that two tiles share takes the tap', async ({ page, request, backend }) => {
-    // Rows of 60 seats: a tile ends inside a row, and the next tile's box covers the rest of it.
-    await serveMap(page, bigDrawing(50, 60));
+    // A snake of rows of 70 seats has no free row end: a tile ends inside a row, and the next
+    // tile's box covers the rest of it.
+    await serveMap(page, bigDrawing(50, 70, '<g id="seats">', true));
     await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
     const drawing = screen(page, 'ticket_confirm').locator('.seatmap-drawing');
     const lastOfFirstTile = await drawing.evaluate((host) => {
       const seats = host.shadowRoot!.querySelector('svg.seatmap-tile')!.querySelectorAll('[id^="seat_"]');
       return seats[seats.length - 1].id;
     });
-    expect(Number(lastOfFirstTile.slice(5)) % 60).not.toBe(0);
+    expect(Number(lastOfFirstTile.slice(5)) % 70).not.toBe(0);
     await tapSeats(page, [lastOfFirstTile]);
     expect((await state(page, lastOfFirstTile)).classes).toEqual(['gold', 'black']);
   });
+
+  for (const [name, body] of [
+    ['rows of 60, tiles ending at row ends', bigDrawing(50, 60)],
+    ['a snake of rows of 70, tiles ending inside rows', bigDrawing(50, 70, '<g id="seats">', true)],
+  ] as const) {
+    test(`seats on both sides of tile boundaries take a real tap, at 1x and zoomed: ${name}`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      await serveMap(page, body);
+      await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+      const map = screen(page, 'ticket_confirm');
+      // The last seat of each tile and the first of the next, for the first, a middle and the last boundaries.
+      const pairs = await map.locator('.seatmap-drawing').evaluate((host) => {
+        const tiles = [...host.shadowRoot!.querySelectorAll('svg.seatmap-tile')];
+        const ids = (tile: Element) => [...tile.querySelectorAll('[id^="seat_"]')].map((seat) => seat.id);
+        return tiles.slice(1).map((tile, i) => [ids(tiles[i]).at(-1)!, ids(tile)[0]]);
+      });
+      expect(pairs.length).toBeGreaterThan(3);
+      const picked = [pairs[0], pairs[Math.floor(pairs.length / 2)], pairs[pairs.length - 1]].flat();
+      const scale = () =>
+        map.locator('.seatmap-stage').evaluate((stage) => new DOMMatrixReadOnly(getComputedStyle(stage).transform).a);
+
+      /** Tapped by a real pointer at this share of the seat's box, the seat is chosen, then freed. */
+      const tapAndUntap = async (id: string, at = { x: 0.5, y: 0.5 }) => {
+        const element = seat(page, id);
+        const size = await element.boundingBox();
+        if (!size) throw new Error(`no ${id}`);
+        const position = { x: size.width * at.x, y: size.height * at.y };
+        await element.click({ position });
+        expect((await state(page, id)).classes, `${id} chosen`).toContain('black');
+        await element.click({ position });
+        expect((await state(page, id)).classes, `${id} freed`).toContain('getdata');
+      };
+
+      for (const id of picked) await tapAndUntap(id);
+
+      for (const id of picked) {
+        // Zoomed in round the seat, and out again before the next one.
+        const box = await seat(page, id).boundingBox();
+        if (!box) throw new Error(`no ${id}`);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, -300);
+        await expect.poll(scale).toBeGreaterThan(6);
+        // A seat at the drawing's edge is dragged towards the middle of the map, wholly in view.
+        const view = await map.locator('.seatmap-viewport').boundingBox();
+        const zoomed = await seat(page, id).boundingBox();
+        if (!view || !zoomed) throw new Error(`no map or ${id}`);
+        const middle = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+        await page.mouse.move(middle.x, middle.y);
+        await page.mouse.down();
+        await page.mouse.move(
+          middle.x + (middle.x - zoomed.x - zoomed.width / 2),
+          middle.y + (middle.y - zoomed.y - zoomed.height / 2),
+          { steps: 10 },
+        );
+        await page.mouse.up();
+        const shown = await seat(page, id).boundingBox();
+        if (!shown) throw new Error(`no ${id}`);
+        expect(shown.x).toBeGreaterThan(view.x);
+        expect(shown.y).toBeGreaterThan(view.y);
+        expect(shown.x + shown.width).toBeLessThan(view.x + view.width);
+        expect(shown.y + shown.height).toBeLessThan(view.y + view.height);
+        // Near the seat's edges too: where a seat at a tile's end lies inside the next tile's box.
+        for (const at of [
+          { x: 0.5, y: 0.5 },
+          { x: 0.5, y: 0.85 },
+          { x: 0.5, y: 0.15 },
+          { x: 0.85, y: 0.5 },
+          { x: 0.15, y: 0.5 },
+        ]) {
+          await tapAndUntap(id, at);
+        }
+        for (let i = 0; i < 30; i += 1) await page.mouse.wheel(0, 300);
+        await expect.poll(scale).toBe(1);
+      }
+    });
+  }
 
   test('a drawing whose seats are moved by their group stays one drawing', async ({ page, request, backend }) => {
     await serveMap(page, bigDrawing(50, 60, '<g id="seats" transform="translate(5 5)">'));

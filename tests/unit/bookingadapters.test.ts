@@ -16,7 +16,7 @@ import {
   redrawnOnRead,
   type KeychainPlugin,
 } from '../../src/platform/securestore.ts';
-import { attributeStaysInside, cssStaysInside, startsAsSvg } from '../../src/platform/seatdrawing.ts';
+import { attributeStaysInside, cssStaysInside, startsAsSvg, tileStarts } from '../../src/platform/seatdrawing.ts';
 import { FakeTimers, flush } from '../fakes/context.ts';
 
 const CARD: CardFields = {
@@ -223,5 +223,36 @@ describe('seat map: what counts as a drawing', () => {
     ['', false],
   ])('%j: %s', (markup, drawing) => {
     expect(startsAsSvg(markup)).toBe(drawing);
+  });
+});
+
+describe('seat map: where tiles end', () => {
+  /** Rows of seats side by side, 10 units apart, r 3.6 (the arena's). */
+  const rows = (count: number, perRow: number) =>
+    Array.from({ length: count * perRow }, (_, i) => ({
+      x: (i % perRow) * 10,
+      y: Math.floor(i / perRow) * 10,
+      r: 3.6,
+    }));
+
+  it('ends a tile only where a row ends, once it holds 300 seats', () => {
+    expect(tileStarts(rows(6, 150))).toEqual([0, 300, 600]);
+    expect(tileStarts(rows(7, 100))).toEqual([0, 300, 600]);
+    // Rows of 70: the first row end after 300 seats is at 350.
+    expect(tileStarts(rows(10, 70))).toEqual([0, 350]);
+  });
+
+  it('cuts a run with no row end at 600 seats', () => {
+    expect(tileStarts(rows(1, 1500))).toEqual([0, 600, 1200]);
+  });
+
+  it('keeps seats that touch across a row end together', () => {
+    // A snake: each row starts right under the last seat of the one before, so no row end is free.
+    const snake = Array.from({ length: 800 }, (_, i) => {
+      const row = Math.floor(i / 100);
+      const along = i % 100;
+      return { x: (row % 2 === 0 ? along : 99 - along) * 10, y: row * 10, r: 3.6 };
+    });
+    expect(tileStarts(snake)).toEqual([0, 600]);
   });
 });
