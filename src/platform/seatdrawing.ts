@@ -187,7 +187,7 @@ type Roots = readonly SVGSVGElement[];
 /**
  * The last document sanitised, as it was before the seat rules changed it: the countdown's reload
  * and a second visit show the same bytes again. The copy is taken once the page is idle after
- * the drawing's first frame (or when the same document comes again before that).
+ * the drawing's first frame; the same document coming again before that is shown from one clone.
  */
 let kept: { markup: string; roots: Roots } | undefined;
 /**
@@ -198,9 +198,9 @@ let toKeep: { markup: string; roots: Roots; before: Map<Element, Map<string, str
 
 const copyOf = (roots: Roots): SVGSVGElement[] => roots.map((root) => root.cloneNode(true) as SVGSVGElement);
 
-function keepCopy(): void {
-  if (!toKeep) return;
-  const { markup, roots, before } = toKeep;
+/** A clone of the drawing still to be copied, as it was shown: the values the seat rules changed put back. */
+function untouchedClone(waiting: NonNullable<typeof toKeep>): SVGSVGElement[] {
+  const { roots, before } = waiting;
   const copies = copyOf(roots);
   if (before.size > 0) {
     // A clone has the very shape of its original: its elements come in the same order.
@@ -215,7 +215,12 @@ function keepCopy(): void {
       });
     });
   }
-  kept = { markup, roots: copies };
+  return copies;
+}
+
+function keepCopy(): void {
+  if (!toKeep) return;
+  kept = { markup: toKeep.markup, roots: untouchedClone(toKeep) };
   toKeep = undefined;
 }
 
@@ -244,7 +249,13 @@ async function sanitisedDrawing(
   if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
   if (markup.trim() === '') return 'empty';
   if (!startsAsSvg(markup)) return 'not-svg';
-  if (toKeep?.markup === markup) keepCopy();
+  if (toKeep?.markup === markup) {
+    // Shown again before its copy was taken: the one clone is shown, and is the one to copy later.
+    const roots = untouchedClone(toKeep);
+    toKeep = { markup, roots, before: new Map() };
+    whenIdle(keepCopy);
+    return roots;
+  }
   if (kept?.markup === markup) return copyOf(kept.roots);
   const fragment = (await loadPurifier())(markup);
   // A drawing is one svg element and nothing else: a page that holds a picture somewhere is none.
