@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, seedStore, test, useFreshBackend } from './fixtures.ts';
+import { expect, MARKUP_EVENT, MARKUP_EVENT_NAME, seedStore, test, useFreshBackend } from './fixtures.ts';
 
 useFreshBackend();
 
@@ -215,30 +215,17 @@ test.describe('the home list before the app has loaded, with a stored login', ()
   }) => {
     const odd = {
       results: true,
-      data: [
-        {
-          Event_id: '1',
-          Event_name: '<img src=x onerror="window.hacked=1">Gala',
-          Address: null,
-          start_date: { day: 1 },
-          responsive_image: 'javascript:window.hacked=1',
-          fav_status: ['1'],
-        },
-        'not a record',
-        null,
-      ],
+      data: [{ ...MARKUP_EVENT, fav_status: ['1'] }, 'not a record', null],
     };
     await page.route(LIST_REQUEST, (route) => route.fulfill({ json: odd }));
     const release = await holdTheApp(page);
     await page.goto('/', { waitUntil: 'commit' });
     const copy = page.locator('.first-rows');
-    await expect(copy.locator('.event-name')).toHaveText('<img src=x onerror="window.hacked=1">Gala');
+    await expect(copy.locator('.event-name')).toHaveText(MARKUP_EVENT_NAME);
     await expect(copy.locator('.event-picture img')).toHaveCount(0);
     release();
     await expect(copy).toHaveCount(0);
-    await expect(page.locator('[data-screen="nav.home"] .event-name')).toHaveText(
-      '<img src=x onerror="window.hacked=1">Gala',
-    );
+    await expect(page.locator('[data-screen="nav.home"] .event-name')).toHaveText(MARKUP_EVENT_NAME);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
 
     // An error page with status 200: no copy; the app shows its own screen with no overlay left up.

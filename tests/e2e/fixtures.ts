@@ -88,6 +88,16 @@ export function useFreshBackend(options: BackendOptions = {}): Backend {
 }
 
 /** User agent of Chrome on an Android phone: the app then installs its back-key rule. */
+/** An event row of a list reply with markup in its name and a script address as its picture. */
+export const MARKUP_EVENT = {
+  Event_id: '1',
+  Event_name: '<img src=x onerror="window.hacked=1">Gala',
+  Address: null,
+  start_date: { day: 1 },
+  responsive_image: 'javascript:window.hacked=1',
+} as const;
+export const MARKUP_EVENT_NAME = MARKUP_EVENT.Event_name;
+
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/126.0.0.0 Mobile Safari/537.36';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, seedStore, test, useFreshBackend } from './fixtures.ts';
+import { expect, MARKUP_EVENT, MARKUP_EVENT_NAME, openApp, seedStore, test, useFreshBackend } from './fixtures.ts';
 
 useFreshBackend();
 
@@ -267,23 +267,13 @@ test.describe('home list against odd replies', () => {
       route.fulfill({
         json: {
           results: true,
-          data: [
-            {
-              Event_id: '1',
-              Event_name: '<img src=x onerror="window.hacked=1">Gala',
-              Address: null,
-              start_date: { day: 1 },
-              responsive_image: 'javascript:window.hacked=1',
-              fav_status: 'x',
-              booking_live: 'Yes',
-            },
-          ],
+          data: [{ ...MARKUP_EVENT, fav_status: 'x', booking_live: 'Yes' }],
         },
       }),
     );
     await customer(page, { id: '1', name: 'Austin' });
     await openHome(page);
-    await expect(names(page)).toHaveText('<img src=x onerror="window.hacked=1">Gala');
+    await expect(names(page)).toHaveText(MARKUP_EVENT_NAME);
     await expect(home(page).locator('.event-picture img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
