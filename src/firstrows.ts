@@ -49,8 +49,15 @@ export function appTookOver(page: Document, hash: string): boolean {
   if (screen.getAttribute('data-screen') !== 'nav.home') return true;
   const drawn = (selector: string) => screen.querySelector(selector)?.classList.contains('hydrated') === true;
   if (!drawn('ion-toolbar') || !drawn('ion-content')) return false;
+  // The menu button shows once the app knows the menu is closed; beside an open side menu (a
+  // wide screen) it stays hidden.
   const menuButton = screen.querySelector('ion-menu-button');
-  if (menuButton && (!menuButton.classList.contains('hydrated') || menuButton.classList.contains('menu-button-hidden')))
+  const menuBeside = page.querySelector('ion-split-pane.split-pane-visible') !== null;
+  if (
+    menuButton &&
+    !menuBeside &&
+    !(menuButton.classList.contains('hydrated') && !menuButton.classList.contains('menu-button-hidden'))
+  )
     return false;
   if (screen.querySelector('.event-notice')) return true;
   const row = screen.querySelector('.event-card')?.getBoundingClientRect();

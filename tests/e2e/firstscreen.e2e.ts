@@ -243,6 +243,24 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     expect(errors).toEqual([]);
   });
 
+  test.describe('on a screen wide enough for the side menu to stay open', () => {
+    test.use({ viewport: { width: 1024, height: 768 } });
+
+    test('the copy gives way to the app as soon as its list is drawn beside the menu', async ({ page }) => {
+      await page.addInitScript(`new MutationObserver(() => {
+        if (document.querySelector('.first-rows')) window.__copySeen = true;
+      }).observe(document, { childList: true, subtree: true });`);
+      await page.goto('/');
+      await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
+      await expect(page.locator('ion-split-pane.split-pane-visible')).toHaveCount(1);
+      // Long before its ten-second limit.
+      await expect(page.locator('.first-rows')).toHaveCount(0, { timeout: 3000 });
+      expect(await page.evaluate(() => (window as unknown as { __copySeen?: boolean }).__copySeen)).toBe(true);
+      await page.locator('[data-screen="nav.home"] .event-card').first().locator('.event-picture').click();
+      await expect(page).toHaveURL(/#\/home2$/);
+    });
+  });
+
   test("when the rows' module cannot be loaded, the app starts without waiting for it", async ({ page }) => {
     await page.route(/\/assets\/firstrows-[\w-]+\.js$/, (route) => route.abort());
     await page.goto('/', { waitUntil: 'commit' });
