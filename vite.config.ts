@@ -229,12 +229,7 @@ function firstScreenPreload(): Plugin {
         const rows = collect([FIRST_ROWS_MODULE]);
         // The copy is drawn with its own style (the app's colours included); its module first, then what it imports.
         const firstRowsFiles = firstRows
-          ? [
-              ...rows.styles,
-              ...cssOf(firstRows),
-              firstRows.fileName,
-              ...rows.scripts.filter((file) => file !== firstRows.fileName),
-            ]
+          ? [...rows.styles, firstRows.fileName, ...rows.scripts.filter((file) => file !== firstRows.fileName)]
           : [];
         const home = collect(HOME_MODULES);
         const homeFiles = [...home.scripts, ...home.styles].filter((file) => !scripts.includes(file));
@@ -253,7 +248,7 @@ function firstScreenPreload(): Plugin {
             tag: 'meta',
             attrs: {
               name: 'app-first-rows',
-              content: [...new Set(firstRowsFiles)].map((file) => `/${file}`).join(' '),
+              content: firstRowsFiles.map((file) => `/${file}`).join(' '),
             },
             injectTo: 'head' as const,
           },

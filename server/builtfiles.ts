@@ -3,7 +3,7 @@
 // one. A launch asks for some fifty files at once; from memory each costs the server a fraction
 // of a millisecond, so the backend's own replies are not kept waiting behind them.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -23,9 +23,9 @@ const TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** A built file's name changes with its content, so it may be kept for good; the page, its boot script and the service worker are asked for again each time. */
-export function cacheControlFor(path: string): string {
-  return /^assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+/** By the file's place in the build folder. A built file's name changes with its content, so it may be kept for good; the page, its boot script and the service worker are asked for again each time. */
+function cacheControlFor(path: string): string {
+  return /^assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 interface BuiltFile {
@@ -38,7 +38,7 @@ interface BuiltFile {
 }
 
 /** The encodings a browser takes, by its Accept-Encoding (one with q=0 is refused). */
-export function acceptedEncodings(header: string | undefined): Set<string> {
+function acceptedEncodings(header: string | undefined): Set<string> {
   const accepted = new Set<string>();
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -51,7 +51,7 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 const readIfThere = (path: string): Buffer | undefined => (existsSync(path) ? readFileSync(path) : undefined);
 
 /** The file under the folder that an address names, or nothing for any address outside it. */
-export function fileOf(root: string, urlPath: string): string | undefined {
+function fileOf(root: string, urlPath: string): string | undefined {
   let relative: string;
   try {
     relative = decodeURIComponent(urlPath.split('?', 1)[0] ?? '');
@@ -94,15 +94,7 @@ export function serveBuiltFiles(app: FastifyInstance, root: string): void {
     if (!file || !built) return reply.callNotFound();
     reply
       .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header(
-        'Cache-Control',
-        cacheControlFor(
-          file
-            .slice(root.length + 1)
-            .split(sep)
-            .join('/'),
-        ),
-      )
+      .header('Cache-Control', cacheControlFor(relative(root, file)))
       .header('ETag', built.etag);
     if (built.br || built.gzip) reply.header('Vary', 'Accept-Encoding');
     if (request.headers['if-none-match'] === built.etag) return reply.code(304).send();

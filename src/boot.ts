@@ -6,7 +6,7 @@
 // city already known, the list itself is asked for here, and the small module that draws its
 // first rows from the reply before the app is up is loaded (src/firstrows.ts).
 import { showEventUrl } from './constants.ts';
-import { sendAtBoot } from './platform/http.ts';
+import { fetchHttp, sendEarly } from './platform/http.ts';
 import {
   addLink,
   FIRST_ROWS_WAITING,
@@ -14,7 +14,7 @@ import {
   letTheAppStart,
   listedFiles,
   LOGIN_HASHES,
-  preloadFiles,
+  preloadHomeCode,
 } from './platform/pagefiles.ts';
 
 /** Starts the home list's first rows; false when there are none to draw. */
@@ -24,7 +24,7 @@ function startFirstRows(cityId: string, userId: string): boolean {
   if (!module) return false;
   // The app's entry waits for the rows; it is told, also when their module cannot load.
   document.documentElement.classList.add(FIRST_ROWS_WAITING);
-  sendAtBoot(showEventUrl(cityId, userId));
+  void sendEarly(fetchHttp(), showEventUrl(cityId, userId));
   for (const file of files) {
     if (file.endsWith('.css')) addLink('stylesheet', file);
     else if (file !== module) addLink('modulepreload', file);
@@ -48,7 +48,7 @@ try {
     const drawsFirstRows =
       HOME_HASHES.includes(hash) && cityId !== '' && startFirstRows(cityId, localStorage.getItem('userid') ?? '');
     // With first rows to draw, their module asks for the home list's code once they are drawn.
-    if (!drawsFirstRows) preloadFiles(listedFiles('app-home-preload'));
+    if (!drawsFirstRows) preloadHomeCode();
   }
 } catch {
   // No local storage (a private window may refuse it): the app draws the first screen itself.

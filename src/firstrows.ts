@@ -1,27 +1,28 @@
 // A returning customer opens the app on the home list. While the app's code and the screen
 // components are still on their way, this small entry (loaded by the page's boot script only
 // then) takes the reply to the list's request that the boot script sent (or asks itself) and
-// draws the list's first rows as the home screen will show them. The app's own request for the list takes this same reply, so it is asked for once, and
-// the copy goes as soon as the app's home screen is drawn, or the app shows anything else.
+// draws the list's first rows as the home screen will show them. The app's own request for the
+// list takes this same reply, so it is asked for once, and the copy goes as soon as the app's
+// home screen is drawn, or the app shows anything else.
 import { render } from 'lit-html';
 import { API } from './constants.ts';
 import { records } from './lib/reply.ts';
 import { cityLabel } from './lib/cities.ts';
 import { fetchHttp, sendEarly } from './platform/http.ts';
 import { browserStore } from './platform/store.ts';
-import { FIRST_ROWS_STYLE, HOME_HASHES, letTheAppStart, listedFiles, preloadFiles } from './platform/pagefiles.ts';
+import { FIRST_ROWS_STYLE, HOME_HASHES, letTheAppStart, preloadHomeCode } from './platform/pagefiles.ts';
 import type { EventRecord } from './records.ts';
 import { isSuccess, parseBody } from './services.ts';
 import { createLocalStore } from './store.ts';
 import { firstRowsTemplate } from './templates/shared/firstrows.ts';
 
 /** However the app's start goes, the copy never stays longer than this. */
-export const FIRST_ROWS_LIMIT_MS = 10_000;
+const FIRST_ROWS_LIMIT_MS = 10_000;
 /**
  * The app's start waits for the copy to be drawn (both need the phone's processor at the same
  * moment), but not for the network: this long after the request it goes ahead all the same.
  */
-export const APP_WAITS_MS = 150;
+const APP_WAITS_MS = 150;
 /** Anything the app may put over its screen: the copy must not hide it. */
 const APP_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 
@@ -41,7 +42,7 @@ function stylesLoaded(): Promise<unknown> {
 }
 
 /** Whether the app's own screen is up, so that the copy may go. */
-export function appTookOver(page: Document, hash: string): boolean {
+function appTookOver(page: Document, hash: string): boolean {
   if (!HOME_HASHES.includes(hash)) return true;
   if (page.querySelector(APP_OVERLAYS)) return true;
   const screen = page.querySelector('#root-view [data-screen]:not([data-screen="nav"])');
@@ -78,25 +79,14 @@ function removeOnTakeOver(copy: HTMLElement, startedAt: number): void {
   requestAnimationFrame(look);
 }
 
-/** The home list's code, which the page lists: fetched once the list's own reply is in. */
-function preloadHomeCode(): void {
-  preloadFiles(listedFiles('app-home-preload'));
-}
-
-let appReleased = false;
-function releaseTheApp(): void {
-  if (appReleased) return;
-  appReleased = true;
-  letTheAppStart();
-}
-
 async function drawFirstRows(): Promise<void> {
+  // The boot script loads this module only for a stored login on the home list of a known city.
   const store = createLocalStore(browserStore());
   const cityId = store.get('cityID');
-  if (store.get('status') !== '1' || !cityId || !HOME_HASHES.includes(location.hash)) return;
+  if (!cityId) return;
   const early = sendEarly(fetchHttp(), API.ShowEvent(cityId, store.get('userid')));
   // Only the wait for the backend is cut short: once the reply is in, drawing it is the next thing to do.
-  const networkWait = setTimeout(releaseTheApp, APP_WAITS_MS);
+  const networkWait = setTimeout(letTheAppStart, APP_WAITS_MS);
   const reply = await early.finally(() => {
     clearTimeout(networkWait);
     preloadHomeCode();
@@ -119,4 +109,4 @@ async function drawFirstRows(): Promise<void> {
 // A copy that cannot be drawn changes nothing: the app draws the list itself.
 drawFirstRows()
   .catch(() => undefined)
-  .finally(releaseTheApp);
+  .finally(letTheAppStart);

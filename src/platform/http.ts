@@ -24,40 +24,29 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** How long a reply asked for before the app started may stand in for the app's own request. */
 export const EARLY_REPLY_MS = 10_000;
 
-/** Replies asked for at launch, before the app's code had arrived, by address. */
-const earlyReplies = new Map<string, { reply: Promise<HttpReply>; sentAt: number }>();
-
-/** A request the page's boot script sent before any module had loaded. */
-interface BootRequest {
-  url: string;
+/** A reply asked for at launch, before the app's code had arrived. */
+interface EarlyReply {
   reply: Promise<HttpReply>;
   sentAt: number;
 }
-// The boot script is a bundle of its own: what it sent reaches the app's modules through the page.
-const thePage = globalThis as typeof globalThis & { appBootRequest?: BootRequest };
-
-/** Sends a GET from the page's boot script; `sendEarly` of the same address then takes its reply. */
-export function sendAtBoot(url: string, now = () => performance.now()): void {
-  const reply = fetchHttp().send({ method: 'GET', url });
-  reply.catch(() => undefined);
-  thePage.appBootRequest = { url, reply, sentAt: now() };
-}
+// Kept on the page, by address: the boot script is a bundle of its own, and what it asked for
+// reaches the app's modules through the page.
+const thePage = globalThis as typeof globalThis & { appEarlyReplies?: Map<string, EarlyReply> };
+const earlyReplies = (thePage.appEarlyReplies ??= new Map<string, EarlyReply>());
 
 /**
- * Sends a GET at launch, before the app has started, or takes up the boot script's request of the
- * same address: the app's first GET of that address, if it comes soon enough, takes this reply
- * instead of asking again (and asks itself if this one failed or was refused).
+ * Sends a GET at launch, before the app has started, unless one for the same address is already
+ * on its way (the boot script's, for the first rows' module): the app's first GET of that address,
+ * if it comes soon enough, takes this reply instead of asking again (and asks itself if this one
+ * failed or was refused).
  */
 export function sendEarly(client: HttpClient, url: string, now = () => performance.now()): Promise<HttpReply> {
-  // An older one left untaken is dropped, so that this request goes out itself.
-  earlyReplies.delete(url);
-  const boot = thePage.appBootRequest;
-  thePage.appBootRequest = undefined;
-  const sent = boot?.url === url ? boot : { reply: client.send({ method: 'GET', url }), sentAt: now() };
-  const { reply } = sent;
-  earlyReplies.set(url, { reply, sentAt: sent.sentAt });
+  const known = earlyReplies.get(url);
+  if (known && now() - known.sentAt <= EARLY_REPLY_MS) return known.reply;
+  const reply = client.send({ method: 'GET', url });
   // Nobody may take it: its failure is no uncaught error.
   reply.catch(() => undefined);
+  earlyReplies.set(url, { reply, sentAt: now() });
   return reply;
 }
 

@@ -31,9 +31,10 @@ export function addLink(rel: 'stylesheet' | 'preload' | 'modulepreload', href: s
   document.head.append(link);
 }
 
-/** Fetches a list of built files ahead of need: scripts as modules, styles without applying them. */
-export function preloadFiles(files: readonly string[]): void {
-  for (const file of files) addLink(file.endsWith('.css') ? 'preload' : 'modulepreload', file);
+/** Fetches the home list's code (as the page lists it) ahead of need: scripts as modules, styles without applying them. */
+export function preloadHomeCode(): void {
+  for (const file of listedFiles('app-home-preload'))
+    addLink(file.endsWith('.css') ? 'preload' : 'modulepreload', file);
 }
 
 /** The app may start: the mark goes (for an entry that has not run yet) and the event tells one that waits. */

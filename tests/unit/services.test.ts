@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, formBody, isSuccess, TransportFailure } from '../../src/services.ts';
-import { EARLY_REPLY_MS, fetchHttp, sendAtBoot, sendEarly } from '../../src/platform/http.ts';
+import { EARLY_REPLY_MS, fetchHttp, sendEarly } from '../../src/platform/http.ts';
 import { FakeHttp, flush } from '../fakes/context.ts';
 
 describe('success test', () => {
@@ -131,7 +131,13 @@ describe('HTTP time-out', () => {
 });
 
 describe('a reply asked for at launch', () => {
-  const LIST = 'http://b/api?method=13&cid=All&user_id=1';
+  // An address of its own for each case: replies asked for early stay on the page until taken.
+  let LIST = '';
+  let customer = 0;
+  beforeEach(() => {
+    customer += 1;
+    LIST = `http://b/api?method=13&cid=All&user_id=${customer}`;
+  });
 
   /** A fetch stand-in that answers each address with its text, counting the calls. */
   function stubFetch(answers: Record<string, () => Promise<string>>) {
@@ -161,23 +167,24 @@ describe('a reply asked for at launch', () => {
 
   it("takes up the page's boot request of the same address, so that the list is still asked for once", async () => {
     const calls = stubFetch({ [LIST]: () => Promise.resolve('{"results":true}') });
-    sendAtBoot(LIST);
+    // The boot script's request, then the first rows' module asking for the same.
+    void sendEarly(fetchHttp(), LIST);
     void sendEarly(fetchHttp(), LIST);
     expect(await createServices(fetchHttp()).Get(LIST)).toEqual({ results: true });
     expect(calls).toEqual([LIST]);
   });
 
   it('does not take the boot request of another address: that one is sent anew', async () => {
-    const other = 'http://b/api?method=13&cid=7&user_id=1';
+    const other = `http://b/api?method=13&cid=7&user_id=${customer}`;
     const calls = stubFetch({ [LIST]: () => Promise.resolve('{}'), [other]: () => Promise.resolve('{}') });
-    sendAtBoot(other);
+    void sendEarly(fetchHttp(), other);
     void sendEarly(fetchHttp(), LIST);
     await createServices(fetchHttp()).Get(LIST);
     expect(calls).toEqual([other, LIST]);
   });
 
   it('is no answer to another address, nor to a POST of the same one', async () => {
-    const other = 'http://b/api?method=13&cid=7&user_id=1';
+    const other = `http://b/api?method=13&cid=7&user_id=${customer}`;
     const calls = stubFetch({ [LIST]: () => Promise.resolve('{}'), [other]: () => Promise.resolve('{}') });
     void sendEarly(fetchHttp(), LIST);
     const app = createServices(fetchHttp());

@@ -1,7 +1,7 @@
 // The home list as it first looks, drawn from the backend's reply before the app's code and the
 // screen components have arrived: the header's look in plain markup, then the first cards. It
 // cannot be used; it shows what the home screen is about to show, at the same places.
-import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { html, svg, type TemplateResult } from 'lit-html';
 import { eventCard, type EventCardActions, type EventRow } from './eventcard.ts';
 import '../../palette.css';
 import '../home.css';
@@ -13,7 +13,7 @@ export interface FirstRows {
 }
 
 /** More cards than a phone's screen holds. */
-export const FIRST_ROWS_SHOWN = 3;
+const FIRST_ROWS_SHOWN = 3;
 
 const MENU = svg`<path d="M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z"/>`;
 const CHEVRON_DOWN = svg`<path d="m112 184 144 144 144-144" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="48"/>`;
@@ -47,13 +47,7 @@ export function firstRowsTemplate(view: FirstRows): TemplateResult {
       </span>
     </div>
     <div class="first-rows-list">
-      ${
-        view.rows.length > 0
-          ? view.rows
-              .slice(0, FIRST_ROWS_SHOWN)
-              .map((row) => html`<div class="event-row">${eventCard(row, NO_ACTIONS)}</div>`)
-          : nothing
-      }
+      ${view.rows.slice(0, FIRST_ROWS_SHOWN).map((row) => html`<div class="event-row">${eventCard(row, NO_ACTIONS)}</div>`)}
     </div>
   `;
 }
