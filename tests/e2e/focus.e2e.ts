@@ -150,6 +150,9 @@ test.describe('focus after a popup or sheet', () => {
     await openHome(page);
     await press(homeControl(page, 'Filter', true));
     await expect(page.getByRole('dialog', { name: 'Filter' })).toBeVisible();
+    // As in the date picker's case above: the sheet's lists are in and the loading overlay is gone.
+    await expect(sheet(page).locator('select[name="venue"] option')).toContainText(['Venue', 'Lone Star Hall']);
+    await expect(overlay(page)).toHaveCount(0);
     await press(sheet(page).getByRole('button', { name: 'From: start date not chosen' }));
     await expect(page.getByRole('dialog', { name: 'Start Date' })).toBeVisible();
   });
