@@ -227,9 +227,14 @@ function firstScreenPreload(): Plugin {
         };
         const { scripts, styles } = collect(PRELOADED_MODULES);
         const rows = collect([FIRST_ROWS_MODULE]);
-        // The copy is drawn with its own style (the app's colours included); its module first, then what it imports.
+        // The copy is drawn with its own style (the app's colours included); its module first, then
+        // what it imports that the page does not preload already.
         const firstRowsFiles = firstRows
-          ? [...rows.styles, firstRows.fileName, ...rows.scripts.filter((file) => file !== firstRows.fileName)]
+          ? [
+              ...rows.styles,
+              firstRows.fileName,
+              ...rows.scripts.filter((file) => file !== firstRows.fileName && !scripts.includes(file)),
+            ]
           : [];
         const home = collect(HOME_MODULES);
         const homeFiles = [...home.scripts, ...home.styles].filter((file) => !scripts.includes(file));

@@ -79,24 +79,22 @@ function removeOnTakeOver(copy: HTMLElement, startedAt: number): void {
   requestAnimationFrame(look);
 }
 
-async function drawFirstRows(): Promise<void> {
+/** Draws the copy; false when there is none to draw. */
+async function drawFirstRows(): Promise<boolean> {
   // The boot script loads this module only for a stored login on the home list of a known city.
   const store = createLocalStore(browserStore());
   const cityId = store.get('cityID');
-  if (!cityId) return;
+  if (!cityId) return false;
   const early = sendEarly(fetchHttp(), API.ShowEvent(cityId, store.get('userid')));
   // Only the wait for the backend is cut short: once the reply is in, drawing it is the next thing to do.
   const networkWait = setTimeout(letTheAppStart, APP_WAITS_MS);
-  const reply = await early.finally(() => {
-    clearTimeout(networkWait);
-    preloadHomeCode();
-  });
-  if (reply.status < 200 || reply.status > 299) return;
+  const reply = await early.finally(() => clearTimeout(networkWait));
+  if (reply.status < 200 || reply.status > 299) return false;
   const list = parseBody(reply.body);
   const rows = isSuccess(list) ? records<EventRecord>(list) : [];
   await stylesLoaded();
   // The app may already be up, or elsewhere: then there is nothing to show.
-  if (rows.length === 0 || appTookOver(document, location.hash)) return;
+  if (rows.length === 0 || appTookOver(document, location.hash)) return false;
   const copy = document.createElement('div');
   copy.className = 'first-rows';
   copy.inert = true;
@@ -104,9 +102,15 @@ async function drawFirstRows(): Promise<void> {
   render(firstRowsTemplate({ cityName: cityLabel(cityId, store.get('cityname')), rows }), copy);
   document.body.append(copy);
   removeOnTakeOver(copy, performance.now());
+  return true;
 }
 
-// A copy that cannot be drawn changes nothing: the app draws the list itself.
-drawFirstRows()
-  .catch(() => undefined)
+// A copy that cannot be drawn changes nothing: the app draws the list itself. The home list's
+// code is fetched once the copy is on screen: adding its many links takes the processor a while.
+void drawFirstRows()
+  .catch(() => false)
+  .then((drawn) => {
+    if (drawn) requestAnimationFrame(() => setTimeout(preloadHomeCode, 0));
+    else preloadHomeCode();
+  })
   .finally(letTheAppStart);
