@@ -132,11 +132,15 @@ function precompressedCopies(env: Record<string, string>): Plugin {
   };
 }
 
-/** The page's boot script, written from TypeScript as a plain script (it runs before the page is drawn, so it cannot be a module). */
+/**
+ * The page's boot script, written from TypeScript as a plain script (it runs before the page is
+ * drawn, so it cannot be a module), with the style sheet of the home list's first rows it draws.
+ */
 const BOOT_SOURCE = 'src/boot.ts';
 const BOOT_FILE = 'boot.js';
+const FIRST_ROWS_STYLE_FILE = 'firstrows.css';
 
-async function bootScriptCode(mode: string): Promise<string> {
+async function bootScriptFiles(mode: string): Promise<{ code: string; style: string }> {
   const output = await viteBuild({
     configFile: false,
     mode,
@@ -149,25 +153,33 @@ async function bootScriptCode(mode: string): Promise<string> {
     },
   });
   const results = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
-  const chunk = results.flatMap((result) => result.output).find((item) => item.type === 'chunk');
+  const files = results.flatMap((result) => result.output);
+  const chunk = files.find((item) => item.type === 'chunk');
+  const style = files.find((item) => item.type === 'asset' && item.fileName.endsWith('.css'));
   if (!chunk || chunk.type !== 'chunk') throw new Error(`no code built from ${BOOT_SOURCE}`);
-  return chunk.code;
+  if (!style || style.type !== 'asset') throw new Error(`no style sheet built from ${BOOT_SOURCE}`);
+  return { code: chunk.code, style: String(style.source) };
 }
 
-/** Writes boot.js into the build, and serves it to the development server. */
+/** Writes boot.js and its style sheet into the build, and serves them to the development server. */
 function bootScript(mode: string): Plugin {
   return {
     name: 'app-boot-script',
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: BOOT_FILE, source: await bootScriptCode(mode) });
+      const { code, style } = await bootScriptFiles(mode);
+      this.emitFile({ type: 'asset', fileName: BOOT_FILE, source: code });
+      this.emitFile({ type: 'asset', fileName: FIRST_ROWS_STYLE_FILE, source: style });
     },
     configureServer(server) {
-      server.middlewares.use(`/${BOOT_FILE}`, (_request, response, next) => {
-        bootScriptCode(mode).then((code) => {
-          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-          response.end(code);
-        }, next);
-      });
+      const serve = (file: string, type: string, part: 'code' | 'style') =>
+        server.middlewares.use(`/${file}`, (_request, response, next) => {
+          bootScriptFiles(mode).then((files) => {
+            response.setHeader('Content-Type', `${type}; charset=utf-8`);
+            response.end(files[part]);
+          }, next);
+        });
+      serve(BOOT_FILE, 'text/javascript', 'code');
+      serve(FIRST_ROWS_STYLE_FILE, 'text/css', 'style');
     },
   };
 }
@@ -184,8 +196,6 @@ const HOME_MODULES = [
   'src/controllers/home.ts',
   'src/templates/home.ts',
 ];
-/** The home list's first rows, drawn before the app has started when a login is stored. */
-const FIRST_ROWS_MODULE = 'src/firstrows.ts';
 /** The first screen's own style, written into the page so that it is drawn with the page. */
 const INLINED_STYLES = /^assets\/login-[^/]*\.css$/;
 
@@ -205,7 +215,6 @@ function firstScreenPreload(): Plugin {
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
-        const firstRows = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(FIRST_ROWS_MODULE));
         const cssOf = (chunk: OutputChunk | undefined) => chunk?.viteMetadata?.importedCss ?? new Set<string>();
         const alreadyLoaded = new Set([entry?.fileName, ...(entry?.imports ?? []), ...cssOf(entry)]);
         const collect = (modules: readonly string[]) => {
@@ -226,16 +235,6 @@ function firstScreenPreload(): Plugin {
           return { scripts: [...scripts].filter((file) => !alreadyLoaded.has(file)), styles: [...styles] };
         };
         const { scripts, styles } = collect(PRELOADED_MODULES);
-        const rows = collect([FIRST_ROWS_MODULE]);
-        // The copy is drawn with its own style (the app's colours included); its module first, then
-        // what it imports that the page does not preload already.
-        const firstRowsFiles = firstRows
-          ? [
-              ...rows.styles,
-              firstRows.fileName,
-              ...rows.scripts.filter((file) => file !== firstRows.fileName && !scripts.includes(file)),
-            ]
-          : [];
         const home = collect(HOME_MODULES);
         const homeFiles = [...home.scripts, ...home.styles].filter((file) => !scripts.includes(file));
         // The first screen's own style is written into the page: it is drawn with the page, with no
@@ -249,14 +248,6 @@ function firstScreenPreload(): Plugin {
         return [
           ...inlined.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
           // Read by the boot script (src/boot.ts).
-          {
-            tag: 'meta',
-            attrs: {
-              name: 'app-first-rows',
-              content: firstRowsFiles.map((file) => `/${file}`).join(' '),
-            },
-            injectTo: 'head' as const,
-          },
           {
             tag: 'meta',
             attrs: { name: 'app-home-preload', content: homeFiles.map((file) => `/${file}`).join(' ') },
@@ -291,8 +282,7 @@ export default defineConfig(({ mode }) => {
       // the default minifier, for some 2% more bytes over the whole app (`npm run bench -- seat-map`).
       minify: 'esbuild',
       rolldownOptions: {
-        // The page, and the home list's first rows that its boot script loads for a stored login.
-        input: { index: 'index.html', firstrows: 'src/firstrows.ts' },
+        input: { index: 'index.html' },
         output: {
           // Fewer, larger files where the screens need them together: lit-html's directives with the
           // list virtualizer. A phone fetches only a handful of files at once from one host.
@@ -302,17 +292,17 @@ export default defineConfig(({ mode }) => {
               // lit-html's core are grouped first, so that they do not bring the directives and the
               // virtualizer onto the first screen.
               { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 5 },
-              // The request catalogue, the request service and the store, which the first rows share with the app.
+              // The request catalogue, the request service and the store, which the app's start and its screens share.
               {
                 name: 'store',
                 priority: 3,
                 test: /src[\\/](store|services|constants|settings|wirepaths|lib[\\/]reply|platform[\\/](http|store))\.ts/,
               },
-              // The event card and what the home list's first rows draw with it, in one file.
+              // The event card and what it draws with, in one file.
               {
                 name: 'eventcard',
                 priority: 2,
-                test: /src[\\/](templates[\\/](shared[\\/](eventcard|firstrows)|home\.css)|lib[\\/](cities|address)\.ts|img[\\/]logo)/,
+                test: /src[\\/](templates[\\/](shared[\\/]eventcard|home\.css)|lib[\\/](cities|address)\.ts|img[\\/]logo)/,
               },
               { name: 'lit-html', test: /node_modules[\\/]lit-html[\\/](lit-html|directive-helpers)\.js/, priority: 4 },
               {

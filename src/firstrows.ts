@@ -1,19 +1,14 @@
 // A returning customer opens the app on the home list. While the app's code and the screen
-// components are still on their way, this small entry (loaded by the page's boot script only
-// then) takes the reply to the list's request that the boot script sent (or asks itself) and
-// draws the list's first rows as the home screen will show them. The app's own request for the
-// list takes this same reply, so it is asked for once, and the copy goes as soon as the app's
-// home screen is drawn, or the app shows anything else.
+// components are still on their way, the page's boot script (src/boot.ts, of which this is a
+// part) asks for the list and draws its first rows from the reply, as the home screen will show
+// them. The app's own request for the list takes this same reply, so it is asked for once, and
+// the copy goes as soon as the app's home screen is drawn, or the app shows anything else.
 import { render } from 'lit-html';
-import { API } from './constants.ts';
 import { records } from './lib/reply.ts';
-import { cityLabel } from './lib/cities.ts';
-import { fetchHttp, sendEarly } from './platform/http.ts';
-import { browserStore } from './platform/store.ts';
-import { FIRST_ROWS_STYLE, HOME_HASHES, letTheAppStart, preloadHomeCode } from './platform/pagefiles.ts';
+import type { HttpReply } from './platform/http.ts';
+import { HOME_HASHES, letTheAppStart, preloadHomeCode } from './platform/pagefiles.ts';
 import type { EventRecord } from './records.ts';
 import { isSuccess, parseBody } from './services.ts';
-import { createLocalStore } from './store.ts';
 import { firstRowsTemplate } from './templates/shared/firstrows.ts';
 
 /** However the app's start goes, the copy never stays longer than this. */
@@ -26,19 +21,12 @@ const APP_WAITS_MS = 150;
 /** Anything the app may put over its screen: the copy must not hide it. */
 const APP_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 
-/** The stylesheets the boot script added for the copy, once they are in. */
-function stylesLoaded(): Promise<unknown> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>(`link[rel="stylesheet"][${FIRST_ROWS_STYLE}]`)];
-  return Promise.all(
-    links.map((link) =>
-      link.sheet
-        ? Promise.resolve()
-        : new Promise((resolve) => {
-            link.addEventListener('load', resolve, { once: true });
-            link.addEventListener('error', resolve, { once: true });
-          }),
-    ),
-  );
+/** Whether a style sheet just added to the page loads: without its style the copy is not drawn. */
+function styleLoads(link: HTMLLinkElement): Promise<boolean> {
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(true), { once: true });
+    link.addEventListener('error', () => resolve(false), { once: true });
+  });
 }
 
 /** Whether the app's own screen is up, so that the copy may go. */
@@ -80,37 +68,39 @@ function removeOnTakeOver(copy: HTMLElement, startedAt: number): void {
 }
 
 /** Draws the copy; false when there is none to draw. */
-async function drawFirstRows(): Promise<boolean> {
-  // The boot script loads this module only for a stored login on the home list of a known city.
-  const store = createLocalStore(browserStore());
-  const cityId = store.get('cityID');
-  if (!cityId) return false;
-  const early = sendEarly(fetchHttp(), API.ShowEvent(cityId, store.get('userid')));
+async function drawFirstRows(early: Promise<HttpReply>, style: HTMLLinkElement, cityName: string): Promise<boolean> {
+  const styled = styleLoads(style);
   // Only the wait for the backend is cut short: once the reply is in, drawing it is the next thing to do.
   const networkWait = setTimeout(letTheAppStart, APP_WAITS_MS);
   const reply = await early.finally(() => clearTimeout(networkWait));
   if (reply.status < 200 || reply.status > 299) return false;
   const list = parseBody(reply.body);
   const rows = isSuccess(list) ? records<EventRecord>(list) : [];
-  await stylesLoaded();
+  if (rows.length === 0 || !(await styled)) return false;
   // The app may already be up, or elsewhere: then there is nothing to show.
-  if (rows.length === 0 || appTookOver(document, location.hash)) return false;
+  if (appTookOver(document, location.hash)) return false;
   const copy = document.createElement('div');
   copy.className = 'first-rows';
   copy.inert = true;
   copy.setAttribute('aria-hidden', 'true');
-  render(firstRowsTemplate({ cityName: cityLabel(cityId, store.get('cityname')), rows }), copy);
+  render(firstRowsTemplate({ cityName, rows }), copy);
   document.body.append(copy);
   removeOnTakeOver(copy, performance.now());
   return true;
 }
 
-// A copy that cannot be drawn changes nothing: the app draws the list itself. The home list's
-// code is fetched once the copy is on screen: adding its many links takes the processor a while.
-void drawFirstRows()
-  .catch(() => false)
-  .then((drawn) => {
-    if (drawn) requestAnimationFrame(() => setTimeout(preloadHomeCode, 0));
-    else preloadHomeCode();
-  })
-  .finally(letTheAppStart);
+/**
+ * Draws the home list's first rows (named by the city shown) once the early reply to the list's
+ * request and the copy's style sheet (added to the page just before) are in, then lets the app
+ * start. A copy that cannot be drawn changes nothing: the app draws the list itself. The home
+ * list's code is fetched once the copy is on screen: adding its many links takes the processor a while.
+ */
+export function showFirstRows(early: Promise<HttpReply>, style: HTMLLinkElement, cityName: string): void {
+  void drawFirstRows(early, style, cityName)
+    .catch(() => false)
+    .then((drawn) => {
+      if (drawn) requestAnimationFrame(() => setTimeout(preloadHomeCode, 0));
+      else preloadHomeCode();
+    })
+    .finally(letTheAppStart);
+}

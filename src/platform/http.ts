@@ -36,9 +36,8 @@ const earlyReplies = (thePage.appEarlyReplies ??= new Map<string, EarlyReply>())
 
 /**
  * Sends a GET at launch, before the app has started, unless one for the same address is already
- * on its way (the boot script's, for the first rows' module): the app's first GET of that address,
- * if it comes soon enough, takes this reply instead of asking again (and asks itself if this one
- * failed or was refused).
+ * on its way: the app's first GET of that address, if it comes soon enough, takes this reply
+ * instead of asking again (and asks itself if this one failed or was refused).
  */
 export function sendEarly(client: HttpClient, url: string, now = () => performance.now()): Promise<HttpReply> {
   const known = earlyReplies.get(url);
@@ -88,4 +87,32 @@ export function fetchHttp(timeoutMs = REQUEST_TIMEOUT_MS, now = () => performanc
     }
   }
   return client;
+}
+
+/**
+ * The same requests through XMLHttpRequest, for the request sent at launch: the browser reads its
+ * reply as it arrives, while a fetch's body is read only once the script asks for it, one more
+ * turn of the page's task queue, which at launch waits behind the parsing of the page. Like the
+ * fetch client it sends no credentials to another origin.
+ */
+export function xhrHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpClient {
+  return {
+    send(request) {
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open(request.method, request.url);
+        for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
+        xhr.timeout = timeoutMs;
+        xhr.onload = () =>
+          resolve({
+            status: xhr.status,
+            contentType: xhr.getResponseHeader('content-type') ?? '',
+            body: xhr.responseText,
+          });
+        xhr.onerror = () => reject(new TypeError('network failure'));
+        xhr.ontimeout = () => reject(new DOMException(`no answer within ${timeoutMs} ms`, 'TimeoutError'));
+        xhr.send(request.method === 'POST' ? (request.body ?? '') : null);
+      });
+    },
+  };
 }

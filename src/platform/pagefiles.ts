@@ -9,26 +9,24 @@ export const HOME_HASHES = ['', '#', '#/', '#/nav/home'];
 export const FIRST_ROWS_WAITING = 'boot-first-rows';
 /** Tells the app's entry that it need not wait for the first rows any longer. */
 export const APP_MAY_START = 'app:first-rows';
-/** The marks of the style sheets added for the first rows. */
-export const FIRST_ROWS_STYLE = 'data-first-rows';
 
 const BUILT_FILE = /^\/assets\/[\w.-]+\.(js|css)$/;
 
 /** The built files a meta tag of the page lists; anything else in it is left out. */
-export function listedFiles(name: string): string[] {
+function listedFiles(name: string): string[] {
   const content = document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
   return content.split(' ').filter((file) => BUILT_FILE.test(file));
 }
 
 /** Adds a link to the page's head; the attributes go on before the link is added, so it fetches once. */
-export function addLink(rel: 'stylesheet' | 'preload' | 'modulepreload', href: string): void {
+export function addLink(rel: 'stylesheet' | 'preload' | 'modulepreload', href: string): HTMLLinkElement {
   const link = document.createElement('link');
   link.rel = rel;
   if (rel === 'preload') link.as = 'style';
-  if (rel === 'stylesheet') link.setAttribute(FIRST_ROWS_STYLE, '');
   link.crossOrigin = 'anonymous';
   link.href = href;
   document.head.append(link);
+  return link;
 }
 
 /** Fetches the home list's code (as the page lists it) ahead of need: scripts as modules, styles without applying them. */

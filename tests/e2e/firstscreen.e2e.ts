@@ -61,9 +61,13 @@ test.describe('the first screen before the app has loaded', () => {
     });
     expect(scripts.some((path) => /\/assets\/start-[\w-]+\.js$/.test(path))).toBe(true);
     // The list virtualizer, lit-html's directives and the screen components wait for a screen that needs them.
+    expect(scripts.filter((path) => /\/assets\/(lit-directives|ionic|components|ion-|home-)/.test(path))).toEqual([]);
+    // Nor is the home list's first rows' style sheet fetched for the login screen.
     expect(
-      scripts.filter((path) => /\/assets\/(lit-directives|ionic|components|ion-|home-|firstrows-)/.test(path)),
-    ).toEqual([]);
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/firstrows.css')),
+      ),
+    ).toBe(false);
   });
 
   test('with a stored login, or another screen asked for, the page does not show the login screen', async ({
@@ -123,6 +127,16 @@ function expectSamePlace(copy: Box, app: Box, what: string): void {
 }
 
 const LIST_REQUEST = /method=13&cid=All&user_id=1$/;
+
+/** Notes whether the copy of the first rows is ever in the page, however briefly. */
+async function watchForTheCopy(page: Page): Promise<void> {
+  await page.addInitScript(`window.__copySeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.first-rows')) window.__copySeen = true;
+    }).observe(document, { childList: true, subtree: true });`);
+}
+
+const copySeen = (page: Page) => page.evaluate(() => (window as unknown as { __copySeen?: boolean }).__copySeen);
 
 test.describe('the home list before the app has loaded, with a stored login', () => {
   test.beforeEach(async ({ page }) => {
@@ -247,25 +261,27 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     test.use({ viewport: { width: 1024, height: 768 } });
 
     test('the copy gives way to the app as soon as its list is drawn beside the menu', async ({ page }) => {
-      await page.addInitScript(`new MutationObserver(() => {
-        if (document.querySelector('.first-rows')) window.__copySeen = true;
-      }).observe(document, { childList: true, subtree: true });`);
+      await watchForTheCopy(page);
       await page.goto('/');
       await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
       await expect(page.locator('ion-split-pane.split-pane-visible')).toHaveCount(1);
       // Long before its ten-second limit.
       await expect(page.locator('.first-rows')).toHaveCount(0, { timeout: 3000 });
-      expect(await page.evaluate(() => (window as unknown as { __copySeen?: boolean }).__copySeen)).toBe(true);
+      expect(await copySeen(page)).toBe(true);
       await page.locator('[data-screen="nav.home"] .event-card').first().locator('.event-picture').click();
       await expect(page).toHaveURL(/#\/home2$/);
     });
   });
 
-  test("when the rows' module cannot be loaded, the app starts without waiting for it", async ({ page }) => {
-    await page.route(/\/assets\/firstrows-[\w-]+\.js$/, (route) => route.abort());
+  test("when the rows' style sheet cannot be loaded, no copy is drawn and the app starts without waiting for it", async ({
+    page,
+  }) => {
+    await page.route(/\/firstrows\.css$/, (route) => route.abort());
+    await watchForTheCopy(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
-    await expect(page.locator('.first-rows')).toHaveCount(0);
+    // An unstyled copy would be a broken screen: there never was one.
+    expect(await copySeen(page)).toBe(false);
     // The boot script told the entry, which then had nothing to wait for.
     expect(await page.evaluate(() => document.documentElement.classList.contains('boot-first-rows'))).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, formBody, isSuccess, TransportFailure } from '../../src/services.ts';
-import { EARLY_REPLY_MS, fetchHttp, sendEarly } from '../../src/platform/http.ts';
+import { EARLY_REPLY_MS, fetchHttp, sendEarly, xhrHttp } from '../../src/platform/http.ts';
 import { FakeHttp, flush } from '../fakes/context.ts';
 
 describe('success test', () => {
@@ -240,5 +240,99 @@ describe('a reply asked for at launch', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('the launch request through XMLHttpRequest', () => {
+  /** An XMLHttpRequest stand-in: each request waits until the test answers, fails or times it out. */
+  class FakeXhr {
+    static sent: FakeXhr[] = [];
+    method = '';
+    url = '';
+    body: unknown;
+    headers: Record<string, string> = {};
+    timeout = 0;
+    status = 0;
+    responseText = '';
+    private responseHeaders: Record<string, string> = {};
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+      FakeXhr.sent.push(this);
+    }
+    getResponseHeader(name: string) {
+      return this.responseHeaders[name.toLowerCase()] ?? null;
+    }
+    answer(status: number, body: string, contentType?: string) {
+      this.status = status;
+      this.responseText = body;
+      if (contentType) this.responseHeaders['content-type'] = contentType;
+      this.onload?.();
+    }
+  }
+  const LIST = 'http://b/api?method=13&cid=All&user_id=77';
+
+  beforeEach(() => {
+    FakeXhr.sent = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answers with any status, the content type and the body as text; a GET sends no body', async () => {
+    const client = xhrHttp(30_000);
+    const ok = client.send({ method: 'GET', url: LIST });
+    const refused = client.send({ method: 'GET', url: LIST });
+    const [first, second] = FakeXhr.sent;
+    expect([first.method, first.url, first.body, first.timeout]).toEqual(['GET', LIST, null, 30_000]);
+    first.answer(200, '{"results":true}', 'application/json');
+    second.answer(503, 'busy');
+    expect(await ok).toEqual({ status: 200, contentType: 'application/json', body: '{"results":true}' });
+    expect(await refused).toEqual({ status: 503, contentType: '', body: 'busy' });
+  });
+
+  it('sends a form as the fetch client does', async () => {
+    const sent = xhrHttp().send({
+      method: 'POST',
+      url: 'http://b/api?method=2',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=a%40b.c',
+    });
+    const [request] = FakeXhr.sent;
+    expect([request.method, request.body, request.headers]).toEqual([
+      'POST',
+      'email=a%40b.c',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    ]);
+    request.answer(200, '{}');
+    expect((await sent).status).toBe(200);
+  });
+
+  it.each([
+    ['no network', (request: FakeXhr) => request.onerror?.()],
+    ['no answer in time', (request: FakeXhr) => request.ontimeout?.()],
+  ])('%s: the request fails, and the service reports it as a failed transport', async (_case, fail) => {
+    const reply = createServices(xhrHttp()).Get(LIST);
+    fail(FakeXhr.sent[0]);
+    await expect(reply).rejects.toBeInstanceOf(TransportFailure);
+  });
+
+  it("stands in for the app's own fetch of the same address: the list is asked for once", async () => {
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    void sendEarly(xhrHttp(), LIST);
+    const app = createServices(fetchHttp()).Get(LIST);
+    FakeXhr.sent[0].answer(200, '{"results":true,"data":[]}', 'application/json');
+    expect(await app).toEqual({ results: true, data: [] });
+    expect(FakeXhr.sent).toHaveLength(1);
+    expect(fetched).not.toHaveBeenCalled();
   });
 });
