@@ -288,15 +288,18 @@ export default defineConfig(({ mode }) => {
           // list virtualizer. A phone fetches only a handful of files at once from one host.
           codeSplitting: {
             groups: [
-              // Each group takes in what its modules import: the page's own start-up helper and
-              // lit-html's core are grouped first, so that they do not bring the directives and the
-              // virtualizer onto the first screen.
-              { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 5 },
-              // The request catalogue, the request service and the store, which the app's start and its screens share.
+              // Each group takes in what its modules import: the page's own start-up helper is
+              // grouped first, so that it stays the small file the page's entry needs.
+              { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 7 },
+              // The app's start-up in one file: the start, the request catalogue and service, the
+              // store, lit-html's core and the login screen's controller (its template keeps its own
+              // file, whose style the page holds). The page fetches it with a handful of others:
+              // a phone's browser opens six connections to a host, and every file beyond them
+              // waits, and so does the home list's request sent at launch.
               {
-                name: 'store',
-                priority: 3,
-                test: /src[\\/](store|services|constants|settings|wirepaths|lib[\\/]reply|platform[\\/](http|store))\.ts/,
+                name: 'start',
+                priority: 6,
+                test: /src[\\/](start|session|controllers[\\/]login|store|services|constants|settings|wirepaths|lib[\\/]reply|platform[\\/](http|store))\.ts|node_modules[\\/]lit-html[\\/](lit-html|directive-helpers)\.js/,
               },
               // The event card and what it draws with, in one file.
               {
@@ -304,7 +307,6 @@ export default defineConfig(({ mode }) => {
                 priority: 2,
                 test: /src[\\/](templates[\\/](shared[\\/]eventcard|home\.css)|lib[\\/](cities|address)\.ts|img[\\/]logo)/,
               },
-              { name: 'lit-html', test: /node_modules[\\/]lit-html[\\/](lit-html|directive-helpers)\.js/, priority: 4 },
               {
                 name: 'lit-directives',
                 priority: 1,
