@@ -1,8 +1,8 @@
-// The login screen is the first screen most launches show, so its markup is in the page itself
-// (index.html, `#login-screen`) and is drawn before any script has run; a small script in the
-// page's head shows it only when it is the first screen. When the app takes over, this template
-// adopts that markup, keeping whatever the customer typed into it meanwhile, and every later
-// visit gets a fresh copy of it.
+// The login screen is the first screen of every launch without a stored login, so its markup is
+// in the page itself (index.html, `#login-screen`) and is drawn before the app's scripts have
+// run; the page's boot script (src/boot.ts) shows it only when it is the first screen. When the
+// app takes over, this template adopts that markup, keeping whatever the customer typed into it
+// meanwhile, and every later visit gets a fresh copy of it.
 import { html, type TemplateResult } from 'lit-html';
 import type { loginCtrl } from '../controllers/login.ts';
 import './login.css';
