@@ -76,7 +76,10 @@ async function drawFirstRows(early: Promise<HttpReply>, style: HTMLLinkElement, 
   if (reply.status < 200 || reply.status > 299) return false;
   const list = parseBody(reply.body);
   const rows = isSuccess(list) ? records<EventRecord>(list) : [];
-  if (rows.length === 0 || !(await styled)) return false;
+  // A style sheet already read (one that failed has no rules) needs no wait for its load event, a
+  // turn of the task queue later.
+  const read = (style.sheet?.cssRules.length ?? 0) > 0;
+  if (rows.length === 0 || !(read || (await styled))) return false;
   // The app may already be up, or elsewhere: then there is nothing to show.
   if (appTookOver(document, location.hash)) return false;
   const copy = document.createElement('div');
