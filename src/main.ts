@@ -2,7 +2,8 @@
 // screen); the app starts right after that frame, so its scripts never hold the first frame back.
 // Its code is already on its way: the page preloads it. When the page draws the home list's first
 // rows itself (the boot script marks the page "boot-first-rows" until they are done), the app
-// starts once they are drawn, or once their module says it will not wait for the backend any longer.
+// starts once they are drawn, or once the boot script says it will not wait for the backend any
+// longer.
 const FIRST_ROWS_WAIT_LIMIT_MS = 1000;
 let started = false;
 function start(): void {
@@ -18,7 +19,7 @@ function startAfterFrame(): void {
 // The mark and the event of platform/pagefiles.ts, written out: the entry imports nothing.
 if (document.documentElement.classList.contains('boot-first-rows')) {
   document.addEventListener('app:first-rows', startAfterFrame, { once: true });
-  // However that module fares, the app is not held back for longer.
+  // However the first rows fare, the app is not held back for longer.
   setTimeout(startAfterFrame, FIRST_ROWS_WAIT_LIMIT_MS);
 } else {
   startAfterFrame();

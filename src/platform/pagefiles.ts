@@ -1,5 +1,5 @@
 // The page's own lists of built files (meta tags the build writes into the page) and the links
-// that fetch them ahead of need, shared by the page's boot script and the first rows' module.
+// that fetch them ahead of need, for the page's boot script and the first rows it draws.
 
 /** The addresses at which the app opens on the login screen when no login is stored. */
 export const LOGIN_HASHES = ['', '#', '#/', '#/login'];

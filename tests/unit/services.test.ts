@@ -167,7 +167,7 @@ describe('a reply asked for at launch', () => {
 
   it("takes up the page's boot request of the same address, so that the list is still asked for once", async () => {
     const calls = stubFetch({ [LIST]: () => Promise.resolve('{"results":true}') });
-    // The boot script's request, then the first rows' module asking for the same.
+    // The boot script's request, then a second launch request for the same address while it is on its way.
     void sendEarly(fetchHttp(), LIST);
     void sendEarly(fetchHttp(), LIST);
     expect(await createServices(fetchHttp()).Get(LIST)).toEqual({ results: true });
