@@ -1,0 +1,430 @@
+// The seat-map document read, cleaned and taken apart: the seats into a table of typed arrays (their
+// ids, classes, fills, opacities, shapes and places), and everything else into a small sanitised
+// drawing that the page shows as it is. Runs in the parser worker; the unit tests run it directly.
+import { IDENTITY, multiply, placeShape, transformList, type Get, type Matrix, type Shape } from './geometry.ts';
+import { clean, serialise, valueOf, type CleanElement } from './sanitiser.ts';
+import { readXml } from './tokenizer.ts';
+
+/** A seat's element id: this text, then the seat's number. */
+export const SEAT_ID = 'seat_';
+/** The largest document shown; the arena's is under 2 MB. */
+export const MAX_MARKUP_LENGTH = 8_000_000;
+
+/** Why a document is not shown. */
+export type Refusal = 'empty' | 'too-large' | 'not-svg' | 'malformed';
+
+/** Where a part of the drawing other than a seat paints, seen from the seats. */
+export const Layer = {
+  /** Drawn before every seat: under them. */
+  Under: 0,
+  /** Drawn after every seat: over them. */
+  Over: 1,
+  /** Drawn among the seats. */
+  Between: 2,
+  /** A group or the drawing itself, which holds seats or other parts. */
+  Container: 3,
+  /** Not drawn by itself (definitions, styles, titles, the text inside a text). */
+  None: 4,
+} as const;
+
+export interface SeatShape extends Shape {
+  /** The shape's tag as the seat's style sees it ("use" for a seat drawn by a reference). */
+  readonly tag: string;
+}
+
+/** Every seat of a document, in document order: the i-th entry of each array is the i-th seat. */
+export interface SeatTable {
+  readonly count: number;
+  readonly ids: string[];
+  /** The class attribute of each seat, as an index into `classTexts`. */
+  readonly classOf: Int32Array;
+  readonly classTexts: string[];
+  /** The fill attribute, as an index into `fills`; -1 for none. */
+  readonly fillOf: Int32Array;
+  readonly fills: string[];
+  readonly opacityOf: Int32Array;
+  readonly opacities: string[];
+  /** The other attributes that style a seat (stroke, style …), as "name=value" lines. */
+  readonly styleOf: Int32Array;
+  readonly styles: string[];
+  /** The attributes that neither style nor place a seat (data-, aria- …), as "name=value" lines. */
+  readonly otherOf: Int32Array;
+  readonly others: string[];
+  readonly shapeOf: Int32Array;
+  readonly shapes: SeatShape[];
+  /** The index, among the sanitised drawing's elements in document order, of each seat's parent. */
+  readonly parentOf: Int32Array;
+  /** Six numbers a seat: its own transform, its anchor's translation included. */
+  readonly own: Float64Array;
+  /** Six numbers a seat: its groups' transforms, from its parent to the drawing. */
+  readonly chain: Float64Array;
+}
+
+export interface ParsedMap {
+  readonly seats: SeatTable;
+  /** The sanitised document without its seats. */
+  readonly skeleton: string;
+  /** For each element of the skeleton in document order (the drawing itself first), its Layer. */
+  readonly layers: Uint8Array;
+  /** Why the seats cannot be drawn as the document's own drawing would show them; null when they can. */
+  readonly notDrawable: string | null;
+}
+
+/** Elements that define what others draw, and draw nothing themselves. */
+const NOT_RENDERED = new Set([
+  'defs',
+  'symbol',
+  'clipPath',
+  'mask',
+  'pattern',
+  'marker',
+  'linearGradient',
+  'radialGradient',
+  'filter',
+  'style',
+  'title',
+  'desc',
+]);
+const CONTAINERS = new Set(['svg', 'g', 'switch']);
+const LEAVES = new Set(['circle', 'ellipse', 'line', 'polygon', 'polyline', 'path', 'rect', 'text', 'use']);
+const SEAT_TAGS = new Set(['circle', 'ellipse', 'line', 'polygon', 'polyline', 'path', 'rect', 'use']);
+/** Attributes that place or outline a seat: none of them is part of how it looks. */
+const GEOMETRY = new Set([
+  'id',
+  'class',
+  'fill',
+  'opacity',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'width',
+  'height',
+  'd',
+  'points',
+  'transform',
+  'href',
+  'xlink:href',
+]);
+/** Attributes that decide how a seat looks, besides its classes, fill and opacity. */
+const STYLING = new Set([
+  'style',
+  'fill-opacity',
+  'fill-rule',
+  'stroke',
+  'stroke-width',
+  'stroke-opacity',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'color',
+  'display',
+  'visibility',
+  'paint-order',
+  'vector-effect',
+  'shape-rendering',
+  'pointer-events',
+  'cursor',
+  'pathLength',
+]);
+/** Attributes the drawing cannot carry out on a seat or on a group that holds seats. */
+const EFFECTS = [
+  'clip-path',
+  'mask',
+  'filter',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'mix-blend-mode',
+  'isolation',
+];
+
+const GETDATA = /(?:^|[ \t\n\f\r])getdata(?:[ \t\n\f\r]|$)/;
+
+function isSeat(element: CleanElement): boolean {
+  if (element.parent === null) return false;
+  const attrs = element.attrs;
+  for (let i = 0; i < attrs.length; i += 2) {
+    const name = attrs[i];
+    if (name === 'id' && attrs[i + 1].startsWith(SEAT_ID)) return true;
+    if (name === 'class' && attrs[i + 1].includes('getdata') && GETDATA.test(attrs[i + 1])) return true;
+  }
+  return false;
+}
+
+class Interned {
+  readonly values: string[] = [];
+  private readonly index = new Map<string, number>();
+  of(value: string | null): number {
+    if (value === null) return -1;
+    let at = this.index.get(value);
+    if (at === undefined) {
+      at = this.values.length;
+      this.values.push(value);
+      this.index.set(value, at);
+    }
+    return at;
+  }
+}
+
+/**
+ * Reads, checks and takes the document apart; the sanitised tree comes too, so that the whole
+ * document can be written out later should the page have to show it inline after all.
+ */
+export function parseSeatMap(markup: string): { map: ParsedMap; tree: CleanElement } | Refusal {
+  if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
+  if (markup.trim() === '') return 'empty';
+  const root = readXml(markup);
+  if (typeof root === 'string') return root;
+  const tree = clean(root);
+  return { map: takeApart(tree), tree };
+}
+
+/** The whole sanitised document as markup. */
+export function wholeMarkup(tree: CleanElement): string {
+  return serialise(tree);
+}
+
+function takeApart(tree: CleanElement): ParsedMap {
+  const seats: CleanElement[] = [];
+  const skeleton: CleanElement[] = [];
+  const orderOf = new Map<CleanElement, number>();
+  const byId = new Map<string, CleanElement>();
+  let notDrawable: string | null = null;
+  const refuse = (reason: string) => {
+    notDrawable ??= reason;
+  };
+
+  // One walk in document order: the seats, the rest, and the first element of each id.
+  let order = 0;
+  const walk = (element: CleanElement, insideSeat: boolean) => {
+    orderOf.set(element, order++);
+    const id = valueOf(element, 'id');
+    if (id !== null && !byId.has(id)) byId.set(id, element);
+    const seat = isSeat(element);
+    if (seat && insideSeat) refuse('a seat inside a seat');
+    if (seat) seats.push(element);
+    else if (!insideSeat) skeleton.push(element);
+    for (const child of element.children) if (typeof child !== 'string') walk(child, insideSeat || seat);
+  };
+  walk(tree, false);
+
+  const firstSeat = seats.length > 0 ? orderOf.get(seats[0])! : Infinity;
+  const lastSeat = seats.length > 0 ? orderOf.get(seats[seats.length - 1])! : -Infinity;
+  const skeletonIndex = new Map<CleanElement, number>();
+  const layers = new Uint8Array(skeleton.length);
+  skeleton.forEach((element, i) => {
+    skeletonIndex.set(element, i);
+    let hidden = false;
+    for (let up: CleanElement | null = element; up; up = up.parent) {
+      if (NOT_RENDERED.has(up.name) || (up !== element && up.name === 'text')) hidden = true;
+    }
+    const at = orderOf.get(element)!;
+    layers[i] = hidden
+      ? Layer.None
+      : CONTAINERS.has(element.name)
+        ? Layer.Container
+        : !LEAVES.has(element.name)
+          ? Layer.None
+          : at < firstSeat
+            ? Layer.Under
+            : at > lastSeat
+              ? Layer.Over
+              : Layer.Between;
+  });
+
+  const count = seats.length;
+  const classes = new Interned();
+  const fills = new Interned();
+  const opacities = new Interned();
+  const styles = new Interned();
+  const others = new Interned();
+  const shapes: SeatShape[] = [];
+  const table = {
+    count,
+    ids: new Array<string>(count),
+    classOf: new Int32Array(count),
+    fillOf: new Int32Array(count),
+    opacityOf: new Int32Array(count),
+    styleOf: new Int32Array(count),
+    otherOf: new Int32Array(count),
+    shapeOf: new Int32Array(count),
+    parentOf: new Int32Array(count),
+    own: new Float64Array(count * 6),
+    chain: new Float64Array(count * 6),
+  };
+  const chains = new Map<CleanElement, Matrix>();
+  const chainOf = (group: CleanElement): Matrix => {
+    const known = chains.get(group);
+    if (known) return known;
+    let matrix: Matrix = IDENTITY;
+    if (group.parent !== null) {
+      if (group.name !== 'g') refuse(`seats inside <${group.name}>`);
+      if (valueOf(group, 'transform-origin') !== null) refuse('a group that turns round its own origin');
+      for (const name of EFFECTS) if (valueOf(group, name) !== null) refuse(`a group of seats with ${name}`);
+      const opacity = valueOf(group, 'opacity');
+      if (opacity !== null && Number(opacity) !== 1) refuse('a group of seats with an opacity');
+      matrix = multiply(chainOf(group.parent), transformList(valueOf(group, 'transform')) ?? IDENTITY);
+    }
+    chains.set(group, matrix);
+    return matrix;
+  };
+
+  const outlines = new Map<string, Shape>();
+  const known = new Map<string, number>();
+  const own = new Float64Array(6);
+  seats.forEach((seat, i) => {
+    let id = '';
+    let classText: string | null = null;
+    let fill: string | null = null;
+    let opacity: string | null = null;
+    let styling = '';
+    let other = '';
+    const attrs = seat.attrs;
+    for (let a = 0; a < attrs.length; a += 2) {
+      const name = attrs[a];
+      const value = attrs[a + 1];
+      if (name === 'id') id = value;
+      else if (name === 'class') classText = value;
+      else if (name === 'fill') fill = value;
+      else if (name === 'opacity') opacity = value;
+      else if (GEOMETRY.has(name)) continue;
+      else if (STYLING.has(name)) styling += `${styling === '' ? '' : '\n'}${name}=${value}`;
+      else {
+        other += `${other === '' ? '' : '\n'}${name}=${value}`;
+        if (EFFECTS.includes(name) || name === 'transform-origin') refuse(`a seat with ${name}`);
+      }
+    }
+    table.ids[i] = id;
+    table.classOf[i] = classes.of(classText);
+    table.fillOf[i] = fills.of(fill);
+    table.opacityOf[i] = opacities.of(opacity);
+    table.styleOf[i] = styles.of(styling);
+    table.otherOf[i] = others.of(other);
+    const parent = seat.parent!;
+    table.parentOf[i] = skeletonIndex.get(parent) ?? -1;
+    table.chain.set(chainOf(parent), i * 6);
+    for (const child of seat.children) {
+      if (typeof child !== 'string' && child.name !== 'title' && child.name !== 'desc') {
+        refuse('a seat that holds other elements');
+      }
+    }
+
+    const placed = seatShape(seat, byId, outlines);
+    if (typeof placed === 'string') {
+      refuse(placed);
+      table.shapeOf[i] = -1;
+      table.own.set(IDENTITY, i * 6);
+      return;
+    }
+    const { shape, tag, m, x, y } = placed;
+    const key = `${tag}|${shape.key}`;
+    let number = known.get(key);
+    if (number === undefined) {
+      number = shapes.length;
+      known.set(key, number);
+      shapes.push({ ...shape, tag });
+    }
+    table.shapeOf[i] = number;
+    // The seat's own transform, then the move to its anchor.
+    own[0] = m[0];
+    own[1] = m[1];
+    own[2] = m[2];
+    own[3] = m[3];
+    own[4] = m[0] * x + m[2] * y + m[4];
+    own[5] = m[1] * x + m[3] * y + m[5];
+    table.own.set(own, i * 6);
+  });
+
+  return {
+    seats: {
+      ...table,
+      classTexts: classes.values,
+      fills: fills.values,
+      opacities: opacities.values,
+      styles: styles.values,
+      others: others.values,
+      shapes,
+    },
+    skeleton: serialise(tree, isSeat),
+    layers,
+    notDrawable,
+  };
+}
+
+/** Reads a kept attribute of one element: made once per element, not once per attribute. */
+function reader(element: CleanElement): Get {
+  const attrs = element.attrs;
+  return (name) => {
+    for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === name) return attrs[i + 1];
+    return null;
+  };
+}
+
+/** Attributes a shape that a seat refers to may carry and still take all its looks from the seat. */
+const PLAIN_REFERENCE = new Set(
+  [...GEOMETRY].filter((name) => name !== 'class' && name !== 'fill' && name !== 'opacity'),
+);
+
+interface SeatPlacement {
+  shape: Shape;
+  tag: string;
+  /** The seat's own transform; the anchor is at (x, y) in its units. */
+  m: Matrix;
+  x: number;
+  y: number;
+}
+
+/** A seat's outline and its own transform; or why the drawing cannot draw it. */
+function seatShape(
+  seat: CleanElement,
+  byId: Map<string, CleanElement>,
+  outlines: Map<string, Shape>,
+): SeatPlacement | string {
+  if (!SEAT_TAGS.has(seat.name)) return `a seat drawn as <${seat.name}>`;
+  const get = reader(seat);
+  const transform = get('transform');
+  const own = transform === null ? IDENTITY : (transformList(transform) ?? IDENTITY);
+  if (seat.name !== 'use') {
+    const placed = placeShape(seat.name, get, outlines);
+    if (!placed) return 'a seat whose size or place depends on the page';
+    return { shape: placed.shape, tag: seat.name, m: own, x: placed.x, y: placed.y };
+  }
+  // A seat drawn by a reference to a shape of the document.
+  const href = (get('href') ?? get('xlink:href') ?? '').trim();
+  let target = href.startsWith('#') ? byId.get(href.slice(1)) : undefined;
+  if (!target) return 'a seat that refers to nothing';
+  const x = Number(get('x') ?? 0);
+  const y = Number(get('y') ?? 0);
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return 'a seat whose size or place depends on the page';
+  let m = multiply(own, [1, 0, 0, 1, x, y]);
+  const plain = (element: CleanElement, allowed: Set<string>) => {
+    for (let a = 0; a < element.attrs.length; a += 2) if (!allowed.has(element.attrs[a])) return false;
+    return !isSeat(element);
+  };
+  if (target.name === 'g' || target.name === 'symbol') {
+    const inner = target.children.filter(
+      (child): child is CleanElement => typeof child !== 'string' && child.name !== 'title' && child.name !== 'desc',
+    );
+    const allowed = new Set(target.name === 'g' ? ['id', 'transform'] : ['id']);
+    if (inner.length !== 1 || !plain(target, allowed)) return 'a seat that refers to a drawing of its own';
+    if (target.name === 'g') m = multiply(m, transformList(valueOf(target, 'transform')) ?? IDENTITY);
+    target = inner[0];
+  }
+  if (target.name === 'use' || !SEAT_TAGS.has(target.name) || !plain(target, PLAIN_REFERENCE)) {
+    return 'a seat that refers to a drawing of its own';
+  }
+  const placed = placeShape(target.name, reader(target), outlines);
+  if (!placed) return 'a seat whose size or place depends on the page';
+  m = multiply(m, transformList(valueOf(target, 'transform')) ?? IDENTITY);
+  return { shape: placed.shape, tag: 'use', m, x: placed.x, y: placed.y };
+}

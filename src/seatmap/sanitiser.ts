@@ -1,0 +1,360 @@
+// The seat-map document's sanitiser: a walk of the strictly read document that keeps only the SVG
+// elements and attributes of a drawing, and only references into the drawing itself. Whatever of
+// the document becomes markup in the page is written from what this walk kept, every text and
+// value escaped, so no script, handler, foreign content, outside address or entity survives.
+import { SVG_NS, type XmlElement } from './tokenizer.ts';
+
+/** An element the walk kept: its SVG name, its kept attributes (name, value, …), its children. */
+export interface CleanElement {
+  readonly name: string;
+  readonly attrs: string[];
+  readonly children: CleanNode[];
+  readonly parent: CleanElement | null;
+}
+
+export type CleanNode = CleanElement | string;
+
+/** The SVG elements of a drawing. */
+const ELEMENTS = new Set([
+  'svg',
+  'g',
+  'defs',
+  'symbol',
+  'use',
+  'switch',
+  'title',
+  'desc',
+  'style',
+  'circle',
+  'ellipse',
+  'line',
+  'polygon',
+  'polyline',
+  'path',
+  'rect',
+  'text',
+  'tspan',
+  'textPath',
+  'linearGradient',
+  'radialGradient',
+  'stop',
+  'pattern',
+  'clipPath',
+  'mask',
+  'marker',
+  'filter',
+  'feBlend',
+  'feColorMatrix',
+  'feComponentTransfer',
+  'feComposite',
+  'feConvolveMatrix',
+  'feDiffuseLighting',
+  'feDisplacementMap',
+  'feDistantLight',
+  'feDropShadow',
+  'feFlood',
+  'feFuncA',
+  'feFuncB',
+  'feFuncG',
+  'feFuncR',
+  'feGaussianBlur',
+  'feMerge',
+  'feMergeNode',
+  'feMorphology',
+  'feOffset',
+  'fePointLight',
+  'feSpecularLighting',
+  'feSpotLight',
+  'feTile',
+  'feTurbulence',
+]);
+
+/** Elements whose content stays though they go: a link keeps what it wraps, and leads nowhere. */
+const UNWRAPPED = new Set(['a']);
+
+/** Elements whose text is part of the drawing. */
+const TEXT_CONTENT = new Set(['text', 'tspan', 'textPath', 'title', 'desc', 'style']);
+
+const ATTRIBUTES = new Set([
+  // Names and roles.
+  'id',
+  'class',
+  'style',
+  'lang',
+  'xml:lang',
+  'xml:space',
+  'role',
+  // Places and sizes.
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'fx',
+  'fy',
+  'fr',
+  'dx',
+  'dy',
+  'width',
+  'height',
+  'd',
+  'points',
+  'pathLength',
+  'viewBox',
+  'preserveAspectRatio',
+  'transform',
+  'transform-origin',
+  'rotate',
+  'textLength',
+  'lengthAdjust',
+  'startOffset',
+  'method',
+  'spacing',
+  'side',
+  'version',
+  'baseProfile',
+  'href',
+  'xlink:href',
+  // Paint servers, clips, masks, markers, patterns.
+  'gradientTransform',
+  'gradientUnits',
+  'spreadMethod',
+  'offset',
+  'patternTransform',
+  'patternUnits',
+  'patternContentUnits',
+  'clipPathUnits',
+  'maskUnits',
+  'maskContentUnits',
+  'markerUnits',
+  'markerWidth',
+  'markerHeight',
+  'refX',
+  'refY',
+  'orient',
+  'requiredExtensions',
+  'systemLanguage',
+  // Presentation.
+  'fill',
+  'fill-opacity',
+  'fill-rule',
+  'stroke',
+  'stroke-width',
+  'stroke-opacity',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'opacity',
+  'color',
+  'display',
+  'visibility',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-variant',
+  'font-stretch',
+  'font-size-adjust',
+  'text-anchor',
+  'dominant-baseline',
+  'alignment-baseline',
+  'baseline-shift',
+  'letter-spacing',
+  'word-spacing',
+  'text-decoration',
+  'writing-mode',
+  'direction',
+  'unicode-bidi',
+  'clip-path',
+  'clip-rule',
+  'mask',
+  'filter',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'stop-color',
+  'stop-opacity',
+  'flood-color',
+  'flood-opacity',
+  'lighting-color',
+  'color-interpolation',
+  'color-interpolation-filters',
+  'shape-rendering',
+  'text-rendering',
+  'image-rendering',
+  'paint-order',
+  'vector-effect',
+  'overflow',
+  'clip',
+  'pointer-events',
+  'cursor',
+  'mix-blend-mode',
+  'isolation',
+  // Filter primitives.
+  'in',
+  'in2',
+  'result',
+  'stdDeviation',
+  'mode',
+  'type',
+  'values',
+  'operator',
+  'k1',
+  'k2',
+  'k3',
+  'k4',
+  'order',
+  'kernelMatrix',
+  'divisor',
+  'bias',
+  'targetX',
+  'targetY',
+  'edgeMode',
+  'kernelUnitLength',
+  'preserveAlpha',
+  'surfaceScale',
+  'diffuseConstant',
+  'specularConstant',
+  'specularExponent',
+  'scale',
+  'xChannelSelector',
+  'yChannelSelector',
+  'radius',
+  'baseFrequency',
+  'numOctaves',
+  'seed',
+  'stitchTiles',
+  'azimuth',
+  'elevation',
+  'z',
+  'pointsAtX',
+  'pointsAtY',
+  'pointsAtZ',
+  'limitingConeAngle',
+  'tableValues',
+  'slope',
+  'intercept',
+  'amplitude',
+  'exponent',
+]);
+
+/** Data and accessibility attributes, by their prefix, with a plain name. */
+const PREFIXED_ATTRIBUTE = /^(?:data|aria)-[a-z0-9_.-]+$/;
+
+// Outside references: a drawing may point only into itself ("#id").
+
+const URL_FUNCTION = /url\s*\(\s*(['"]?)\s*([^'")\s]*)/gi;
+/** CSS functions that load something by a plain text address. */
+const LOADING_FUNCTIONS = /(?:image-set|image|cross-fade|element|src)\s*\(/i;
+const LINK_ATTRIBUTES = new Set(['href', 'xlink:href']);
+
+/** True when every address in a piece of CSS (or a presentation attribute) points into the drawing. */
+export function cssStaysInside(css: string): boolean {
+  const plain = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  // An escape can spell "url(" or "@import" in a way a reader of the text does not see.
+  if (plain.includes('\\') || /@import/i.test(plain) || LOADING_FUNCTIONS.test(plain)) return false;
+  for (const match of plain.matchAll(URL_FUNCTION)) {
+    if (!(match[2] ?? '').startsWith('#')) return false;
+  }
+  return true;
+}
+
+/** Whether an attribute may stay: a link only into the drawing, a value without an outside address. */
+export function attributeStaysInside(name: string, value: string): boolean {
+  if (LINK_ATTRIBUTES.has(name)) return value.trim().startsWith('#');
+  // Most values (coordinates, classes, ids) hold neither a bracket nor a backslash.
+  if (!value.includes('(') && !value.includes('\\')) return true;
+  return cssStaysInside(value);
+}
+
+/** Whether the walk keeps an attribute of this name at all. */
+export function attributeKept(name: string): boolean {
+  return ATTRIBUTES.has(name) || PREFIXED_ATTRIBUTE.test(name);
+}
+
+/**
+ * The document as the walk keeps it: SVG drawing elements only (a link's content without the
+ * link), kept attributes whose values stay inside the drawing, a style sheet emptied when it
+ * reaches outside, and no text but the drawing's own.
+ */
+export function clean(root: XmlElement): CleanElement {
+  const cleanRoot: CleanElement = { name: 'svg', attrs: keptAttributes(root), children: [], parent: null };
+  const fill = (from: XmlElement, into: CleanElement) => {
+    for (const child of from.children) {
+      if (typeof child === 'string') {
+        // Text anywhere else draws nothing.
+        if (TEXT_CONTENT.has(into.name)) into.children.push(child);
+        continue;
+      }
+      if (child.ns !== SVG_NS) continue;
+      if (UNWRAPPED.has(child.local)) {
+        fill(child, into);
+        continue;
+      }
+      if (!ELEMENTS.has(child.local)) continue;
+      const element: CleanElement = { name: child.local, attrs: keptAttributes(child), children: [], parent: into };
+      into.children.push(element);
+      if (element.name === 'style') {
+        const css = child.children.filter((node): node is string => typeof node === 'string').join('');
+        if (cssStaysInside(css)) element.children.push(css);
+        continue;
+      }
+      fill(child, element);
+    }
+  };
+  fill(root, cleanRoot);
+  return cleanRoot;
+}
+
+function keptAttributes(element: XmlElement): string[] {
+  const kept: string[] = [];
+  const attrs = element.attrs;
+  for (let i = 0; i < attrs.length; i += 2) {
+    const name = attrs[i];
+    const value = attrs[i + 1];
+    if (!attributeKept(name) || !attributeStaysInside(name, value)) continue;
+    kept.push(name, value);
+  }
+  return kept;
+}
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeValue = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The kept document as markup, every text and value escaped, so that the page's own parser reads
+ * back exactly these elements. `skip` leaves an element (and what it holds) out.
+ */
+export function serialise(root: CleanElement, skip?: (element: CleanElement) => boolean): string {
+  const parts: string[] = [];
+  const write = (element: CleanElement, isRoot: boolean) => {
+    parts.push('<', element.name);
+    if (isRoot) parts.push(` xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink"`);
+    const attrs = element.attrs;
+    for (let i = 0; i < attrs.length; i += 2) parts.push(' ', attrs[i], '="', escapeValue(attrs[i + 1]), '"');
+    parts.push('>');
+    for (const child of element.children) {
+      if (typeof child === 'string') parts.push(escapeText(child));
+      else if (!skip?.(child)) write(child, false);
+    }
+    parts.push('</', element.name, '>');
+  };
+  write(root, true);
+  return parts.join('');
+}
+
+/** The value of a kept attribute, or null. */
+export function valueOf(element: CleanElement, name: string): string | null {
+  const attrs = element.attrs;
+  for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === name) return attrs[i + 1];
+  return null;
+}

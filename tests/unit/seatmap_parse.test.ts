@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { pathShape, transformList } from '../../src/seatmap/geometry.ts';
+import { Layer, MAX_MARKUP_LENGTH, parseSeatMap, wholeMarkup, type ParsedMap } from '../../src/seatmap/parse.ts';
+import { readXml } from '../../src/seatmap/tokenizer.ts';
+
+function parsed(markup: string): ParsedMap {
+  const result = parseSeatMap(markup);
+  if (typeof result === 'string') throw new Error(result);
+  return result.map;
+}
+
+describe('seat-map reader: a document is well-formed SVG or refused', () => {
+  it.each([
+    ['empty', 'empty', ''],
+    ['blank', 'empty', '  \n '],
+    ['an HTML page', 'malformed', '<!doctype html><html><body><svg></svg></body></html>'],
+    ['an HTML page without a doctype', 'not-svg', '<html><body><h1>Down</h1></body></html>'],
+    ['JSON', 'not-svg', '{"results":true}'],
+    ['plain text', 'not-svg', 'Internal error'],
+    ['an svg in another namespace', 'not-svg', '<svg xmlns="http://www.w3.org/1999/xhtml"/>'],
+    ['an element left open', 'malformed', '<svg><g><circle/></svg>'],
+    ['an end tag that closes nothing', 'malformed', '<svg></g></svg>'],
+    ['an unquoted attribute', 'malformed', '<svg><circle r=5/></svg>'],
+    ['an attribute given twice', 'malformed', '<svg><circle r="1" r="2"/></svg>'],
+    ['an attribute without a value', 'malformed', '<svg><circle hidden/></svg>'],
+    ['a "<" inside a value', 'malformed', '<svg><circle id="a<b"/></svg>'],
+    ['attributes run together', 'malformed', '<svg><circle r="1"cx="2"/></svg>'],
+    ['an HTML entity', 'malformed', '<svg><text>a&nbsp;b</text></svg>'],
+    ['a bare ampersand', 'malformed', '<svg><text>a & b</text></svg>'],
+    [
+      'an entity its document type declares',
+      'malformed',
+      '<!DOCTYPE svg [<!ENTITY x "<script/>">]><svg><text>&x;</text></svg>',
+    ],
+    [
+      'an outside entity',
+      'malformed',
+      '<!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]><svg><text>&x;</text></svg>',
+    ],
+    ['a reference to a forbidden character', 'malformed', '<svg><text>&#0;</text></svg>'],
+    ['a control character', 'malformed', '<svg><text>a\u0001</text></svg>'],
+    ['a second root', 'malformed', '<svg/><svg/>'],
+    ['text after the root', 'malformed', '<svg/>trailing'],
+    ['"--" in a comment', 'malformed', '<svg><!-- a -- b --></svg>'],
+    ['a late XML declaration', 'malformed', '<!-- x --><svg><?xml version="1.0"?></svg>'],
+    ['an undeclared element prefix', 'malformed', '<svg><x:g/></svg>'],
+    ['nesting 300 deep', 'malformed', `<svg>${'<g>'.repeat(300)}${'</g>'.repeat(300)}</svg>`],
+    ['too large', 'too-large', `<svg>${' '.repeat(MAX_MARKUP_LENGTH)}</svg>`],
+  ])('%s: %s', (_case, refusal, markup) => {
+    expect(parseSeatMap(markup)).toBe(refusal);
+  });
+
+  it.each([
+    ['a bare root', '<svg/>'],
+    [
+      'a byte-order mark, a declaration, comments and a document type',
+      '\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n<!-- venue 4 -->\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n<svg/>',
+    ],
+    ['an internal subset that is never used', '<!DOCTYPE svg [<!ENTITY x "y">]><svg/>'],
+    ['references and a character section', '<svg><text>&lt;A&amp;B&gt; &#65;&#x42;<![CDATA[<&>]]></text></svg>'],
+    ['a prefixed svg root', '<s:svg xmlns:s="http://www.w3.org/2000/svg"><s:circle r="1"/></s:svg>'],
+    ['an undeclared xlink prefix on an attribute', '<svg><use xlink:href="#a"/></svg>'],
+  ])('reads %s', (_case, markup: string) => {
+    expect(typeof readXml(markup)).toBe('object');
+  });
+
+  it('resolves references in text and values, and reads line breaks in values as blanks', () => {
+    const root = readXml('<svg><text id="a&#x26;b" class="x\ny">&lt;&#9731;&gt;</text></svg>');
+    if (typeof root === 'string') throw new Error(root);
+    const text = root.children[0];
+    if (typeof text === 'string') throw new Error('no element');
+    expect(text.attrs).toEqual(['id', 'a&b', 'class', 'x y']);
+    expect(text.children).toEqual(['<\u2603>']);
+  });
+});
+
+describe('seat-map parser: the seats', () => {
+  const markup = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 40">
+<style>.white{stroke:#777}</style>
+<rect width="100" height="40" fill="#fafafa"/>
+<g id="seats">
+<circle id="seat_1" class="gold getdata white" cx="10" cy="10" r="3" fill="#ffffff" stroke-width="2" data-row="A"/>
+<circle id="seat_2" class="gold getdata white" cx="20" cy="10" r="3" fill="#ffffff" data-row="A"/>
+<rect id="seat_3" class="skyblue getdata white" x="5" y="20" width="6" height="6" opacity="0.5"><title>Seat 3</title></rect>
+<path id="seat_4" class="skyblue getdata" d="M30 20 l6 0 l0 6 z"/>
+<circle id="seat_5" class="unavailable" cx="40" cy="10" r="3"/>
+</g>
+<text x="50" y="38">STAGE</text>
+</svg>`;
+
+  it('takes every seat out, in order, with its id, classes, fill, opacity and the attributes that style it', () => {
+    const { seats } = parsed(markup);
+    expect(seats.ids).toEqual(['seat_1', 'seat_2', 'seat_3', 'seat_4', 'seat_5']);
+    const text = (table: string[], of: Int32Array) => Array.from(of, (n) => (n < 0 ? null : table[n]));
+    expect(text(seats.classTexts, seats.classOf)).toEqual([
+      'gold getdata white',
+      'gold getdata white',
+      'skyblue getdata white',
+      'skyblue getdata',
+      'unavailable',
+    ]);
+    expect(text(seats.fills, seats.fillOf)).toEqual(['#ffffff', '#ffffff', null, null, null]);
+    expect(text(seats.opacities, seats.opacityOf)).toEqual([null, null, '0.5', null, null]);
+    expect(text(seats.styles, seats.styleOf)).toEqual(['stroke-width=2', '', '', '', '']);
+    expect(text(seats.others, seats.otherOf)).toEqual(['data-row=A', 'data-row=A', '', '', '']);
+    // Equal seats share one shape, wherever they are.
+    expect(seats.shapeOf[0]).toBe(seats.shapeOf[1]);
+    expect(seats.shapes.map((shape) => `${shape.tag} ${shape.kind}`)).toEqual([
+      'circle circle',
+      'rect rect',
+      'path path',
+    ]);
+    expect(Array.from(seats.own.subarray(18, 24))).toEqual([1, 0, 0, 1, 30, 20]);
+  });
+
+  it('leaves a drawing without its seats, and tells where each of its parts paints', () => {
+    const map = parsed(markup);
+    expect(map.skeleton).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 100 40">' +
+        '<style>.white{stroke:#777}</style><rect width="100" height="40" fill="#fafafa"></rect>' +
+        '<g id="seats"></g><text x="50" y="38">STAGE</text></svg>',
+    );
+    expect(Array.from(map.layers)).toEqual([Layer.Container, Layer.None, Layer.Under, Layer.Container, Layer.Over]);
+    expect(Array.from(map.seats.parentOf)).toEqual([3, 3, 3, 3, 3]);
+    expect(map.notDrawable).toBeNull();
+  });
+
+  it('a part drawn among the seats is marked as such', () => {
+    const map = parsed('<svg><circle id="seat_1" r="1"/><text>A</text><circle id="seat_2" r="1"/></svg>');
+    expect(Array.from(map.layers)).toEqual([Layer.Container, Layer.Between]);
+  });
+
+  it('a seat drawn by a reference takes its outline from the shape it refers to', () => {
+    const { seats, notDrawable } = parsed(
+      '<svg><defs><symbol id="chair"><rect width="4" height="3"/></symbol></defs><use id="seat_1" class="gold getdata" href="#chair" x="10" y="5"/></svg>',
+    );
+    expect(notDrawable).toBeNull();
+    expect(seats.shapes[0]).toMatchObject({ tag: 'use', kind: 'rect', box: [0, 0, 4, 3] });
+    expect(Array.from(seats.own.subarray(0, 6))).toEqual([1, 0, 0, 1, 10, 5]);
+  });
+
+  it.each([
+    ['a seat inside a nested drawing', '<svg><svg><circle id="seat_1" r="1"/></svg></svg>', 'seats inside <svg>'],
+    [
+      'seats in a group with an opacity',
+      '<svg><g opacity="0.5"><circle id="seat_1" r="1"/></g></svg>',
+      'a group of seats with an opacity',
+    ],
+    [
+      'seats in a clipped group',
+      '<svg><g clip-path="url(#c)"><circle id="seat_1" r="1"/></g></svg>',
+      'a group of seats with clip-path',
+    ],
+    ['a seat with a filter', '<svg><circle id="seat_1" r="1" filter="url(#f)"/></svg>', 'a seat with filter'],
+    [
+      'a seat that is a group',
+      '<svg><g id="seat_1" class="gold getdata"><circle r="1"/></g></svg>',
+      'a seat that holds other elements',
+    ],
+    [
+      'a seat sized in percent',
+      '<svg><circle id="seat_1" r="5%"/></svg>',
+      'a seat whose size or place depends on the page',
+    ],
+    [
+      'a seat referring to a styled shape',
+      '<svg><circle id="c" r="1" class="x"/><use id="seat_1" href="#c"/></svg>',
+      'a seat that refers to a drawing of its own',
+    ],
+    ['a seat referring to nothing', '<svg><use id="seat_1" href="#nothing"/></svg>', 'a seat that refers to nothing'],
+    ['a seat holding a shape', '<svg><text id="seat_1" class="getdata">1</text></svg>', 'a seat drawn as <text>'],
+  ])('%s cannot be drawn alike', (_case, markup, reason) => {
+    expect(parsed(markup).notDrawable).toBe(reason);
+  });
+});
+
+describe('seat-map parser: geometry', () => {
+  it.each([
+    ['none', null, [1, 0, 0, 1, 0, 0]],
+    ['a translation', 'translate(10)', [1, 0, 0, 1, 10, 0]],
+    ['a list', 'translate(10, 5) scale(2)', [2, 0, 0, 2, 10, 5]],
+    ['a turn round a point', 'rotate(90 10 0)', [0, 1, -1, 0, 10, -10]],
+    ['a matrix', 'matrix(1 2 3 4 5 6)', [1, 2, 3, 4, 5, 6]],
+    ['a list with an error', 'translate(1) wobble(2)', undefined],
+  ])('the transform %s', (_case, value, matrix) => {
+    const result = transformList(value);
+    expect(result?.map((n) => Math.round(n * 1e9) / 1e9 + 0)).toEqual(matrix);
+  });
+
+  it.each([
+    ['relative moves and lines', 'm10 20 l5 0 l0 5 z', 'M0 0L5 0L5 5Z'],
+    ['the same shape at another place', 'M40 60 L45 60 L45 65 Z', 'M0 0L5 0L5 5Z'],
+    ['horizontal and vertical lines', 'M1 1H4V3h-3Z', 'M0 0L3 0L3 2L0 2Z'],
+    ['a smooth curve', 'M0 0C1 1 2 1 3 0S5 -1 6 0', 'M0 0C1 1 2 1 3 0C4 -1 5 -1 6 0'],
+    ['packed arc flags', 'M0 0a2 2 0 012 2', 'M0 0A2 2 0 0 1 2 2'],
+    ['drawn up to an error', 'M0 0L2 0L', 'M0 0L2 0'],
+  ])('path data: %s', (_case, d, path) => {
+    expect(pathShape(d)?.shape.path).toBe(path);
+  });
+});
+
+describe('seat-map parser: the whole document written again', () => {
+  it('keeps what the drawing is, seats and all, escaped', () => {
+    const result = parseSeatMap(
+      '<svg viewBox="0 0 10 10"><text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"/></svg>',
+    );
+    if (typeof result === 'string') throw new Error(result);
+    expect(wholeMarkup(result.tree)).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">' +
+        '<text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"></circle></svg>',
+    );
+  });
+});
