@@ -1,32 +1,23 @@
 // The seat map's rules carried out literally, as the written algorithm reads: the document
 // inserted as markup, a listener on every free seat, and a document query per highlight. The
-// benchmark measures the app's drawing against it, side by side, and checks that both leave
-// every seat in the same state.
-import type { SeatDrawing, SeatElement } from '../src/platform/seatdrawing.ts';
+// benchmark measures the app's map against it, side by side, and checks that both leave every seat
+// in the same state.
 
-/** The part of the drawing the written algorithm describes (it has no keyboard). */
-export type LiteralDrawing = Pick<
-  SeatDrawing,
-  'show' | 'markBooked' | 'enableTaps' | 'choose' | 'free' | 'highlight' | 'clearHighlight' | 'dispose'
->;
+export interface LiteralSeatMap {
+  show(markup: string): void;
+  markBooked(ids: readonly string[]): void;
+  enableTaps(onTap: (seat: Element) => void): void;
+  choose(seat: Element): void;
+  free(seat: Element): void;
+  highlight(category: string): void;
+  clearHighlight(): void;
+}
 
-export function literalSeatDrawing(host: HTMLElement): LiteralDrawing {
-  const handles = new WeakMap<Element, SeatElement>();
-  const elementOf = new WeakMap<SeatElement, Element>();
-  const handle = (element: Element): SeatElement => {
-    let seat = handles.get(element);
-    if (!seat) {
-      seat = { id: element.id };
-      handles.set(element, seat);
-      elementOf.set(seat, element);
-    }
-    return seat;
-  };
+export function literalSeatMap(host: HTMLElement): LiteralSeatMap {
   let tapsOn = false;
   return {
     show(markup) {
       host.innerHTML = markup;
-      return Promise.resolve(undefined);
     },
     markBooked(ids) {
       for (const id of ids) {
@@ -39,19 +30,15 @@ export function literalSeatDrawing(host: HTMLElement): LiteralDrawing {
     enableTaps(onTap) {
       if (tapsOn) return;
       tapsOn = true;
-      for (const element of host.querySelectorAll('.getdata')) {
-        element.addEventListener('click', () => onTap(handle(element)));
-      }
+      for (const element of host.querySelectorAll('.getdata')) element.addEventListener('click', () => onTap(element));
     },
     choose(seat) {
-      const element = elementOf.get(seat);
-      element?.classList.remove('getdata', 'white');
-      element?.classList.add('black');
+      seat.classList.remove('getdata', 'white');
+      seat.classList.add('black');
     },
     free(seat) {
-      const element = elementOf.get(seat);
-      element?.classList.remove('black');
-      element?.classList.add('getdata');
+      seat.classList.remove('black');
+      seat.classList.add('getdata');
     },
     highlight(category) {
       for (const element of host.querySelectorAll('.getdata')) element.setAttribute('opacity', '0.2');
@@ -63,6 +50,5 @@ export function literalSeatDrawing(host: HTMLElement): LiteralDrawing {
     clearHighlight() {
       for (const element of host.querySelectorAll('.getdata')) element.setAttribute('opacity', '1');
     },
-    dispose() {},
   };
 }

@@ -1,29 +1,14 @@
-// The page side of the seat-map benchmark: the app's drawing and the literal one, each in a map
-// area like the screen's, driven by the same seat rules, timed to the next painted frame.
-import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
-import {
-  inlineSeatDrawing,
-  preloadSanitiser,
-  type SeatDrawing,
-  type SeatElement,
-} from '../src/platform/seatdrawing.ts';
-import { literalSeatDrawing, type LiteralDrawing } from './literal-seatmap.ts';
-import { ARROWS, nearestSeat } from '../src/lib/nearestseat.ts';
+// The page side of the seat-map benchmark: the app's seat map (its parser worker, its drawing and
+// canvas) and the literal one, each in a map area like the screen's, driven by the same seat rules
+// and zoomed by the same gestures, every figure timed to the next painted frame.
+import { browserSeatMaps, type SeatMap } from '../src/seatmap/seatmap.ts';
+import type { SeatModel } from '../src/seatmap/model.ts';
+import { placeLayer } from '../src/seatmap/stage.ts';
+import { ZoomGestures } from '../src/seatmap/zoom.ts';
+import { literalSeatMap, type LiteralSeatMap } from './literal-seatmap.ts';
 import screenCss from '../src/templates/ticket_confirm.css?inline';
 
 export type Kind = 'ours' | 'literal';
-
-interface Shown {
-  kind: Kind;
-  drawing: LiteralDrawing;
-  /** The app's drawing, which also takes the keyboard. */
-  keyboard?: SeatDrawing;
-  viewport: HTMLElement;
-  stage: () => HTMLElement | undefined;
-  panzoom: () => PanzoomObject | undefined;
-  /** Where seat elements are looked up: the shadow root of ours, the page for the literal one. */
-  root: () => ParentNode;
-}
 
 /** Resolves once the frame after now has been produced (style, layout, paint and commit done). */
 export function nextPaint(): Promise<number> {
@@ -39,70 +24,156 @@ export function nextPaint(): Promise<number> {
 const style = document.createElement('style');
 style.textContent = `${screenCss}
 body { margin: 0; font-family: sans-serif; }
-.bench-literal-viewport { position: relative; height: 460px; overflow: hidden; background: #fafafa; touch-action: none; }
-.bench-literal-stage { width: 100%; height: 100%; }
-.bench-literal-stage svg { display: block; width: 100%; height: 100%; }
-.seatmap-viewport { height: 460px; }`;
+.seatmap-area { height: 460px; }
+.bench-literal-viewport { position: absolute; inset: 0; overflow: hidden; background: #fafafa; touch-action: none; }
+.bench-literal-stage { position: absolute; inset: 0; transform-origin: 0 0; }
+.bench-literal-stage svg { display: block; width: 100%; height: 100%; }`;
 document.head.append(style);
 
-let shown: Shown | undefined;
 /** The seat rules of the screen: choose while the tickets allow, free a chosen one. */
-let chosen: SeatElement[] = [];
 const TICKETS = 10;
 
-function onTap(drawing: LiteralDrawing) {
-  return (seat: SeatElement) => {
-    const at = chosen.indexOf(seat);
-    if (at >= 0) {
-      drawing.free(seat);
-      chosen.splice(at, 1);
-    } else if (chosen.length < TICKETS) {
-      drawing.choose(seat);
-      chosen.push(seat);
-    }
-  };
+interface Shown {
+  // The bench's own view of either map: plain functions, called without `this`.
+  kind: Kind;
+  area: HTMLElement;
+  viewport: HTMLElement;
+  highlight(category: string): void;
+  clearHighlight(): void;
+  /** A seat's centre on the page now. */
+  seatCentre(id: string): { x: number; y: number };
+  /** Each seat's id, classes, fill and opacity, in document order. */
+  states(): string[];
+  chosenIds(): string[];
+  /** Chooses or frees a seat by the screen's rule, as a tap would. */
+  tapById(id: string): void;
+  dispose(): void;
+}
+
+let shown: Shown | undefined;
+let markup = '';
+let booked: string[] = [];
+// The parser's worker is started once, as the app does at the screen's entry.
+const maps = browserSeatMaps(() => undefined);
+
+function area(): { area: HTMLElement; viewport: HTMLElement } {
+  const wrapper = document.createElement('div');
+  wrapper.className = 'seatmap-area';
+  const viewport = document.createElement('div');
+  wrapper.append(viewport);
+  document.body.append(wrapper);
+  return { area: wrapper, viewport };
 }
 
 function clear(): void {
-  focusedIndex = -1;
-  shown?.drawing.dispose();
-  shown?.panzoom()?.destroy();
-  shown?.viewport.remove();
+  shown?.dispose();
   shown = undefined;
-  chosen = [];
 }
 
-const zoom = (element: HTMLElement) => Panzoom(element, { minScale: 1, maxScale: 50, contain: 'outside' });
+async function showOurs(document: string): Promise<Shown> {
+  const { area: wrapper, viewport } = area();
+  viewport.className = 'seatmap-viewport';
+  const map: SeatMap = maps.create();
+  map.attach(viewport);
+  const model = await map.show(document);
+  if (typeof model === 'string') throw new Error(`the document was refused: ${model}`);
+  const seats: SeatModel = model;
+  const chosen: number[] = [];
+  const tap = (seat: number) => {
+    if (!seats.isTappable(seat)) return;
+    const at = chosen.indexOf(seat);
+    if (at >= 0) {
+      seats.free(seat);
+      chosen.splice(at, 1);
+    } else if (chosen.length < TICKETS) {
+      seats.choose(seat);
+      chosen.push(seat);
+    }
+  };
+  map.onTap(tap);
+  // The booked seats' reply is in hand: applied as the screen applies it.
+  seats.markBooked(booked);
+  seats.enableTaps();
+  const drawing = () => viewport.querySelector('.seatmap-under')?.shadowRoot?.querySelector('svg');
+  return {
+    kind: 'ours',
+    area: wrapper,
+    viewport,
+    highlight(category) {
+      seats.highlight(category);
+      map.highlightOthers(category);
+    },
+    clearHighlight: () => seats.clearHighlight(),
+    seatCentre(id) {
+      const i = seats.indexOf(id);
+      const root = drawing();
+      const matrix = root?.getScreenCTM();
+      if (i < 0 || !matrix) throw new Error(`no ${id}`);
+      const point = new DOMPoint(seats.centreX(i), seats.centreY(i)).matrixTransform(matrix);
+      return { x: point.x, y: point.y };
+    },
+    states: () =>
+      Array.from(
+        { length: seats.count },
+        (_, i) => `${seats.id(i)}|${seats.classes(i).join(' ')}|${seats.fill(i) ?? ''}|${seats.opacity(i) ?? ''}`,
+      ),
+    chosenIds: () => chosen.map((i) => seats.id(i)),
+    tapById: (id) => tap(seats.indexOf(id)),
+    dispose() {
+      map.dispose();
+      wrapper.remove();
+    },
+  };
+}
 
-function make(kind: Kind): Shown {
-  clear();
-  const viewport = document.createElement('div');
-  document.body.append(viewport);
-  if (kind === 'ours') {
-    viewport.className = 'seatmap-viewport';
-    let panzoom: PanzoomObject | undefined;
-    const drawing = inlineSeatDrawing(
-      (element) => Promise.resolve((panzoom = zoom(element))),
-      () => undefined,
-    );
-    drawing.attach(viewport);
-    const stage = () => viewport.querySelector<HTMLElement>('.seatmap-stage') ?? undefined;
-    const root = () => viewport.querySelector('.seatmap-drawing')?.shadowRoot ?? viewport;
-    return { kind, drawing, keyboard: drawing, viewport, stage, panzoom: () => panzoom, root };
-  }
+function showLiteral(document: string): Shown {
+  const { area: wrapper, viewport } = area();
   viewport.className = 'bench-literal-viewport';
-  const stage = document.createElement('div');
+  const stage = window.document.createElement('div');
   stage.className = 'bench-literal-stage';
   viewport.append(stage);
-  const panzoom = zoom(stage);
-  viewport.addEventListener('wheel', panzoom.zoomWithWheel);
+  const map: LiteralSeatMap = literalSeatMap(stage);
+  map.show(document);
+  const chosen: Element[] = [];
+  const tap = (seat: Element) => {
+    const at = chosen.indexOf(seat);
+    if (at >= 0) {
+      map.free(seat);
+      chosen.splice(at, 1);
+    } else if (chosen.length < TICKETS) {
+      map.choose(seat);
+      chosen.push(seat);
+    }
+  };
+  map.markBooked(booked);
+  map.enableTaps(tap);
+  // The same zoom and pan as ours; its taps are its own listeners on the seats.
+  const gestures = new ZoomGestures(viewport, {
+    viewChanged: (view) => placeLayer(stage, view),
+    tapped: () => 'chose',
+  });
   return {
-    kind,
-    drawing: literalSeatDrawing(stage),
+    kind: 'literal',
+    area: wrapper,
     viewport,
-    stage: () => stage,
-    panzoom: () => panzoom,
-    root: () => document,
+    highlight: (category) => map.highlight(category),
+    clearHighlight: () => map.clearHighlight(),
+    seatCentre(id) {
+      const box = window.document.getElementById(id)?.getBoundingClientRect();
+      if (!box) throw new Error(`no ${id}`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    states: () =>
+      [...stage.querySelectorAll('[id^="seat_"], .getdata')].map(
+        (e) =>
+          `${e.id}|${e.getAttribute('class') ?? ''}|${e.getAttribute('fill') ?? ''}|${e.getAttribute('opacity') ?? ''}`,
+      ),
+    chosenIds: () => chosen.map((seat) => seat.id),
+    tapById: (id) => window.document.getElementById(id)?.dispatchEvent(new MouseEvent('click')),
+    dispose() {
+      gestures.dispose();
+      wrapper.remove();
+    },
   };
 }
 
@@ -111,40 +182,37 @@ function current(): Shown {
   return shown;
 }
 
+// Every tap, timed from the press to the frame that shows what it did.
+let pressedAt = 0;
 let taps: Promise<number> | undefined;
-// Every tap, timed from its input event to the frame that shows it.
+window.addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), true);
 window.addEventListener(
   'click',
-  (event) => {
-    const start = event.timeStamp;
+  () => {
+    const start = pressedAt;
     taps = nextPaint().then((end) => end - start);
   },
   true,
 );
 
-let keys: Promise<number> | undefined;
-/** The seat under the keyboard's ring, as an index into the drawing's places. */
-let focusedIndex = -1;
-// Every key, timed from its input event to the frame that shows it; the map takes it as the screen does.
-window.addEventListener(
-  'keydown',
-  (event) => {
-    const start = event.timeStamp;
-    keys = nextPaint().then((end) => end - start);
-    const drawing = shown?.keyboard;
-    if (!drawing) return;
-    const places = drawing.places();
-    const direction = ARROWS[event.key];
-    if (direction) {
-      focusedIndex = focusedIndex < 0 ? 0 : (nearestSeat(places, focusedIndex, direction) ?? focusedIndex);
-      drawing.focus(places[focusedIndex]?.seat);
-      event.preventDefault();
-    } else if (event.key === 'Enter' && places[focusedIndex]) {
-      drawing.tap(places[focusedIndex].seat);
-    }
-  },
-  true,
-);
+// After a gesture, the time from the last finger up to the frame that shows the seats sharp again:
+// the first time the whole canvas is written anew after the lift (the bench's own watch on it).
+let liftedAt = 0;
+let crisp: Promise<number> | undefined;
+let awaitingCrisp = false;
+window.addEventListener('pointerup', (event) => (liftedAt = event.timeStamp), true);
+const canvasPrototype = CanvasRenderingContext2D.prototype as unknown as {
+  putImageData: (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
+};
+const putImageData = canvasPrototype.putImageData;
+canvasPrototype.putImageData = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+  if (awaitingCrisp && args.length === 3 && performance.now() >= liftedAt && liftedAt > 0) {
+    awaitingCrisp = false;
+    const start = liftedAt;
+    crisp = nextPaint().then((end) => end - start);
+  }
+  putImageData.apply(this, args);
+};
 
 interface FrameLog {
   /** Main-thread time of each frame, from its animation-frame callback to the end of its rendering. */
@@ -173,20 +241,26 @@ function recordFrames(): void {
   requestAnimationFrame(tick);
 }
 
-function snapshot(root: ParentNode): string[] {
-  return [...root.querySelectorAll('[id^="seat_"]')].map(
-    (e) =>
-      `${e.id}|${e.getAttribute('class') ?? ''}|${e.getAttribute('fill') ?? ''}|${e.getAttribute('opacity') ?? ''}`,
-  );
+/** Every node of the map area, those inside its shadow roots and its text included. */
+function countNodes(root: Node): number {
+  let count = 0;
+  const walk = (node: Node) => {
+    count += 1;
+    if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+    for (const child of node.childNodes) walk(child);
+  };
+  walk(root);
+  return count - 1;
 }
 
-let markup = '';
-let booked: string[] = [];
+/** A wheel turn on the map area at a point, as the pointer gives one. */
+function wheel(target: HTMLElement, x: number, y: number, deltaY: number): void {
+  target.dispatchEvent(new WheelEvent('wheel', { deltaY, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+}
 
 const bench = {
   /** The arena's document and its booked seats, fetched once from the backend as the screen would. */
   async load(mapUrl: string, bookedUrl: string): Promise<{ bytes: number; booked: number }> {
-    preloadSanitiser();
     markup = await (await fetch(mapUrl)).text();
     const reply = (await (await fetch(bookedUrl)).json()) as { data: Array<{ Seat: string }> };
     booked = reply.data.map((record) => `seat_${record.Seat}`);
@@ -194,68 +268,58 @@ const bench = {
   },
 
   /**
-   * Document in hand → booked seats applied and every free seat tappable → painted. A new
+   * Document in hand → booked seats shown and every free seat tappable → painted. A new
    * `variant` makes the document one the app has not seen (a comment at its end).
    */
   async arrive(kind: Kind, variant = ''): Promise<number> {
-    const made = make(kind);
-    shown = made;
+    clear();
     const document = variant === '' ? markup : `${markup}<!-- ${variant} -->`;
     await nextPaint();
     const start = performance.now();
-    await made.drawing.show(document);
-    made.drawing.markBooked(booked);
-    made.drawing.enableTaps(onTap(made.drawing));
+    shown = kind === 'ours' ? await showOurs(document) : showLiteral(document);
     return (await nextPaint()) - start;
   },
 
   /** A category highlighted → painted. */
   async highlight(category: string): Promise<number> {
-    const { drawing } = current();
-    drawing.clearHighlight();
+    const view = current();
+    view.clearHighlight();
     await nextPaint();
     await nextPaint();
     const start = performance.now();
-    drawing.highlight(category);
+    view.highlight(category);
     return (await nextPaint()) - start;
   },
 
   async clearHighlight(): Promise<void> {
-    current().drawing.clearHighlight();
+    current().clearHighlight();
     await nextPaint();
   },
 
-  /** Zooms to the scale around a seat; its place on the page for a tap. */
+  /** Zooms, as wheel turns would, to the scale round a seat; its place on the page for a tap. */
   async zoomTo(scale: number, seatId: string): Promise<{ x: number; y: number }> {
     const view = current();
-    const panzoom = view.panzoom();
-    const seat = view.root().querySelector(`#${seatId}`);
-    if (!panzoom || !seat) throw new Error('no zoom or seat');
-    panzoom.reset({ animate: false });
-    await nextPaint();
     const box = view.viewport.getBoundingClientRect();
-    const target = seat.getBoundingClientRect();
-    panzoom.zoomToPoint(
-      scale,
-      { clientX: target.x + target.width / 2, clientY: target.y + target.height / 2 },
-      { animate: false },
-    );
+    for (let i = 0; i < 6; i += 1) wheel(view.viewport, box.x + box.width / 2, box.y + box.height / 2, 400);
+    await nextPaint();
+    let k = 1;
+    while (k < scale - 1e-9) {
+      const step = Math.min(2.5, scale / k);
+      const target = view.seatCentre(seatId);
+      wheel(view.viewport, target.x, target.y, -400 * Math.log(step));
+      k *= step;
+    }
     await nextPaint();
     await nextPaint();
-    const moved = seat.getBoundingClientRect();
-    // Seats near the point stay inside the map area.
-    if (moved.x < box.x || moved.y < box.y || moved.right > box.right || moved.bottom > box.bottom) {
+    await nextPaint();
+    const moved = view.seatCentre(seatId);
+    if (moved.x < box.x || moved.y < box.y || moved.x > box.right || moved.y > box.bottom) {
       throw new Error(`seat ${seatId} is outside the map at ${scale}x`);
     }
-    return { x: moved.x + moved.width / 2, y: moved.y + moved.height / 2 };
+    return moved;
   },
 
-  seatCentre(seatId: string): { x: number; y: number } {
-    const seat = current().root().querySelector(`#${seatId}`);
-    if (!seat) throw new Error(`no ${seatId}`);
-    const box = seat.getBoundingClientRect();
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  },
+  seatCentre: (seatId: string) => current().seatCentre(seatId),
 
   /** The time of the last tap, once its frame is painted. */
   async lastTap(): Promise<number> {
@@ -263,25 +327,18 @@ const bench = {
     return taps;
   },
 
-  /** The keyboard's ring put on a seat (the seats' places measured first, as the first key would). */
-  focusSeat(seatId: string): number {
-    const drawing = current().keyboard;
-    if (!drawing) throw new Error('no keyboard on this drawing');
-    const start = performance.now();
-    const places = drawing.places();
-    focusedIndex = places.findIndex((place) => place.seat.id === seatId);
-    drawing.focus(places[focusedIndex]?.seat);
-    return performance.now() - start;
+  /** From now on the end of a gesture is timed to the frame that shows the seats sharp again. */
+  watchCrisp(): void {
+    crisp = undefined;
+    liftedAt = 0;
+    awaitingCrisp = current().kind === 'ours';
   },
 
-  /** The time of the last key, once its frame is painted. */
-  async lastKey(): Promise<number> {
-    if (!keys) throw new Error('no key');
-    return keys;
-  },
-
-  chosenIds(): string[] {
-    return chosen.map((seat) => seat.id);
+  /** How long the seats took to be sharp after the gesture; NaN when the map has no canvas to redraw. */
+  async lastCrisp(): Promise<number> {
+    for (let i = 0; i < 30 && !crisp; i += 1) await nextPaint();
+    awaitingCrisp = false;
+    return crisp ?? NaN;
   },
 
   startFrames(): void {
@@ -299,33 +356,30 @@ const bench = {
     return { x: box.x, y: box.y, width: box.width, height: box.height };
   },
 
-  scale(): number {
-    return current().panzoom()?.getScale() ?? 1;
-  },
+  /** The map area's nodes. */
+  nodes: () => countNodes(current().viewport),
+
+  chosenIds: () => current().chosenIds(),
 
   /**
-   * The same choices and highlights on both drawings, by tapping elements as a customer would;
-   * every seat's class list, fill and opacity compared, and the chosen lists.
+   * The same choices and highlights on both maps, by the same seat rule; every seat's class list,
+   * fill and opacity compared, and the chosen lists.
    */
-  async sameStates(taps: string[]): Promise<{ seats: number; differences: string[] }> {
+  async sameStates(ids: string[]): Promise<{ seats: number; differences: string[] }> {
     const run = async (kind: Kind) => {
       await bench.arrive(kind);
       const view = current();
-      const tap = (id: string) =>
-        view
-          .root()
-          .querySelector(`#${id}`)
-          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
-      const [first, second, third] = [taps.slice(0, 4), taps.slice(4, 8), taps.slice(8)];
+      const [first, second, third] = [ids.slice(0, 4), ids.slice(4, 8), ids.slice(8)];
+      const tap = (id: string) => view.tapById(id);
       first.forEach(tap);
-      view.drawing.highlight('orchid');
+      view.highlight('orchid');
       second.forEach(tap);
-      view.drawing.highlight('gold');
+      view.highlight('gold');
       first.slice(0, 2).forEach(tap);
-      view.drawing.clearHighlight();
+      view.clearHighlight();
       third.forEach(tap);
-      view.drawing.highlight('skyblue');
-      return { states: snapshot(view.root()), chosen: bench.chosenIds() };
+      view.highlight('skyblue');
+      return { states: view.states(), chosen: view.chosenIds() };
     };
     const literal = await run('literal');
     const ours = await run('ours');
@@ -334,8 +388,9 @@ const bench = {
       if (state !== ours.states[i]) differences.push(`${state} / ${ours.states[i] ?? 'missing'}`);
     });
     if (literal.states.length !== ours.states.length) differences.push('different seat counts');
-    if (literal.chosen.join() !== ours.chosen.join())
+    if (literal.chosen.join() !== ours.chosen.join()) {
       differences.push(`chosen ${literal.chosen.join()} / ${ours.chosen.join()}`);
+    }
     clear();
     return { seats: literal.states.length, differences: differences.slice(0, 5) };
   },

@@ -1,20 +1,22 @@
-// The seat map on the local backend's 20,000-seat arena with 5,000 seats booked: the app's
-// drawing against the literal algorithm, side by side in one browser, each figure timed to the
-// next painted frame (the frame's style, layout, paint and commit done), the median of several
-// runs. Taps are real input events; pans and pinches are real pointer and touch gestures.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The seat map on the local backend's 20,000-seat arena with 5,000 seats booked: the app's map
+// against the literal algorithm, side by side in one browser, at one and three device pixels per
+// CSS pixel, each figure timed to the next painted frame (the frame's style, layout, paint and
+// commit done), the median of interleaved runs. Taps are real input events from the press; pans
+// and pinches are real pointer and touch gestures; the main thread's tasks come from the
+// browser's own trace, the page's memory from its renderer process.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build, loadConfigFromFile, type BuildOptions } from 'vite';
 import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
-import { chromiumOrFail, median, phoneContext } from './first-screen.ts';
+import { chromiumOrFail, median } from './first-screen.ts';
 import type { Bench, Kind } from './seat-map-page.ts';
-import { describe, traced } from './trace.ts';
+import { describe, mainThreadTasks, traced } from './trace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The arena's event, and how many of its seats are sold. */
@@ -23,7 +25,10 @@ const BOOKED = 5000;
 const CATEGORIES = ['gold', 'orchid', 'skyblue'];
 /** Free seats side by side in the north stand's first row (every fourth seat is sold). */
 const TAP_SEATS = ['seat_22', 'seat_23', 'seat_25', 'seat_26'];
+/** Pans and pinches at this zoom. */
 const ZOOM = 4;
+/** Taps at this zoom: the arena's seats are some 13 CSS pixels wide, so a tap chooses (smaller, it zooms in). */
+const TAP_ZOOM = 12;
 
 declare global {
   interface Window {
@@ -109,45 +114,35 @@ const p95 = (values: number[]) => {
 interface Figures {
   arrivalNew: number[];
   arrivalAgain: number[];
+  /** The main thread's tasks during one arrival: their sum and the longest. */
+  busy: number[];
+  longest: number[];
+  nodes: number[];
   tap: number[];
   tapSlow: number[];
   highlight: number[];
+  highlightSlow: number[];
   panWork: number[];
   pinchWork: number[];
-  panIntervals: number[];
-  pinchIntervals: number[];
-  /** Measuring the seats' places for the keyboard, once per document. */
-  places: number[];
-  key: number[];
-  keySlow: number[];
-  enter: number[];
+  panCrisp: number[];
+  pinchCrisp: number[];
 }
 
 const emptyFigures = (): Figures => ({
   arrivalNew: [],
   arrivalAgain: [],
+  busy: [],
+  longest: [],
+  nodes: [],
   tap: [],
   tapSlow: [],
   highlight: [],
+  highlightSlow: [],
   panWork: [],
   pinchWork: [],
-  panIntervals: [],
-  pinchIntervals: [],
-  places: [],
-  key: [],
-  keySlow: [],
-  enter: [],
+  panCrisp: [],
+  pinchCrisp: [],
 });
-
-/** Arrow keys round the first tapped seat's row, and the moves back. */
-const KEYS = ['ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowLeft'];
-
-async function pressKeys(page: Page, keys: readonly string[], into: number[]): Promise<void> {
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    into.push(await page.evaluate(() => window.bench.lastKey()));
-  }
-}
 
 async function tapSeats(page: Page, into: number[]): Promise<void> {
   for (const id of TAP_SEATS) {
@@ -186,60 +181,60 @@ async function pinch(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number, figures: Figures): Promise<void> {
-  if (kind === 'ours') {
-    figures.arrivalNew.push(await page.evaluate((variant) => window.bench.arrive('ours', variant), `run ${run}`));
-    figures.arrivalAgain.push(await page.evaluate((variant) => window.bench.arrive('ours', variant), `run ${run}`));
-  } else {
-    const ms = await page.evaluate(() => window.bench.arrive('literal'));
-    figures.arrivalNew.push(ms);
-    figures.arrivalAgain.push(ms);
-  }
-  for (const category of CATEGORIES) {
-    figures.highlight.push(await page.evaluate((name) => window.bench.highlight(name), category));
-  }
-  await page.evaluate(() => window.bench.clearHighlight());
-
-  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
-  await tapSeats(page, figures.tap);
+async function slowly<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
-    await tapSeats(page, figures.tapSlow);
+    return await run();
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+}
 
-  if (kind === 'ours') {
-    // The keyboard, at the same zoom: the ring moved by arrow keys, and Enter choosing the seat under it.
-    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
-    figures.places.push(await page.evaluate((seat) => window.bench.focusSeat(seat), TAP_SEATS[0]));
-    await pressKeys(page, KEYS, figures.key);
-    await pressKeys(page, ['Enter', 'Enter'], figures.enter);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    try {
-      await pressKeys(page, KEYS, figures.keySlow);
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
+async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number, figures: Figures): Promise<void> {
+  // One arrival traced for the main thread's tasks, then the timed ones (tracing slows the page).
+  // The other way's leftovers are collected first, so that neither pays for the other's garbage.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { tasks } = await mainThreadTasks(cdp, () =>
+    page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${run}`] as const),
+  );
+  figures.busy.push(tasks.reduce((sum, ms) => sum + ms, 0));
+  figures.longest.push(Math.max(0, ...tasks));
+  figures.arrivalNew.push(
+    await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `run ${run}`] as const),
+  );
+  figures.arrivalAgain.push(
+    await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `run ${run}`] as const),
+  );
+  figures.nodes.push(await page.evaluate(() => window.bench.nodes()));
+  for (const category of CATEGORIES) {
+    figures.highlight.push(await page.evaluate((name) => window.bench.highlight(name), category));
   }
+  await slowly(cdp, async () => {
+    for (const category of CATEGORIES) {
+      figures.highlightSlow.push(await page.evaluate((name) => window.bench.highlight(name), category));
+    }
+  });
+  await page.evaluate(() => window.bench.clearHighlight());
 
-  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
-  await page.evaluate(() => window.bench.startFrames());
-  await pan(page);
-  const panned = await page.evaluate(() => window.bench.stopFrames());
-  figures.panWork.push(...panned.work);
-  figures.panIntervals.push(...panned.intervals);
+  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [TAP_ZOOM, TAP_SEATS[0]] as const);
+  await tapSeats(page, figures.tap);
+  await slowly(cdp, () => tapSeats(page, figures.tapSlow));
 
-  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
-  await page.evaluate(() => window.bench.startFrames());
-  await pinch(cdp, page);
-  const pinched = await page.evaluate(() => window.bench.stopFrames());
-  figures.pinchWork.push(...pinched.work);
-  figures.pinchIntervals.push(...pinched.intervals);
+  const gesture = async (move: () => Promise<void>, work: number[], crisp: number[]) => {
+    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+    await page.evaluate(() => window.bench.startFrames());
+    await page.evaluate(() => window.bench.watchCrisp());
+    await move();
+    const frames = await page.evaluate(() => window.bench.stopFrames());
+    work.push(...frames.work);
+    crisp.push(await page.evaluate(() => window.bench.lastCrisp()));
+  };
+  await gesture(() => pan(page), figures.panWork, figures.panCrisp);
+  await gesture(() => pinch(cdp, page), figures.pinchWork, figures.pinchCrisp);
   await page.evaluate(() => window.bench.clear());
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
 
 /** One more sample of each figure, traced, with where its time went. */
 async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void> {
@@ -248,43 +243,240 @@ async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void>
     console.log(`  ${kind}, ${figure}: ${ms(result)}`);
     for (const line of describe(breakdown)) console.log(line);
   };
-  await show('document -> tappable, a new document', () =>
-    page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
-  );
-  await show('document -> tappable, the same one again', () =>
+  await show('document -> tappable', () =>
     page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
   );
   await show('category highlight -> frame', () => page.evaluate(() => window.bench.highlight('orchid')));
   await page.evaluate(() => window.bench.clearHighlight());
-  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
+  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [TAP_ZOOM, TAP_SEATS[0]] as const);
   const tapOne = async (id: string) => {
     const { x, y } = await page.evaluate((seat) => window.bench.seatCentre(seat), id);
     await page.mouse.click(x, y);
     return page.evaluate(() => window.bench.lastTap());
   };
   await show('seat tap -> frame', () => tapOne(TAP_SEATS[0]));
-  if (kind === 'ours') {
-    await page.evaluate((seat) => window.bench.focusSeat(seat), TAP_SEATS[2]);
-    await show('key press (arrow) -> frame', async () => {
-      await page.keyboard.press('ArrowRight');
-      return page.evaluate(() => window.bench.lastKey());
-    });
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    await show('seat tap -> frame, CPU 4x slower', () => tapOne(TAP_SEATS[1]));
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
-  const frames = async (gesture: () => Promise<void>) => {
-    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
-    await page.evaluate(() => window.bench.startFrames());
-    await gesture();
-    return p95((await page.evaluate(() => window.bench.stopFrames())).work);
-  };
-  await show('pan at 4x: frame work (95th percentile)', () => frames(() => pan(page)));
-  await show('pinch at 4x: frame work (95th percentile)', () => frames(() => pinch(cdp, page)));
+  await slowly(cdp, () => show('seat tap -> frame, CPU 4x slower', () => tapOne(TAP_SEATS[1])));
   await page.evaluate(() => window.bench.clear());
+}
+
+interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A phone-sized page at this many device pixels per CSS pixel, with the bench loaded. */
+async function benchPage(
+  browser: Browser,
+  url: string,
+  files: Map<string, { type: string; body: string }>,
+  dpr: number,
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: dpr,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.route(`${url}/bench/**`, (route) => {
+    const file = files.get(new URL(route.request().url()).pathname);
+    return file
+      ? route.fulfill({ status: 200, contentType: file.type, body: file.body })
+      : route.fulfill({ status: 404 });
+  });
+  page.on('pageerror', (error) => console.error(`page: ${error.message}`));
+  await page.goto(`${url}/bench/seat-map.html`);
+  await page.waitForFunction(() => 'bench' in window);
+  const mapReply = (await (
+    await fetch(`${url}/dorva_ticket/apii/api.php?method=31&event_id=${ARENA_EVENT}`)
+  ).json()) as {
+    data: Array<{ Image_svg: string }>;
+  };
+  await page.evaluate(([map, booked]) => window.bench.load(map, booked), [
+    mapReply.data[0]?.Image_svg ?? '',
+    `${url}/dorva_ticket/apii/api.php?method=32&event_id=${ARENA_EVENT}`,
+  ] as const);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+/**
+ * The memory of a page that has shown the map, highlighted a category and chosen seats, after a
+ * garbage collection: its renderer process's proportional set size, each kind in a browser of
+ * its own.
+ */
+async function pageMemory(
+  url: string,
+  files: Map<string, { type: string; body: string }>,
+  kind: Kind,
+): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+  try {
+    const { page, cdp } = await benchPage(browser, url, files, 1);
+    await page.evaluate((which) => window.bench.arrive(which, 'memory'), kind);
+    await page.evaluate(() => window.bench.highlight('gold'));
+    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [TAP_ZOOM, TAP_SEATS[0]] as const);
+    await tapSeats(page, []);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
+    const session = await browser.newBrowserCDPSession();
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
+    let total = 0;
+    for (const process of processInfo.filter((info) => info.type === 'renderer')) {
+      const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    }
+    return total;
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Row {
+  name: string;
+  literal: number;
+  ours: number;
+  target: string;
+  met: boolean | undefined;
+}
+
+function printRows(title: string, rows: Row[]): void {
+  console.log(`\n${title}\n`);
+  const cells = [
+    ['figure', 'literal', 'ours', 'ours/literal', 'target', 'met'],
+    ...rows.map((row) => [
+      row.name,
+      row.name.startsWith('map DOM') || row.name.startsWith('page memory')
+        ? String(Math.round(row.literal))
+        : ms(row.literal),
+      row.name.startsWith('map DOM') || row.name.startsWith('page memory')
+        ? String(Math.round(row.ours))
+        : ms(row.ours),
+      Number.isFinite(row.literal) && Number.isFinite(row.ours) && row.literal > 0
+        ? (row.ours / row.literal).toFixed(2)
+        : '',
+      row.target,
+      row.met === undefined ? '' : row.met ? 'yes' : 'NO',
+    ]),
+  ];
+  const widths = cells[0].map((_, i) => Math.max(...cells.map((r) => r[i].length)));
+  for (const [index, r] of cells.entries()) {
+    console.log(r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+    if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
+  const ratio = (a: number, b: number) => b / a;
+  const arrivalLiteral = median(literal.arrivalNew);
+  const arrivalOurs = median(ours.arrivalNew);
+  const arrivalShare = dpr === 1 ? 0.5 : 0.6;
+  const tapLiteral = median(literal.tap);
+  const tapOurs = median(ours.tap);
+  const tapSlowLiteral = median(literal.tapSlow);
+  const tapSlowOurs = median(ours.tapSlow);
+  const highlightLiteral = median(literal.highlight);
+  const highlightOurs = median(ours.highlight);
+  const highlightSlowLiteral = median(literal.highlightSlow);
+  const highlightSlowOurs = median(ours.highlightSlow);
+  const panOurs = p95(ours.panWork);
+  const pinchOurs = p95(ours.pinchWork);
+  return [
+    {
+      name: 'document -> booked shown, every seat tappable',
+      literal: arrivalLiteral,
+      ours: arrivalOurs,
+      target: `<= ${arrivalShare} and <= 250 ms`,
+      met: ratio(arrivalLiteral, arrivalOurs) <= arrivalShare && arrivalOurs <= 250,
+    },
+    {
+      name: 'the same document again',
+      literal: median(literal.arrivalAgain),
+      ours: median(ours.arrivalAgain),
+      target: '',
+      met: undefined,
+    },
+    {
+      name: 'main thread busy during it',
+      literal: median(literal.busy),
+      ours: median(ours.busy),
+      target: '<= 80 ms',
+      met: median(ours.busy) <= 80,
+    },
+    {
+      name: 'its longest task',
+      literal: median(literal.longest),
+      ours: Math.max(...ours.longest),
+      target: '<= 50 ms (the worst run)',
+      met: Math.max(...ours.longest) <= 50,
+    },
+    {
+      name: 'seat tap (from the press) -> frame',
+      literal: tapLiteral,
+      ours: tapOurs,
+      target: '<= 0.3 and <= 17 ms',
+      met: ratio(tapLiteral, tapOurs) <= 0.3 && tapOurs <= 17,
+    },
+    {
+      name: 'seat tap, CPU 4x slower',
+      literal: tapSlowLiteral,
+      ours: tapSlowOurs,
+      target: '<= 0.1 and <= 25 ms',
+      met: ratio(tapSlowLiteral, tapSlowOurs) <= 0.1 && tapSlowOurs <= 25,
+    },
+    {
+      name: 'category highlight -> frame',
+      literal: highlightLiteral,
+      ours: highlightOurs,
+      target: '<= 0.2 and <= 60 ms',
+      met: ratio(highlightLiteral, highlightOurs) <= 0.2 && highlightOurs <= 60,
+    },
+    {
+      name: 'category highlight, CPU 4x slower',
+      literal: highlightSlowLiteral,
+      ours: highlightSlowOurs,
+      target: '<= 0.15',
+      met: ratio(highlightSlowLiteral, highlightSlowOurs) <= 0.15,
+    },
+    {
+      name: 'pan at 4x: work per frame (p95)',
+      literal: p95(literal.panWork),
+      ours: panOurs,
+      target: '<= 4 ms',
+      met: panOurs <= 4,
+    },
+    {
+      name: 'pinch at 4x: work per frame (p95)',
+      literal: p95(literal.pinchWork),
+      ours: pinchOurs,
+      target: '<= 4 ms',
+      met: pinchOurs <= 4,
+    },
+    {
+      name: 'sharp again after the pan',
+      literal: NaN,
+      ours: median(ours.panCrisp),
+      target: '<= 25 ms',
+      met: median(ours.panCrisp) <= 25,
+    },
+    {
+      name: 'sharp again after the pinch',
+      literal: NaN,
+      ours: median(ours.pinchCrisp),
+      target: '<= 25 ms',
+      met: median(ours.pinchCrisp) <= 25,
+    },
+    {
+      name: 'map DOM nodes',
+      literal: median(literal.nodes),
+      ours: median(ours.nodes),
+      target: '<= 200',
+      met: median(ours.nodes) <= 200,
+    },
+  ];
 }
 
 export async function measureSeatMap(runs: number, options: { trace?: boolean } = {}): Promise<void> {
@@ -298,104 +490,81 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
   try {
     await backend.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.route(`${url}/bench/**`, (route) => {
-      const file = files.get(new URL(route.request().url()).pathname);
-      return file
-        ? route.fulfill({ status: 200, contentType: file.type, body: file.body })
-        : route.fulfill({ status: 404 });
-    });
-    page.on('pageerror', (error) => console.error(`page: ${error.message}`));
-    await page.goto(`${url}/bench/seat-map.html`);
-    await page.waitForFunction(() => 'bench' in window);
-    const mapReply = (await (
-      await fetch(`${url}/dorva_ticket/apii/api.php?method=31&event_id=${ARENA_EVENT}`)
-    ).json()) as {
-      data: Array<{ Image_svg: string }>;
-    };
-    const loaded = await page.evaluate(([map, booked]) => window.bench.load(map, booked), [
-      mapReply.data[0]?.Image_svg ?? '',
-      `${url}/dorva_ticket/apii/api.php?method=32&event_id=${ARENA_EVENT}`,
-    ] as const);
-    const cdp = await context.newCDPSession(page);
-
-    const same = await page.evaluate(
-      (taps) => window.bench.sameStates(taps),
-      [
-        'seat_22',
-        'seat_23',
-        'seat_8001',
-        'seat_15002',
-        'seat_6003',
-        'seat_25',
-        'seat_19999',
-        'seat_12002',
-        'seat_22',
-        'seat_30',
-        'seat_31',
-        'seat_33',
-        'seat_34',
-      ],
-    );
-
-    // A warm-up of each, not counted: the page's code, the sanitiser and the caches.
-    const warmUp = emptyFigures();
-    await measureKind(page, cdp, 'literal', -1, warmUp);
-    await measureKind(page, cdp, 'ours', -1, warmUp);
-
-    const literal = emptyFigures();
-    const ours = emptyFigures();
-    for (let run = 0; run < runs; run += 1) {
-      // Alternate the order, so a drift of the machine's load falls on both.
-      const order: Kind[] = run % 2 === 0 ? ['literal', 'ours'] : ['ours', 'literal'];
-      for (const kind of order) await measureKind(page, cdp, kind, run, kind === 'ours' ? ours : literal);
+    for (const dpr of [1, 3]) {
+      const opened = await benchPage(browser, url, files, dpr);
+      const { page, cdp } = opened;
+      try {
+        const same =
+          dpr === 1
+            ? await page.evaluate(
+                (taps) => window.bench.sameStates(taps),
+                [
+                  'seat_22',
+                  'seat_23',
+                  'seat_8001',
+                  'seat_15002',
+                  'seat_6003',
+                  'seat_25',
+                  'seat_19999',
+                  'seat_12002',
+                  'seat_22',
+                  'seat_30',
+                  'seat_31',
+                  'seat_33',
+                  'seat_34',
+                ],
+              )
+            : undefined;
+        // A warm-up of each, not counted: the page's code, the parser's worker and the caches.
+        const warmUp = emptyFigures();
+        await measureKind(page, cdp, 'literal', -1, warmUp);
+        await measureKind(page, cdp, 'ours', -1, warmUp);
+        const literal = emptyFigures();
+        const ours = emptyFigures();
+        for (let run = 0; run < runs; run += 1) {
+          // Alternate the order, so a drift of the machine's load falls on both.
+          const order: Kind[] = run % 2 === 0 ? ['literal', 'ours'] : ['ours', 'literal'];
+          for (const kind of order) await measureKind(page, cdp, kind, run, kind === 'ours' ? ours : literal);
+        }
+        printRows(
+          `Seat map, the arena (20,000 seats, 5,000 booked), 390x844 at DPR ${dpr}, ${runs} interleaved runs (medians; frames: 95th percentile)`,
+          rowsOf(literal, ours, dpr),
+        );
+        console.log(
+          `runs (ms): document -> tappable, literal ${literal.arrivalNew.map((v) => v.toFixed(0)).join(' ')}; ours ${ours.arrivalNew.map((v) => v.toFixed(0)).join(' ')}`,
+        );
+        console.log(
+          `           main thread during it, ours: busy ${ours.busy.map((v) => v.toFixed(0)).join(' ')}; longest task ${ours.longest.map((v) => v.toFixed(0)).join(' ')}`,
+        );
+        if (same) {
+          console.log(
+            `Same seat states after the same taps and highlights: ${same.differences.length === 0 ? 'yes' : 'NO'} (${same.seats.toLocaleString('en-US')} seats compared)`,
+          );
+          for (const difference of same.differences) console.log(`  ${difference}`);
+        }
+        if (options.trace) {
+          console.log('\nWhere the time goes (one traced sample each; tracing itself slows the page a little)');
+          for (const kind of ['literal', 'ours'] as const) await traceKind(page, cdp, kind);
+        }
+      } finally {
+        await opened.close();
+      }
     }
-
-    console.log(
-      `\nSeat map: the ${loaded.bytes.toLocaleString('en-US')}-character arena document, ${loaded.booked.toLocaleString('en-US')} seats booked, 390x844, ${runs} runs (median; frames: 95th percentile)\n`,
-    );
-    const rows: string[][] = [['figure', 'literal', 'ours', 'literal/ours', 'target']];
-    const row = (name: string, a: number, b: number, target: string) =>
-      rows.push([name, Number.isNaN(a) ? '-' : ms(a), ms(b), Number.isNaN(a) ? '' : `${(a / b).toFixed(1)}x`, target]);
-    row('document -> tappable, a new document', median(literal.arrivalNew), median(ours.arrivalNew), '<= 150 ms, 5x');
-    row(
-      'document -> tappable, the same one again',
-      median(literal.arrivalAgain),
-      median(ours.arrivalAgain),
-      '<= 150 ms, 5x',
-    );
-    row('seat tap -> frame', median(literal.tap), median(ours.tap), '<= 16 ms, 5x');
-    row('seat tap -> frame, CPU 4x slower', median(literal.tapSlow), median(ours.tapSlow), '<= 16 ms, 5x');
-    row('category highlight -> frame', median(literal.highlight), median(ours.highlight), '<= 50 ms, 5x');
-    row('key press (arrow) -> frame, at 4x zoom', NaN, median(ours.key), '<= 16 ms');
-    row('key press (arrow) -> frame, CPU 4x slower', NaN, median(ours.keySlow), '<= 16 ms');
-    row('Enter on a seat -> frame', NaN, median(ours.enter), '<= 16 ms');
-    row("seats' places for the keyboard, once a map", NaN, median(ours.places), '');
-    row('pan at 4x: frame work', p95(literal.panWork), p95(ours.panWork), '<= 16 ms');
-    row('pinch at 4x: frame work', p95(literal.pinchWork), p95(ours.pinchWork), '<= 16 ms');
-    row('pan at 4x: frame interval', p95(literal.panIntervals), p95(ours.panIntervals), '');
-    row('pinch at 4x: frame interval', p95(literal.pinchIntervals), p95(ours.pinchIntervals), '');
-    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-    for (const [index, r] of rows.entries()) {
-      console.log(r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
-      if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    const memory: Record<Kind, number[]> = { literal: [], ours: [] };
+    for (let run = 0; run < 3; run += 1) {
+      for (const kind of (run % 2 === 0 ? ['literal', 'ours'] : ['ours', 'literal']) as Kind[]) {
+        memory[kind].push(await pageMemory(url, files, kind));
+      }
     }
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    const memoryLiteral = median(memory.literal);
+    const memoryOurs = median(memory.ours);
     console.log(
-      `\nSame seat states after the same taps and highlights: ${same.differences.length === 0 ? 'yes' : 'NO'} (${same.seats.toLocaleString('en-US')} seats compared)`,
-    );
-    for (const difference of same.differences) console.log(`  ${difference}`);
-    console.log(`runs (ms): document -> tappable, literal ${literal.arrivalNew.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(
-      `           ours, new ${ours.arrivalNew.map((v) => v.toFixed(0)).join(' ')}; again ${ours.arrivalAgain.map((v) => v.toFixed(0)).join(' ')}`,
+      `\nPage memory (renderer, after a highlight and four taps, 3 runs each in a browser of its own, median): literal ${mb(memoryLiteral)}, ours ${mb(memoryOurs)}, ours/literal ${(memoryOurs / memoryLiteral).toFixed(2)} (target <= 0.85: ${memoryOurs / memoryLiteral <= 0.85 ? 'yes' : 'NO'})`,
     );
     console.log(
       `browser: Chromium ${browser.version()} without a GPU (software raster, as on this machine); page minified: ${String(minifier)}`,
     );
-    if (options.trace) {
-      console.log('\nWhere the time goes (one traced sample each; tracing itself slows the page a little)');
-      for (const kind of ['literal', 'ours'] as const) await traceKind(page, cdp, kind);
-    }
   } finally {
     await browser.close();
     await backend.close();

@@ -81,6 +81,47 @@ export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise
   return { result, breakdown: await stop() };
 }
 
+/** A task of a thread's loop, as the trace names it. */
+const TASK = /^(?:ThreadControllerImpl::)?RunTask$/;
+
+/**
+ * The durations (ms) of the renderer main thread's tasks while `run` runs, as the browser's own
+ * trace records them: what the page's main thread was kept busy with.
+ */
+export async function mainThreadTasks<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; tasks: number[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: Array<Record<string, unknown>> }) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] },
+  });
+  let result: T;
+  try {
+    result = await run();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const main = new Set<string>();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') {
+      main.add(`${event.pid}:${event.tid}`);
+    }
+  }
+  const tasks = events
+    .filter((event) => event.ph === 'X' && TASK.test(event.name) && main.has(`${event.pid}:${event.tid}`))
+    .map((event) => (event.dur ?? 0) / 1000);
+  return { result, tasks };
+}
+
 function phasesOf(events: TraceEvent[]): Map<string, number> {
   const threads = new Map<string, string>();
   for (const event of events) {

@@ -17,7 +17,7 @@ import type { Maps } from './platform/maps.ts';
 import type { DatePicker } from './platform/datepicker.ts';
 import type { CardTokens } from './platform/cardtokens.ts';
 import type { InAppBrowser } from './platform/inappbrowser.ts';
-import type { SeatDrawings } from './platform/seatdrawing.ts';
+import type { SeatMaps } from './seatmap/seatmap.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -71,8 +71,8 @@ export interface Context {
   cardTokens: CardTokens;
   /** Ticket pages over the app. */
   inAppBrowser: InAppBrowser;
-  /** The seat map's inline drawings. */
-  drawings: SeatDrawings;
+  /** The seat maps of the seat-map screen. */
+  seatMaps: SeatMaps;
   app: AppState;
 }
 

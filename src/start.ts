@@ -29,7 +29,7 @@ import { popupDatePicker } from './platform/datepicker.ts';
 import { isNativeApp } from './platform/native.ts';
 import { libraryCardTokens, scriptTagLoader } from './platform/cardtokens.ts';
 import { capacitorInAppBrowser, webInAppBrowser } from './platform/inappbrowser.ts';
-import { MAX_ZOOM, MIN_ZOOM, inlineSeatDrawing } from './platform/seatdrawing.ts';
+import { lazySeatMaps } from './seatmap/lazy.ts';
 import './styles.css';
 
 const debugConsole = browserConsole();
@@ -77,16 +77,7 @@ Dorva.start({
   ),
   cardTokens: libraryCardTokens(scriptTagLoader(settings.cardScriptUrl, 'Stripe'), timers, notify),
   inAppBrowser: native ? capacitorInAppBrowser((error) => debugConsole.log(errorMessage(error))) : webInAppBrowser(),
-  drawings: {
-    create: () =>
-      inlineSeatDrawing(
-        (element) =>
-          import('@panzoom/panzoom').then(({ default: Panzoom }) =>
-            Panzoom(element, { minScale: MIN_ZOOM, maxScale: MAX_ZOOM, contain: 'outside', cursor: 'default' }),
-          ),
-        notify,
-      ),
-  },
+  seatMaps: lazySeatMaps(notify),
   runtime,
   rootView,
   pageReady: () =>

@@ -23,7 +23,7 @@ import type { Maps } from '../platform/maps.ts';
 import type { DatePicker } from '../platform/datepicker.ts';
 import type { CardTokens } from '../platform/cardtokens.ts';
 import type { InAppBrowser } from '../platform/inappbrowser.ts';
-import type { SeatDrawings } from '../platform/seatdrawing.ts';
+import type { SeatMaps } from '../seatmap/seatmap.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -52,7 +52,7 @@ export interface AppPlatform {
   datePicker: DatePicker;
   cardTokens: CardTokens;
   inAppBrowser: InAppBrowser;
-  drawings: SeatDrawings;
+  seatMaps: SeatMaps;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -112,7 +112,7 @@ export const Dorva = {
       datePicker: platform.datePicker,
       cardTokens: platform.cardTokens,
       inAppBrowser: platform.inAppBrowser,
-      drawings: platform.drawings,
+      seatMaps: platform.seatMaps,
       app: {},
     };
 

@@ -1,6 +1,7 @@
 // The seat map: the venue's drawing with the sold seats greyed out, a five-minute countdown,
 // and exactly as many free seats chosen as tickets before "Next" hands them to the review.
 // No seat is held while it is chosen: the review's pricing is the first the backend hears of it.
+// The seats' state lives in the seat model the map draws; this screen applies its rules to it.
 // The keyboard is another way to tap: arrow keys move a ring from seat to seat, Enter or Space
 // taps the seat under it, and a polite announcement tells the count and the time left.
 import { Screen } from '../frame.ts';
@@ -9,8 +10,11 @@ import type { BookedSeatRecord, SeatMapRecord, TicketTypeRecord } from '../recor
 import { isSuccess } from '../services.ts';
 import { eventDetails } from '../session.ts';
 import { isWebAddress } from '../platform/inappbrowser.ts';
-import { ARROWS, nearestSeat } from '../lib/nearestseat.ts';
-import { MIN_ZOOM, SEAT_ID, type SeatDrawing, type SeatElement, type SeatPlace } from '../platform/seatdrawing.ts';
+import { ARROWS, nearestSeat, type Point } from '../seatmap/keyboard.ts';
+import type { SeatModel } from '../seatmap/model.ts';
+import { SEAT_ID } from '../seatmap/parse.ts';
+import type { SeatMap } from '../seatmap/seatmap.ts';
+import { MIN_ZOOM } from '../seatmap/zoom.ts';
 import { zoomHint } from '../templates/model/zoom.ts';
 
 export const LOADING_MAP = 'Loading map...';
@@ -22,6 +26,8 @@ export const MAX_TICKETS = 10;
 export const ROW_BACKGROUND = '#d0cdcd';
 export const ACTIVE_ROW_BACKGROUND = '#e8ecec';
 export const MAP_UNAVAILABLE = 'The seat map cannot be shown right now. Please go back and try again.';
+/** In its last minute the countdown shows in the alert colour. */
+export const HURRY_FROM = 60;
 
 /** How many seats are chosen of how many tickets, as the announcement reads it. */
 export function chosenAnnouncement(chosen: number, tickets: number): string {
@@ -66,27 +72,31 @@ export class ticket_confirmCtrl extends Screen {
   activeRow: number | undefined;
   /** Shown in the map area when the document is no drawing that can be shown. */
   mapMessage = '';
-  /** The seat the keyboard is on (also the last one tapped). */
-  focusedSeat: SeatElement | undefined;
+  /** The seat the keyboard is on (also the last one tapped), by its number in the model. */
+  focusedSeat: number | undefined;
   /** Whether the keyboard's ring shows: the map has the keyboard's focus. */
   ringShown = false;
   /** The latest text of the polite live region. */
   announcement = '';
   /** From entering the screen until the document and its sold seats are in (or will not come). */
   mapLoading = true;
-  readonly drawing: SeatDrawing;
+  readonly map: SeatMap;
+  /** The shown document's seats and their state; none until the document is shown. */
+  seats: SeatModel | undefined;
 
   private eventId = '';
   private countdown = COUNTDOWN_START;
   private cancelStep: (() => void) | undefined;
-  /** The chosen seats' elements, in the order of choice. */
-  private chosen: SeatElement[] = [];
-  private bookedIds = new Set<string>();
+  /** The chosen seats, in the order of choice. */
+  private chosen: number[] = [];
   private isLeft = false;
+  /** The seats the keyboard steps among (those with a seat's id), in document order. */
+  private places: { seats: number[]; points: Point[] } | undefined;
 
   constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
     super(ctx);
-    this.drawing = ctx.drawings.create();
+    this.map = ctx.seatMaps.create();
+    this.map.onTap((seat) => this.seatTapped(seat));
   }
 
   protected startUp(): void {
@@ -108,7 +118,7 @@ export class ticket_confirmCtrl extends Screen {
     this.isLeft = true;
     this.cancelStep?.();
     this.cancelStep = undefined;
-    this.drawing.dispose();
+    this.map.dispose();
   }
 
   MAP(): void {
@@ -137,13 +147,14 @@ export class ticket_confirmCtrl extends Screen {
     this.Mapdata = markup;
     // Timed from the document's arrival, not from the booked seats' reply.
     this.cancelStep = this.ctx.timers.after(FIRST_STEP_MS, () => this.onTimer());
-    this.drawing.show(markup).then(
-      (refusal) => {
-        if (refusal === undefined) {
-          this.Bokedtickets();
+    this.map.show(markup).then(
+      (shown) => {
+        if (typeof shown === 'string') {
+          this.mapRefused();
           return;
         }
-        this.mapRefused();
+        this.seats = shown;
+        if (!this.isLeft) this.Bokedtickets();
       },
       (error: unknown) => {
         this.ctx.console.log(error instanceof Error ? error.message : 'the seat map could not be shown');
@@ -195,131 +206,172 @@ export class ticket_confirmCtrl extends Screen {
       const seat = text(record.Seat);
       if (seat !== '') ids.push(`${SEAT_ID}${seat}`);
     }
-    this.bookedIds = new Set(ids);
-    this.drawing.markBooked(ids);
-    this.drawing.enableTaps((seat) => this.seatTapped(seat));
+    this.seats?.markBooked(ids);
+    this.seats?.enableTaps();
     this.ticketcount = 0;
     this.chosen = [];
     this.tickdata = [];
   }
 
   /**
-   * A tap on a seat: a free one is chosen while the tickets allow, a chosen one freed. Which
-   * it is comes from this screen's own list of chosen seats, so a document whose classes are
-   * in another order cannot push the count below zero.
+   * A tap on a seat that takes taps: a free one is chosen while the tickets allow, a chosen one
+   * freed. Which it is comes from this screen's own list of chosen seats, so a document whose
+   * classes are in another order cannot push the count below zero.
    */
-  seatTapped(seat: SeatElement): void {
+  seatTapped(seat: number): void {
+    const seats = this.seats;
+    // Only the seats that were free when the booked seats were applied, and are not booked since.
+    if (!seats?.isTappable(seat)) return;
     const at = this.chosen.indexOf(seat);
     if (at < 0) {
       if (this.Ticket.count > this.ticketcount) {
-        this.drawing.choose(seat);
+        seats.choose(seat);
         this.ticketcount += 1;
         this.chosen.push(seat);
       } else {
         this.ctx.popups.alert('Alert', 'You have selected all seats');
       }
     } else {
-      this.drawing.free(seat);
+      seats.free(seat);
       this.ticketcount -= 1;
       this.chosen.splice(at, 1);
     }
-    this.tickdata = this.chosen.map((chosen) => chosen.id);
+    this.tickdata = this.chosen.map((chosen) => seats.id(chosen));
     this.announcement = chosenAnnouncement(this.ticketcount, this.Ticket.count);
     // The keyboard goes on from the seat tapped last.
     this.focusedSeat = seat;
-    if (this.ringShown) this.drawing.focus(seat);
+    if (this.ringShown) this.map.focus(seat);
+  }
+
+  /** The seat's id, for the element that names it. */
+  seatId(seat: number): string {
+    return this.seats?.id(seat) ?? '';
   }
 
   /** The focused seat's accessible name: its category, its number and its state. */
-  seatName(seat: SeatElement): string {
-    const { category, free } = this.drawing.seatState(seat);
+  seatName(seat: number): string {
+    const seats = this.seats;
+    if (!seats) return '';
+    const category = seats.category(seat);
     const type = this.tickettypes.find((record) => text(record.color_function) === category);
     const name = type ? text(type.name).trim() : '';
     const state = this.chosen.includes(seat)
       ? 'selected'
-      : this.bookedIds.has(seat.id)
+      : seats.isBooked(seat)
         ? 'booked'
-        : free
+        : seats.isFree(seat)
           ? 'free'
           : 'not for sale';
-    const number = seatNumber(seat.id);
+    const number = seatNumber(seats.id(seat));
     return name === '' ? `Seat ${number}, ${state}` : `${name}, seat ${number}, ${state}`;
+  }
+
+  /** The seats the keyboard steps among, and their centres, found once per document. */
+  private keyboardPlaces(): { seats: number[]; points: Point[] } {
+    const seats = this.seats;
+    if (!seats) return { seats: [], points: [] };
+    if (!this.places) {
+      const found: number[] = [];
+      const points: Point[] = [];
+      for (let i = 0; i < seats.count; i += 1) {
+        if (!seats.id(i).startsWith(SEAT_ID)) continue;
+        found.push(i);
+        points.push({ x: seats.centreX(i), y: seats.centreY(i) });
+      }
+      this.places = { seats: found, points };
+    }
+    return this.places;
   }
 
   /** The map takes the focus; `byKeyboard` when it came by the keyboard, which shows the ring. */
   mapFocused(byKeyboard: boolean): void {
-    this.focusedSeat ??= this.startSeat(this.drawing.places());
-    if (byKeyboard && this.focusedSeat) this.moveFocus(this.focusedSeat);
+    this.focusedSeat ??= this.startSeat();
+    if (byKeyboard && this.focusedSeat !== undefined) this.moveFocus(this.focusedSeat);
   }
 
   mapBlurred(): void {
     this.ringShown = false;
-    this.drawing.focus(undefined);
+    this.map.focus(undefined);
   }
 
   /** A key pressed on the map; true when the map used it. */
   mapKey(key: string): boolean {
-    const places = this.drawing.places();
     const direction = ARROWS[key];
     if (direction) {
-      const from = places.findIndex((place) => place.seat === this.focusedSeat);
-      let target: SeatElement | undefined;
+      const { seats, points } = this.keyboardPlaces();
+      const from = this.focusedSeat === undefined ? -1 : seats.indexOf(this.focusedSeat);
+      let target: number | undefined;
       if (from < 0) {
-        target = this.startSeat(places);
+        target = this.startSeat();
       } else {
-        const next = nearestSeat(places, from, direction);
-        target = next === undefined ? this.focusedSeat : places[next].seat;
+        const next = nearestSeat(points, from, direction);
+        target = next === undefined ? this.focusedSeat : seats[next];
       }
-      if (target) this.moveFocus(target);
+      if (target !== undefined) this.moveFocus(target);
       return true;
     }
     switch (key) {
       case 'Home':
       case 'End': {
-        const target = key === 'Home' ? this.firstFree(places) : this.firstFree([...places].reverse());
-        if (target) this.moveFocus(target);
+        const target = this.firstFree(key === 'End');
+        if (target !== undefined) this.moveFocus(target);
         return true;
       }
       case 'Enter':
       case ' ':
         // The same rule as a tap, alerts included; a seat that takes no tap takes no key either.
-        if (this.focusedSeat) this.drawing.tap(this.focusedSeat);
+        if (this.focusedSeat !== undefined) this.seatTapped(this.focusedSeat);
         return true;
       case '+':
       case '=':
-        this.drawing.zoomBy(2);
+        this.zoomIn();
         return true;
       case '-':
-        this.drawing.zoomBy(0.5);
+        this.zoomOut();
         return true;
       default:
         return false;
     }
   }
 
+  zoomIn(): void {
+    this.map.zoomBy(2);
+  }
+
+  zoomOut(): void {
+    this.map.zoomBy(0.5);
+  }
+
+  showWholeMap(): void {
+    this.map.showWhole();
+  }
+
   /** Where the ring starts: the first free seat, else the first seat. */
-  private startSeat(places: readonly SeatPlace[]): SeatElement | undefined {
-    return this.firstFree(places) ?? places[0]?.seat;
+  private startSeat(): number | undefined {
+    return this.firstFree(false) ?? this.keyboardPlaces().seats[0];
   }
 
-  private firstFree(places: readonly SeatPlace[]): SeatElement | undefined {
-    return places.find((place) => this.drawing.seatState(place.seat).free)?.seat;
+  private firstFree(fromTheEnd: boolean): number | undefined {
+    const { seats } = this.keyboardPlaces();
+    const ordered = fromTheEnd ? [...seats].reverse() : seats;
+    return ordered.find((seat) => this.seats?.isFree(seat));
   }
 
-  private moveFocus(seat: SeatElement): void {
+  private moveFocus(seat: number): void {
     this.focusedSeat = seat;
     this.ringShown = true;
-    this.drawing.focus(seat);
+    this.map.focus(seat);
   }
 
   cat(colorFunction: string, index: number): void {
     this.showPopup();
     this.activeRow = index + 1;
-    this.drawing.highlight(colorFunction);
+    this.seats?.highlight(colorFunction);
+    if (this.seats) this.map.highlightOthers(colorFunction);
   }
 
   clearall(): void {
-    this.drawing.clearHighlight();
+    this.seats?.clearHighlight();
     this.activeRow = undefined;
   }
 
@@ -363,6 +415,11 @@ export class ticket_confirmCtrl extends Screen {
     this.ctx.$localstorage.set('Ticketnumberss', this.tickdata);
     this.ctx.$localstorage.set('TicketsCount', this.Ticket.count);
     this.go('review_booking');
+  }
+
+  /** The countdown's last minute, which the strip shows in the alert colour. */
+  get hurry(): boolean {
+    return this.counter !== '' && Number(this.counter) <= HURRY_FROM;
   }
 
   onTimer(): void {

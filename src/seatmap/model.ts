@@ -1,8 +1,7 @@
 // The seats of the shown document and their state as the seat rules keep it: each seat's id, its
 // class list, its fill and its opacity, exactly as the rules change them, plus where it is, whether
 // it is booked, chosen or tappable. The screen's rules change it; the map draws it.
-import { apply, multiply, type Matrix } from './geometry.ts';
-import type { SeatTable } from './parse.ts';
+import { numberOfSeat, type SeatTable } from './parse.ts';
 
 export const BOOKED_FILL = '#cbcbcb';
 export const DIMMED = '0.2';
@@ -38,7 +37,9 @@ class Values<T> {
 export class SeatModel {
   readonly count: number;
   private readonly ids: string[];
-  private readonly indexById = new Map<string, number>();
+  private readonly byNumber: Int32Array;
+  /** The seats whose id is no plain seat number, by id; made when first asked. */
+  private others: Map<string, number> | undefined;
   private readonly lists = new Values<readonly string[]>((list) => list.join(' '));
   private readonly listOf: Int32Array;
   /** Fills and opacities by number; number 0 is "none" (no attribute). */
@@ -48,7 +49,8 @@ export class SeatModel {
   private readonly opacityOf: Int32Array;
   /** What a class list becomes under a rule, and whether it holds a name: worked out once per list. */
   private readonly changed = new Map<string, number>();
-  private readonly holds = new Map<string, boolean>();
+  /** For each class name asked about: for each class list by number, 1 when it holds the name, 0 when not, -1 unknown. */
+  private readonly holds = new Map<string, Int8Array>();
   private readonly booked: Uint8Array;
   private readonly chosen: Uint8Array;
   private tappable: Uint8Array | undefined;
@@ -61,42 +63,35 @@ export class SeatModel {
   constructor(table: SeatTable) {
     this.count = table.count;
     this.ids = table.ids;
-    this.ids.forEach((id, i) => {
-      if (id !== '' && !this.indexById.has(id)) this.indexById.set(id, i);
-    });
+    this.byNumber = table.byNumber;
     this.fills.numberOf(null);
     this.opacities.numberOf(null);
     const listNumbers = table.classTexts.map((text) => this.lists.numberOf(classList(text)));
     const empty = this.lists.numberOf([]);
     const fillNumbers = table.fills.map((value) => this.fills.numberOf(value));
     const opacityNumbers = table.opacities.map((value) => this.opacities.numberOf(value));
-    this.listOf = Int32Array.from(table.classOf, (n) => (n < 0 ? empty : listNumbers[n]));
-    this.fillOf = Int32Array.from(table.fillOf, (n) => (n < 0 ? 0 : fillNumbers[n]));
-    this.opacityOf = Int32Array.from(table.opacityOf, (n) => (n < 0 ? 0 : opacityNumbers[n]));
-    this.booked = new Uint8Array(this.count);
-    this.chosen = new Uint8Array(this.count);
-    this.x = new Float64Array(this.count);
-    this.y = new Float64Array(this.count);
-    this.r = new Float64Array(this.count);
-    for (let i = 0; i < this.count; i += 1) {
-      const shape = table.shapes[table.shapeOf[i]];
-      if (!shape) continue;
-      const at = i * 6;
-      const m = multiply(
-        table.chain.subarray(at, at + 6) as unknown as Matrix,
-        table.own.subarray(at, at + 6) as unknown as Matrix,
-      );
-      const [x0, y0, x1, y1] = shape.box;
-      this.placeAt(i, m, x0, y0, x1, y1);
+    const count = this.count;
+    this.listOf = new Int32Array(count);
+    this.fillOf = new Int32Array(count);
+    this.opacityOf = new Int32Array(count);
+    for (let i = 0; i < count; i += 1) {
+      const list = table.classOf[i];
+      const fill = table.fillOf[i];
+      const opacity = table.opacityOf[i];
+      this.listOf[i] = list < 0 ? empty : listNumbers[list];
+      this.fillOf[i] = fill < 0 ? 0 : fillNumbers[fill];
+      this.opacityOf[i] = opacity < 0 ? 0 : opacityNumbers[opacity];
     }
-  }
-
-  /** Sets a seat's place from its box in its own units and the transform to the drawing's. */
-  placeAt(i: number, m: Matrix, x0: number, y0: number, x1: number, y1: number): void {
-    const [x, y] = apply(m, (x0 + x1) / 2, (y0 + y1) / 2);
-    this.x[i] = x;
-    this.y[i] = y;
-    this.r[i] = (Math.max(x1 - x0, y1 - y0) / 2) * Math.max(Math.hypot(m[0], m[1]), Math.hypot(m[2], m[3]));
+    this.booked = new Uint8Array(count);
+    this.chosen = new Uint8Array(count);
+    this.x = new Float64Array(count);
+    this.y = new Float64Array(count);
+    this.r = new Float64Array(count);
+    for (let i = 0; i < count; i += 1) {
+      this.x[i] = table.places[i * 3];
+      this.y[i] = table.places[i * 3 + 1];
+      this.r[i] = table.places[i * 3 + 2];
+    }
   }
 
   /** Tells `listener` of every change from now on. */
@@ -110,7 +105,15 @@ export class SeatModel {
   }
 
   indexOf(id: string): number {
-    return this.indexById.get(id) ?? -1;
+    const n = numberOfSeat(id);
+    if (n >= 0) return n < this.byNumber.length ? this.byNumber[n] : -1;
+    if (!this.others) {
+      this.others = new Map();
+      this.ids.forEach((other, i) => {
+        if (other !== '' && numberOfSeat(other) < 0 && !this.others!.has(other)) this.others!.set(other, i);
+      });
+    }
+    return this.others.get(id) ?? -1;
   }
 
   id(i: number): string {
@@ -149,13 +152,19 @@ export class SeatModel {
 
   has(i: number, name: string): boolean {
     const list = this.listOf[i];
-    const key = `${list} ${name}`;
-    let held = this.holds.get(key);
-    if (held === undefined) {
-      held = this.lists.all[list].includes(name);
-      this.holds.set(key, held);
+    let known = this.holds.get(name);
+    if (!known || known.length <= list) {
+      const grown = new Int8Array(Math.max(16, this.lists.all.length * 2)).fill(-1);
+      if (known) grown.set(known);
+      known = grown;
+      this.holds.set(name, known);
     }
-    return held;
+    let held = known[list];
+    if (held === -1) {
+      held = this.lists.all[list].includes(name) ? 1 : 0;
+      known[list] = held;
+    }
+    return held === 1;
   }
 
   /** Free for the keyboard and the seat names: it carries "getdata". */
@@ -216,8 +225,8 @@ export class SeatModel {
     const chosen: number[] = [];
     const bookedFill = this.fills.numberOf(BOOKED_FILL);
     for (const id of ids) {
-      const i = this.indexById.get(id);
-      if (i === undefined) continue;
+      const i = this.indexOf(id);
+      if (i < 0) continue;
       this.fillOf[i] = bookedFill;
       this.switchClasses(i, 'book', ['getdata'], []);
       this.booked[i] = 1;

@@ -52,12 +52,22 @@ export interface SeatTable {
   readonly others: string[];
   readonly shapeOf: Int32Array;
   readonly shapes: SeatShape[];
+  /** For a seat drawn by a reference, the id it refers to, as an index into `hrefs`; -1 for none. */
+  readonly hrefOf: Int32Array;
+  readonly hrefs: string[];
   /** The index, among the sanitised drawing's elements in document order, of each seat's parent. */
   readonly parentOf: Int32Array;
   /** Six numbers a seat: its own transform, its anchor's translation included. */
   readonly own: Float64Array;
   /** Six numbers a seat: its groups' transforms, from its parent to the drawing. */
   readonly chain: Float64Array;
+  /** Three numbers a seat: its centre and half its larger side, in the drawing's units. */
+  readonly places: Float64Array;
+  /**
+   * For a seat whose id is "seat_" and a plain number n below a million, its index at n (-1 for
+   * none): most seats are found by their number without a map of twenty thousand ids.
+   */
+  readonly byNumber: Int32Array;
 }
 
 export interface ParsedMap {
@@ -66,6 +76,8 @@ export interface ParsedMap {
   readonly skeleton: string;
   /** For each element of the skeleton in document order (the drawing itself first), its Layer. */
   readonly layers: Uint8Array;
+  /** For each element of the skeleton, how many seats come before it in the document. */
+  readonly seatsBefore: Int32Array;
   /** Why the seats cannot be drawn as the document's own drawing would show them; null when they can. */
   readonly notDrawable: string | null;
 }
@@ -206,6 +218,7 @@ function takeApart(tree: CleanElement): ParsedMap {
 
   // One walk in document order: the seats, the rest, and the first element of each id.
   let order = 0;
+  const before: number[] = [];
   const walk = (element: CleanElement, insideSeat: boolean) => {
     orderOf.set(element, order++);
     const id = valueOf(element, 'id');
@@ -213,7 +226,10 @@ function takeApart(tree: CleanElement): ParsedMap {
     const seat = isSeat(element);
     if (seat && insideSeat) refuse('a seat inside a seat');
     if (seat) seats.push(element);
-    else if (!insideSeat) skeleton.push(element);
+    else if (!insideSeat) {
+      skeleton.push(element);
+      before.push(seats.length);
+    }
     for (const child of element.children) if (typeof child !== 'string') walk(child, insideSeat || seat);
   };
   walk(tree, false);
@@ -249,6 +265,7 @@ function takeApart(tree: CleanElement): ParsedMap {
   const styles = new Interned();
   const others = new Interned();
   const shapes: SeatShape[] = [];
+  const hrefs = new Interned();
   const table = {
     count,
     ids: new Array<string>(count),
@@ -258,9 +275,11 @@ function takeApart(tree: CleanElement): ParsedMap {
     styleOf: new Int32Array(count),
     otherOf: new Int32Array(count),
     shapeOf: new Int32Array(count),
+    hrefOf: new Int32Array(count).fill(-1),
     parentOf: new Int32Array(count),
     own: new Float64Array(count * 6),
     chain: new Float64Array(count * 6),
+    places: new Float64Array(count * 3),
   };
   const chains = new Map<CleanElement, Matrix>();
   const chainOf = (group: CleanElement): Matrix => {
@@ -297,7 +316,9 @@ function takeApart(tree: CleanElement): ParsedMap {
       else if (name === 'class') classText = value;
       else if (name === 'fill') fill = value;
       else if (name === 'opacity') opacity = value;
-      else if (GEOMETRY.has(name)) continue;
+      else if ((name === 'href' || name === 'xlink:href') && seat.name === 'use') {
+        table.hrefOf[i] = hrefs.of(value.trim().replace(/^#/, ''));
+      } else if (GEOMETRY.has(name)) continue;
       else if (STYLING.has(name)) styling += `${styling === '' ? '' : '\n'}${name}=${value}`;
       else {
         other += `${other === '' ? '' : '\n'}${name}=${value}`;
@@ -312,7 +333,8 @@ function takeApart(tree: CleanElement): ParsedMap {
     table.otherOf[i] = others.of(other);
     const parent = seat.parent!;
     table.parentOf[i] = skeletonIndex.get(parent) ?? -1;
-    table.chain.set(chainOf(parent), i * 6);
+    const chain = chainOf(parent);
+    table.chain.set(chain, i * 6);
     for (const child of seat.children) {
       if (typeof child !== 'string' && child.name !== 'title' && child.name !== 'desc') {
         refuse('a seat that holds other elements');
@@ -343,22 +365,60 @@ function takeApart(tree: CleanElement): ParsedMap {
     own[4] = m[0] * x + m[2] * y + m[4];
     own[5] = m[1] * x + m[3] * y + m[5];
     table.own.set(own, i * 6);
+    // Where the seat is in the drawing: its box's centre through its own and its groups' transforms.
+    const [x0, y0, x1, y1] = shape.box;
+    const lx = own[0] * ((x0 + x1) / 2) + own[2] * ((y0 + y1) / 2) + own[4];
+    const ly = own[1] * ((x0 + x1) / 2) + own[3] * ((y0 + y1) / 2) + own[5];
+    const a = chain[0] * own[0] + chain[2] * own[1];
+    const b = chain[1] * own[0] + chain[3] * own[1];
+    const c = chain[0] * own[2] + chain[2] * own[3];
+    const d = chain[1] * own[2] + chain[3] * own[3];
+    table.places[i * 3] = chain[0] * lx + chain[2] * ly + chain[4];
+    table.places[i * 3 + 1] = chain[1] * lx + chain[3] * ly + chain[5];
+    table.places[i * 3 + 2] = (Math.max(x1 - x0, y1 - y0) / 2) * Math.max(Math.hypot(a, b), Math.hypot(c, d));
+  });
+
+  let highest = -1;
+  const numbers = table.ids.map((id) => {
+    const n = numberOfSeat(id);
+    highest = Math.max(highest, n);
+    return n;
+  });
+  const byNumber = new Int32Array(highest + 1).fill(-1);
+  numbers.forEach((n, i) => {
+    if (n >= 0 && byNumber[n] < 0) byNumber[n] = i;
   });
 
   return {
     seats: {
       ...table,
+      byNumber,
       classTexts: classes.values,
       fills: fills.values,
       opacities: opacities.values,
       styles: styles.values,
       others: others.values,
       shapes,
+      hrefs: hrefs.values,
     },
     skeleton: serialise(tree, isSeat),
     layers,
+    seatsBefore: Int32Array.from(before),
     notDrawable,
   };
+}
+
+/** The number of a seat's id "seat_" + n for a plain n below a million; -1 for any other id. */
+export function numberOfSeat(id: string): number {
+  if (!id.startsWith(SEAT_ID) || id.length > SEAT_ID.length + 6 || id.length === SEAT_ID.length) return -1;
+  let n = 0;
+  for (let i = SEAT_ID.length; i < id.length; i += 1) {
+    const digit = id.charCodeAt(i) - 48;
+    // "seat_007" is not seat 7's id.
+    if (digit < 0 || digit > 9 || (digit === 0 && i === SEAT_ID.length && id.length > SEAT_ID.length + 1)) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
 }
 
 /** Reads a kept attribute of one element: made once per element, not once per attribute. */

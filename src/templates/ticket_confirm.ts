@@ -2,27 +2,44 @@ import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { addIcons } from 'ionicons';
-import { add, remove } from 'ionicons/icons';
+import { add, contractOutline, remove } from 'ionicons/icons';
 import type { ticket_confirmCtrl } from '../controllers/ticket_confirm.ts';
 import { text } from '../lib/reply.ts';
-import { crossPath, ringPath, tickPath } from '../platform/seatmarks.ts';
+import { crossPath, legendLines, ringPath, tickPath } from '../seatmap/marks.ts';
 // The header, toolbar, button, icon and content components and the back arrow.
 import './parts.ts';
 import './ticket_confirm.css';
 
-addIcons({ add, remove });
+addIcons({ add, remove, 'contract-outline': contractOutline });
 
 /** The legend's dots, with the same marks the map draws on booked and chosen seats. */
-const LEGEND_SEAT = { x: 10, y: 10, r: 6 };
+const LEGEND = { x: 10, y: 10, r: 6 };
+const lines = legendLines(LEGEND.r);
 const bookedMark = html`<svg class="seat-legend-mark" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
   <circle cx="10" cy="10" r="6" fill="#cbcbcb"></circle>
-  <path class="seat-mark seat-mark-booked-halo" stroke-width="3.7" d=${crossPath([LEGEND_SEAT])}></path>
-  <path class="seat-mark seat-mark-booked" stroke-width="1.9" d=${crossPath([LEGEND_SEAT])}></path>
+  <path
+    class="seat-mark seat-mark-booked-halo"
+    stroke-width=${lines.halo}
+    d=${crossPath(LEGEND.x, LEGEND.y, LEGEND.r)}
+  ></path>
+  <path
+    class="seat-mark seat-mark-booked"
+    stroke-width=${lines.cross}
+    d=${crossPath(LEGEND.x, LEGEND.y, LEGEND.r)}
+  ></path>
 </svg>`;
 const selectedMark = html`<svg class="seat-legend-mark" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
-  <path class="seat-mark seat-mark-chosen-ring" stroke-width="2.1" d=${ringPath([LEGEND_SEAT], 1.45)}></path>
+  <path
+    class="seat-mark seat-mark-chosen-ring"
+    stroke-width=${lines.ring}
+    d=${ringPath(LEGEND.x, LEGEND.y, LEGEND.r)}
+  ></path>
   <circle cx="10" cy="10" r="6" fill="#000000"></circle>
-  <path class="seat-mark seat-mark-chosen-tick" stroke-width="1.8" d=${tickPath([LEGEND_SEAT])}></path>
+  <path
+    class="seat-mark seat-mark-chosen-tick"
+    stroke-width=${lines.tick}
+    d=${tickPath(LEGEND.x, LEGEND.y, LEGEND.r)}
+  ></path>
 </svg>`;
 
 /** Keys the map takes; others (Tab, shortcuts with a modifier) go on as usual. */
@@ -33,9 +50,10 @@ function mapKeyDown(c: ticket_confirmCtrl, event: KeyboardEvent): void {
 
 export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
   const focused = c.focusedSeat;
-  // One element names the seat under the keyboard's ring; its id follows the seat, so a move is announced.
-  const focusId = focused ? `seatmap-seat-${focused.id.replace(/[^\w-]/g, '_')}` : undefined;
-  const focusName = focused ? c.seatName(focused) : '';
+  // One element lies over the seat under the keyboard's ring and names it; its id follows the
+  // seat, so a move is announced.
+  const focusId = focused === undefined ? undefined : `seatmap-seat-${c.seatId(focused).replace(/[^\w-]/g, '_')}`;
+  const focusName = focused === undefined ? '' : c.seatName(focused);
   return html`
     <ion-header>
       <ion-toolbar color="primary">
@@ -67,23 +85,54 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
     </ion-header>
     <ion-content class="seat-content" .scrollY=${false}>
       <div class="seat-layout">
-        <div
-          class="seatmap-viewport"
-          role="application"
-          aria-roledescription="seat map"
-          aria-label="Seat map"
-          aria-describedby="seatmap-keys"
-          aria-activedescendant=${focusId ?? nothing}
-          aria-busy=${c.mapLoading ? 'true' : 'false'}
-          tabindex="0"
-          @keydown=${(event: KeyboardEvent) => mapKeyDown(c, event)}
-          @focus=${(event: FocusEvent) => c.mapFocused((event.currentTarget as Element).matches(':focus-visible'))}
-          @blur=${() => c.mapBlurred()}
-          ${ref((el) => c.drawing.attach(el))}
-        >
-          ${c.mapMessage ? html`<p class="seatmap-message" role="status">${c.mapMessage}</p>` : null}
-          ${focused ? html`<span class="seat-sr-only" id=${focusId ?? ''} role="button">${focusName}</span>` : null}
-          ${focused && c.ringShown ? html`<p class="seatmap-focus-caption" aria-hidden="true">${focusName}</p>` : null}
+        <div class="seatmap-area">
+          <div
+            class="seatmap-viewport"
+            role="application"
+            aria-roledescription="seat map"
+            aria-label="Seat map"
+            aria-describedby="seatmap-keys"
+            aria-activedescendant=${focusId ?? nothing}
+            aria-busy=${c.mapLoading ? 'true' : 'false'}
+            tabindex="0"
+            @keydown=${(event: KeyboardEvent) => mapKeyDown(c, event)}
+            @focus=${(event: FocusEvent) => c.mapFocused((event.currentTarget as Element).matches(':focus-visible'))}
+            @blur=${() => c.mapBlurred()}
+            ${ref((el) => c.map.attach(el))}
+          >
+            ${c.mapMessage ? html`<p class="seatmap-message" role="status">${c.mapMessage}</p>` : null}
+            ${
+              focused === undefined
+                ? null
+                : html`<span
+                    class="seatmap-focus ${c.ringShown ? 'seatmap-focus-ring' : ''}"
+                    id=${focusId ?? ''}
+                    role="button"
+                    >${focusName}</span
+                  >`
+            }
+            ${
+              focused !== undefined && c.ringShown
+                ? html`<p class="seatmap-focus-caption" aria-hidden="true">${focusName}</p>`
+                : null
+            }
+          </div>
+          <div class="seatmap-zoom" role="group" aria-label="Zoom">
+            <button type="button" class="seatmap-zoom-button" aria-label="Zoom in" @click=${() => c.zoomIn()}>
+              <ion-icon name="add" aria-hidden="true"></ion-icon>
+            </button>
+            <button type="button" class="seatmap-zoom-button" aria-label="Zoom out" @click=${() => c.zoomOut()}>
+              <ion-icon name="remove" aria-hidden="true"></ion-icon>
+            </button>
+            <button
+              type="button"
+              class="seatmap-zoom-button"
+              aria-label="Show the whole map"
+              @click=${() => c.showWholeMap()}
+            >
+              <ion-icon name="contract-outline" aria-hidden="true"></ion-icon>
+            </button>
+          </div>
         </div>
         <p id="seatmap-keys" class="seat-sr-only">
           Arrow keys move from seat to seat. Enter or Space chooses or frees the seat. Home and End go to the first and
@@ -91,7 +140,9 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
         </p>
         <div class="seat-sr-only" aria-live="polite">${c.announcement}</div>
         <div class="seat-strip">
-          <span class="seat-timer"><span id="mycounter">${c.counter}</span> seconds</span>
+          <span class="seat-timer ${c.hurry ? 'seat-timer-hurry' : ''}"
+            ><span id="mycounter">${c.counter}</span> seconds</span
+          >
           <span class="seat-legend">
             <span class="seat-legend-item">${bookedMark}Booked</span>
             <span class="seat-legend-item">${selectedMark}Selected</span>

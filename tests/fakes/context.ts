@@ -21,7 +21,7 @@ import { FakeMaps } from './maps.ts';
 import { FakeDatePicker } from './datepicker.ts';
 import { FakeCardTokens } from './cardtokens.ts';
 import { FakeInAppBrowser } from './inappbrowser.ts';
-import { FakeSeatDrawings } from './seatdrawing.ts';
+import { FakeSeatMaps } from './seatmap.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -294,7 +294,7 @@ export interface FakeWorld {
   datePicker: FakeDatePicker;
   cardTokens: FakeCardTokens;
   inAppBrowser: FakeInAppBrowser;
-  drawings: FakeSeatDrawings;
+  seatMaps: FakeSeatMaps;
   consoleLines: string[];
 }
 
@@ -317,7 +317,7 @@ export function fakeWorld(): FakeWorld {
   const datePicker = new FakeDatePicker();
   const cardTokens = new FakeCardTokens();
   const inAppBrowser = new FakeInAppBrowser();
-  const drawings = new FakeSeatDrawings();
+  const seatMaps = new FakeSeatMaps();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -340,7 +340,7 @@ export function fakeWorld(): FakeWorld {
     datePicker,
     cardTokens,
     inAppBrowser,
-    drawings,
+    seatMaps,
     app: {},
   };
   return {
@@ -362,7 +362,7 @@ export function fakeWorld(): FakeWorld {
     datePicker,
     cardTokens,
     inAppBrowser,
-    drawings,
+    seatMaps,
     consoleLines,
   };
 }

@@ -16,7 +16,6 @@ import {
   redrawnOnRead,
   type KeychainPlugin,
 } from '../../src/platform/securestore.ts';
-import { attributeStaysInside, cssStaysInside, startsAsSvg, tileStarts } from '../../src/platform/seatdrawing.ts';
 import { FakeTimers, flush } from '../fakes/context.ts';
 
 const CARD: CardFields = {
@@ -170,89 +169,5 @@ describe('keychain store', () => {
     await expect(store.readCard()).rejects.toThrow('locked');
     await flush();
     expect(redraws).toBe(2);
-  });
-});
-
-describe('seat map: outside references', () => {
-  it.each([
-    ['circle{stroke-width:1}.white{stroke:#7a7a7a}', true],
-    ['.x{fill:url(#grad)}', true],
-    ["rect{fill:url( '#grad' )}", true],
-    ['.x{background:url(https://evil.example/x.png)}', false],
-    ['.x{background:URL("//evil.example/x")}', false],
-    ['@import "https://evil.example/a.css";', false],
-    ['@IMPORT url(a.css);', false],
-    ['.x{background:u\\72l(https://evil.example)}', false],
-    ['.x{background:image-set("https://evil.example/a.png" 1x)}', false],
-    ['@font-face{src:local(A)}', true],
-    ['@font-face{src:url(https://evil.example/f.woff)}', false],
-    ['.x{fill:u/**/rl(#a)}', true],
-  ])('the CSS %j stays inside the drawing: %s', (css, inside) => {
-    expect(cssStaysInside(css)).toBe(inside);
-  });
-
-  it.each([
-    ['id', 'seat_12', true],
-    ['class', 'gold getdata white', true],
-    ['href', '#seat_12', true],
-    ['href', 'https://evil.example', false],
-    ['xlink:href', 'javascript:alert(1)', false],
-    ['src', 'x.png', false],
-    ['fill', 'url(#g)', true],
-    ['fill', 'url(https://evil.example/#g)', false],
-    ['style', 'fill:red', true],
-    ['style', 'background:url(https://evil.example)', false],
-    ['transform', 'translate(10 20)', true],
-  ])('the attribute %s=%j may stay: %s', (name, value, stays) => {
-    expect(attributeStaysInside(name, value)).toBe(stays);
-  });
-});
-
-describe('seat map: what counts as a drawing', () => {
-  it.each([
-    ['<svg xmlns="http://www.w3.org/2000/svg"></svg>', true],
-    [
-      '\uFEFF  <?xml version="1.0"?>\n<!-- venue 4 -->\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "x.dtd">\n<svg>',
-      true,
-    ],
-    ['<SVG viewBox="0 0 1 1"/>', true],
-    ['<!DOCTYPE svg [<!ENTITY a "b">]><svg/>', true],
-    ['<!doctype html><html><body><svg></svg></body></html>', false],
-    ['<svgx>', false],
-    ['{"results":true}', false],
-    ['', false],
-  ])('%j: %s', (markup, drawing) => {
-    expect(startsAsSvg(markup)).toBe(drawing);
-  });
-});
-
-describe('seat map: where tiles end', () => {
-  /** Rows of seats side by side, 10 units apart, r 3.6 (the arena's). */
-  const rows = (count: number, perRow: number) =>
-    Array.from({ length: count * perRow }, (_, i) => ({
-      x: (i % perRow) * 10,
-      y: Math.floor(i / perRow) * 10,
-      r: 3.6,
-    }));
-
-  it('ends a tile only where a row ends, once it holds 300 seats', () => {
-    expect(tileStarts(rows(6, 150))).toEqual([0, 300, 600]);
-    expect(tileStarts(rows(7, 100))).toEqual([0, 300, 600]);
-    // Rows of 70: the first row end after 300 seats is at 350.
-    expect(tileStarts(rows(10, 70))).toEqual([0, 350]);
-  });
-
-  it('cuts a run with no row end at 600 seats', () => {
-    expect(tileStarts(rows(1, 1500))).toEqual([0, 600, 1200]);
-  });
-
-  it('keeps seats that touch across a row end together', () => {
-    // A snake: each row starts right under the last seat of the one before, so no row end is free.
-    const snake = Array.from({ length: 800 }, (_, i) => {
-      const row = Math.floor(i / 100);
-      const along = i % 100;
-      return { x: (row % 2 === 0 ? along : 99 - along) * 10, y: row * 10, r: 3.6 };
-    });
-    expect(tileStarts(snake)).toEqual([0, 600]);
   });
 });

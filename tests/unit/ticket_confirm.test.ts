@@ -7,9 +7,9 @@ import {
   ticketCount,
   ticket_confirmCtrl,
 } from '../../src/controllers/ticket_confirm.ts';
-import { MAX_MARKUP_LENGTH } from '../../src/platform/seatdrawing.ts';
+import { MAX_MARKUP_LENGTH } from '../../src/seatmap/parse.ts';
 import { fakeWorld, flush, type FakeWorld } from '../fakes/context.ts';
-import type { FakeSeatDrawing } from '../fakes/seatdrawing.ts';
+import type { FakeSeatMap } from '../fakes/seatmap.ts';
 
 const MAP_URL = 'http://127.0.0.1:8100/seatmaps/hall.svg';
 const EVENT = { Event_id: '3', Event_name: 'Homecoming', start_date: '2027-02-06' };
@@ -36,7 +36,7 @@ async function started(count = '3', world: FakeWorld = fakeWorld()) {
   world.store.setItem('EVENTDETAILS', JSON.stringify(EVENT));
   const screen = new ticket_confirmCtrl(world.ctx);
   await screen.start();
-  return { world, screen, drawing: world.drawings.latest };
+  return { world, screen, map: world.seatMaps.latest };
 }
 
 /** The map shown and the booked seats applied, with the countdown running from now. */
@@ -52,9 +52,17 @@ async function mapReady(count = '3', booked: unknown[] = [], world: FakeWorld = 
   return opened;
 }
 
-/** Taps the seats in order on the screen's drawing. */
+/** Taps the seats in order on the screen's map. */
 function tapAll(screen: ticket_confirmCtrl, ids: string[]) {
-  for (const id of ids) (screen.drawing as FakeSeatDrawing).tap(id);
+  for (const id of ids) (screen.map as FakeSeatMap).tap(id);
+}
+
+/** A seat's class list, fill and opacity as the screen's seat model holds them. */
+function state(screen: ticket_confirmCtrl, id: string) {
+  const seats = screen.seats;
+  if (!seats) throw new Error('no document shown');
+  const i = seats.indexOf(id);
+  return { classes: seats.classes(i), fill: seats.fill(i), opacity: seats.opacity(i) };
 }
 
 describe('seat map: loading', () => {
@@ -140,6 +148,7 @@ describe('seat map: loading', () => {
     ['empty', ''],
     ['not SVG', '<html><body><h1>Welcome</h1></body></html>'],
     ['JSON', '{"results":true}'],
+    ['malformed', '<svg><g><circle id="seat_1"/></svg>'],
     ['too large', `<svg>${' '.repeat(MAX_MARKUP_LENGTH)}</svg>`],
   ])('a document that is %s leaves a plain message, no countdown and no booked-seat request', async (_c, markup) => {
     const { world, screen } = await started();
@@ -159,16 +168,10 @@ describe('seat map: loading', () => {
 
 describe('seat map: booked seats', () => {
   it('greys the booked seats, skips those not in the document and makes only the free ones tappable', async () => {
-    const { drawing, screen } = await mapReady('3', [
-      { Seat: '2' },
-      { Seat: 999 },
-      { Seat: null },
-      'junk',
-      { Seat: 5 },
-    ]);
-    expect(drawing.calls).toEqual(['markBooked seat_2,seat_999,seat_5']);
-    expect(drawing.byId('seat_2')).toMatchObject({ classes: ['gold', 'white'], fill: '#cbcbcb' });
-    expect(drawing.byId('seat_1')).toMatchObject({ classes: ['gold', 'getdata', 'white'], fill: '#ffffff' });
+    const { screen } = await mapReady('3', [{ Seat: '2' }, { Seat: 999 }, { Seat: null }, 'junk', { Seat: 5 }]);
+    expect(state(screen, 'seat_2')).toEqual({ classes: ['gold', 'white'], fill: '#cbcbcb', opacity: null });
+    expect(state(screen, 'seat_5')).toEqual({ classes: ['skyblue', 'white'], fill: '#cbcbcb', opacity: null });
+    expect(state(screen, 'seat_1')).toEqual({ classes: ['gold', 'getdata', 'white'], fill: '#ffffff', opacity: null });
     tapAll(screen, ['seat_2', 'seat_5', 'seat_7', 'label']);
     expect(screen.tickdata).toEqual([]);
     tapAll(screen, ['seat_1']);
@@ -176,14 +179,14 @@ describe('seat map: booked seats', () => {
   });
 
   it('a seat tapped before the booked seats are applied does nothing', async () => {
-    const { world, screen, drawing } = await started();
+    const { world, screen, map } = await started();
     world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
     await flush();
     world.http.replyText(MARKUP, 'seatmaps');
     await flush();
-    drawing.tap('seat_1');
+    map.tap('seat_1');
     expect(screen.ticketcount).toBe(0);
-    expect(drawing.byId('seat_1').classes).toEqual(['gold', 'getdata', 'white']);
+    expect(state(screen, 'seat_1').classes).toEqual(['gold', 'getdata', 'white']);
   });
 
   it.each([
@@ -191,7 +194,7 @@ describe('seat map: booked seats', () => {
     ['an HTML page', (w: FakeWorld) => w.http.replyText('<b>oops</b>', 'method=32')],
     ['lost', (w: FakeWorld) => w.http.fail('method=32')],
   ])('booked seats %s: the map shows, no seat is tappable, the countdown runs', async (_case, answer) => {
-    const { world, screen, drawing } = await started();
+    const { world, screen, map } = await started();
     world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
     await flush();
     world.http.replyText(MARKUP, 'seatmaps');
@@ -200,7 +203,7 @@ describe('seat map: booked seats', () => {
     await flush();
     expect(world.overlay.shown).toBe(false);
     expect(screen.mapLoading).toBe(false);
-    drawing.tap('seat_1');
+    map.tap('seat_1');
     expect(screen.ticketcount).toBe(0);
     world.timers.advance(2000);
     expect(screen.counter).toBe('300');
@@ -249,11 +252,11 @@ describe('seat map: choosing seats', () => {
   });
 
   it('switches the classes: chosen loses "getdata" and "white" and gets "black"; freed gets "getdata" back at the end', async () => {
-    const { screen, drawing } = await mapReady('3');
+    const { screen } = await mapReady('3');
     tapAll(screen, ['seat_1']);
-    expect(drawing.byId('seat_1').classes).toEqual(['gold', 'black']);
+    expect(state(screen, 'seat_1').classes).toEqual(['gold', 'black']);
     tapAll(screen, ['seat_1']);
-    expect(drawing.byId('seat_1').classes).toEqual(['gold', 'getdata']);
+    expect(state(screen, 'seat_1').classes).toEqual(['gold', 'getdata']);
   });
 
   it('a document whose classes are in another order cannot push the count below zero', async () => {
@@ -335,9 +338,19 @@ describe('seat map: Next', () => {
 
 describe('seat map: categories', () => {
   it('highlights a category, marks its row, shows the hint once, and "All Tickets" clears the rows', async () => {
-    const { world, screen, drawing } = await mapReady('3');
+    const { world, screen, map } = await mapReady('3');
+    tapAll(screen, ['seat_4']);
     screen.cat('skyblue', 1);
-    expect(drawing.calls.at(-1)).toBe('highlight skyblue');
+    // The whole category in its colour, the chosen seat too; every other free seat dimmed.
+    expect(state(screen, 'seat_4')).toEqual({ classes: ['skyblue', 'black'], fill: 'skyblue', opacity: '1' });
+    expect(state(screen, 'seat_5')).toEqual({
+      classes: ['skyblue', 'getdata', 'white'],
+      fill: 'skyblue',
+      opacity: '1',
+    });
+    expect(state(screen, 'seat_1')).toEqual({ classes: ['gold', 'getdata', 'white'], fill: '#ffffff', opacity: '0.2' });
+    expect(state(screen, 'seat_7')).toEqual({ classes: ['unavailable'], fill: '#ffffff', opacity: null });
+    expect(map.highlighted).toEqual(['skyblue']);
     expect([1, 2].map((n) => screen.rowBackground(n))).toEqual([ROW_BACKGROUND, ACTIVE_ROW_BACKGROUND]);
     expect(world.popups.customPopups.map((p) => p.options.title)).toEqual(['Pinch to zoom and select seats']);
     world.popups.customPopups[0]?.tap('Ok');
@@ -346,7 +359,9 @@ describe('seat map: categories', () => {
     expect(world.popups.customPopups).toHaveLength(1);
     expect(world.store.writes.filter(([key]) => key === 'popupStatus')).toEqual([['popupStatus', '1']]);
     screen.clearall();
-    expect(drawing.calls.at(-1)).toBe('clearHighlight');
+    // Free seats back to full opacity; the fills stay.
+    expect(state(screen, 'seat_1')).toEqual({ classes: ['gold', 'getdata', 'white'], fill: 'gold', opacity: '1' });
+    expect(state(screen, 'seat_5').opacity).toBe('1');
     expect([0, 1, 2].map((n) => screen.rowBackground(n))).toEqual([ROW_BACKGROUND, ROW_BACKGROUND, ROW_BACKGROUND]);
   });
 
@@ -359,9 +374,10 @@ describe('seat map: categories', () => {
   });
 
   it('a category tapped before the map is shown changes no seat', async () => {
-    const { screen, drawing } = await started();
+    const { screen, map } = await started();
     screen.cat('gold', 0);
-    expect(drawing.elements).toEqual([]);
+    expect(screen.seats).toBeUndefined();
+    expect(map.highlighted).toEqual([]);
     expect(screen.activeRow).toBe(1);
   });
 });
@@ -393,12 +409,12 @@ describe('seat map: countdown', () => {
   });
 
   it('stops when the screen is left: no step and no expiry on another screen', async () => {
-    const { world, screen, drawing } = await mapReady('3');
+    const { world, screen, map } = await mapReady('3');
     world.timers.advance(5000);
     expect(screen.counter).toBe('297');
     screen.leave();
     expect(world.timers.pendingCount).toBe(0);
-    expect(drawing.disposed).toBe(true);
+    expect(map.disposed).toBe(true);
     world.timers.advance(400_000);
     expect(screen.counter).toBe('297');
     expect(world.popups.alerts).toEqual([]);

@@ -5,9 +5,8 @@ import {
   seatNumber,
   ticket_confirmCtrl,
 } from '../../src/controllers/ticket_confirm.ts';
-import { nearestSeat, type Direction, type Point } from '../../src/lib/nearestseat.ts';
+import { nearestSeat, type Direction, type Point } from '../../src/seatmap/keyboard.ts';
 import { fakeWorld, flush } from '../fakes/context.ts';
-import type { FakeSeatDrawing } from '../fakes/seatdrawing.ts';
 
 describe('seat map keys: the nearest seat in a direction', () => {
   // 0 1 2
@@ -187,37 +186,44 @@ async function keyboardMap(count = '2', booked = true) {
     world.http.replyJson({ results: true, data: [{ Seat: '2' }] }, 'method=32');
     await flush();
   }
-  return { world, screen, drawing: world.drawings.latest as FakeSeatDrawing };
+  return { world, screen, map: world.seatMaps.latest };
 }
+
+/** The id of the seat under the keyboard's ring. */
+const focusedId = (screen: ticket_confirmCtrl) =>
+  screen.focusedSeat === undefined ? undefined : screen.seatId(screen.focusedSeat);
 
 /** Presses the keys; the ids of the seat under the ring after each, and whether the map used each key. */
 function press(screen: ticket_confirmCtrl, keys: string[]) {
-  return keys.map((key) => [screen.mapKey(key), screen.focusedSeat?.id]);
+  return keys.map((key) => [screen.mapKey(key), focusedId(screen)]);
 }
+
+/** A seat's class list as the screen's seat model holds it. */
+const classesOf = (screen: ticket_confirmCtrl, id: string) => screen.seats?.classes(screen.seats.indexOf(id));
 
 describe('seat map keys: moving the ring', () => {
   it('focused by the keyboard, the ring comes on the first free seat; leaving the map takes it away', async () => {
-    const { screen, drawing } = await keyboardMap();
+    const { screen, map } = await keyboardMap();
     screen.mapFocused(true);
-    expect(drawing.focused?.id).toBe('seat_1');
+    expect(map.focusedId).toBe('seat_1');
     expect(screen.ringShown).toBe(true);
     screen.mapBlurred();
-    expect(drawing.focused).toBeUndefined();
+    expect(map.focused).toBeUndefined();
     expect(screen.ringShown).toBe(false);
     // Back again, it goes on from the same seat.
     screen.mapKey('ArrowRight');
     screen.mapBlurred();
     screen.mapFocused(true);
-    expect(drawing.focused?.id).toBe('seat_2');
+    expect(map.focusedId).toBe('seat_2');
   });
 
   it('focused by a pointer, no ring until a key is pressed', async () => {
-    const { screen, drawing } = await keyboardMap();
+    const { screen, map } = await keyboardMap();
     screen.mapFocused(false);
-    expect(drawing.focused).toBeUndefined();
+    expect(map.focused).toBeUndefined();
     expect(screen.ringShown).toBe(false);
     screen.mapKey('ArrowDown');
-    expect(drawing.focused?.id).toBe('seat_4');
+    expect(map.focusedId).toBe('seat_4');
   });
 
   it.each<[string, string[], Array<[boolean, string | undefined]>]>([
@@ -264,13 +270,13 @@ describe('seat map keys: moving the ring', () => {
   });
 
   it('plus and minus zoom in and out', async () => {
-    const { screen, drawing } = await keyboardMap();
+    const { screen, map } = await keyboardMap();
     expect(press(screen, ['+', '=', '-'])).toEqual([
       [true, undefined],
       [true, undefined],
       [true, undefined],
     ]);
-    expect(drawing.zooms).toEqual([2, 2, 0.5]);
+    expect(map.zooms).toEqual([2, 2, 0.5]);
   });
 });
 
@@ -292,14 +298,14 @@ describe('seat map keys: the seat named', () => {
 
 describe('seat map keys: Enter and Space are taps', () => {
   it('choose and free seats with the same rule as a tap, the alert included', async () => {
-    const { world, screen, drawing } = await keyboardMap('2');
+    const { world, screen } = await keyboardMap('2');
     press(screen, ['Home', 'Enter', 'ArrowDown', ' ', 'ArrowRight', 'Enter']);
     expect(screen.tickdata).toEqual(['seat_1', 'seat_4']);
-    expect(drawing.byId('seat_1').classes).toEqual(['gold', 'black']);
+    expect(classesOf(screen, 'seat_1')).toEqual(['gold', 'black']);
     expect(world.popups.alerts).toEqual([{ title: 'Alert', text: 'You have selected all seats' }]);
     press(screen, ['ArrowLeft', 'Enter', 'ArrowRight', 'Enter']);
     expect(screen.tickdata).toEqual(['seat_1', 'seat_5']);
-    expect(drawing.byId('seat_4').classes).toEqual(['skyblue', 'getdata']);
+    expect(classesOf(screen, 'seat_4')).toEqual(['skyblue', 'getdata']);
   });
 
   it('a booked or unsellable seat takes no key, as it takes no tap', async () => {
@@ -312,29 +318,29 @@ describe('seat map keys: Enter and Space are taps', () => {
   it('before the booked seats are applied, Enter chooses nothing', async () => {
     const { screen } = await keyboardMap('2', false);
     press(screen, ['Home', 'Enter']);
-    expect(screen.focusedSeat?.id).toBe('seat_1');
+    expect(focusedId(screen)).toBe('seat_1');
     expect(screen.tickdata).toEqual([]);
   });
 
   it('a tap moves the keyboard there, so the next arrow goes on from it', async () => {
-    const { screen, drawing } = await keyboardMap('2');
-    drawing.tap('seat_4');
+    const { screen, map } = await keyboardMap('2');
+    map.tap('seat_4');
     expect(press(screen, ['ArrowRight'])).toEqual([[true, 'seat_5']]);
   });
 });
 
 describe('seat map keys: the live region', () => {
   it('tells the chosen count against the tickets after each change, by key, tap or the quantity box', async () => {
-    const { screen, drawing } = await keyboardMap('2');
+    const { screen, map } = await keyboardMap('2');
     const said: string[] = [];
     const note = () => said.push(screen.announcement);
     press(screen, ['Home', 'Enter']);
     note();
-    drawing.tap('seat_3');
+    map.tap('seat_3');
     note();
     screen.ticketm('plus');
     note();
-    drawing.tap('seat_1');
+    map.tap('seat_1');
     note();
     screen.ticketm('minus');
     note();
@@ -348,9 +354,9 @@ describe('seat map keys: the live region', () => {
   });
 
   it('says nothing new when a change is refused', async () => {
-    const { world, screen, drawing } = await keyboardMap('1');
-    drawing.tap('seat_1');
-    drawing.tap('seat_3');
+    const { world, screen, map } = await keyboardMap('1');
+    map.tap('seat_1');
+    map.tap('seat_3');
     screen.ticketm('minus');
     expect(world.popups.alerts.map((a) => a.text)).toEqual(['You have selected all seats', 'Deselect seats first']);
     expect(screen.announcement).toBe('1 of 1 seat chosen');

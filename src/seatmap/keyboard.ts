@@ -1,5 +1,6 @@
-// The keyboard's step on the seat map: from one seat to the nearest seat in the direction of an
-// arrow key, by the seats' places in the drawing.
+// The keyboard on the seat map: arrow keys step from a seat to the nearest seat that way, and an
+// element lies over the seat the keyboard is on, so that a screen reader's focus box and a
+// magnifier follow it.
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -44,4 +45,23 @@ export function nearestSeat(points: readonly Point[], from: number, direction: D
     }
   }
   return best;
+}
+
+/** The focus element is at least this big, so a magnifier has something to follow on a tiny seat. */
+const LEAST_FOCUS_PX = 16;
+
+/** Puts the element over a box of the map area (or hides it for none). */
+export function placeFocus(element: HTMLElement, box: { x0: number; y0: number; x1: number; y1: number } | undefined) {
+  if (!box) {
+    element.style.visibility = 'hidden';
+    return;
+  }
+  const width = Math.max(LEAST_FOCUS_PX, box.x1 - box.x0);
+  const height = Math.max(LEAST_FOCUS_PX, box.y1 - box.y0);
+  const left = (box.x0 + box.x1) / 2 - width / 2;
+  const top = (box.y0 + box.y1) / 2 - height / 2;
+  element.style.visibility = '';
+  element.style.transform = `translate(${left}px, ${top}px)`;
+  element.style.width = `${width}px`;
+  element.style.height = `${height}px`;
 }

@@ -1,0 +1,425 @@
+// The drawn seat map: the document's own drawing without its seats, shown as it is (under the
+// seats, and a copy over them for what the document draws after them), and the seats painted on a
+// canvas between the two, in the colours the document's style gives them. Taps are found by the
+// hit grid. A document whose seats the canvas cannot paint alike is handed back with the reason.
+import { apply, invert, type Matrix } from './geometry.ts';
+import { HitGrid } from './hitgrid.ts';
+import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
+import type { SeatModel, SeatChange } from './model.ts';
+import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
+import { Layer, type ParsedMap } from './parse.ts';
+import { attributeStaysInside } from './sanitiser.ts';
+import { placeLayer, stageLayer, toLayer, type StageLayer } from './stage.ts';
+import { SeatStyles, readStyleSheets } from './styles.ts';
+import type { View } from './zoom.ts';
+
+/** What the map area asks of either way of showing the seats. */
+export interface MapView {
+  /** The seat that takes a pointer at this point of the map area; -1 for none. */
+  seatAt(x: number, y: number): number;
+  /** How wide on screen (CSS pixels) the seat at or nearest the point within `reach` is; undefined for none. */
+  seatSizeNear(x: number, y: number, reach: number): number | undefined;
+  /** A seat's box in the map area at the view now. */
+  seatBox(i: number): { x0: number; y0: number; x1: number; y1: number } | undefined;
+  /** Every element that is no seat and carries this class, in the category's colour. */
+  highlightOthers(category: string): void;
+  viewChanged(view: View, settled: boolean): void;
+  resized(): void;
+  dispose(): void;
+}
+
+/** A highlight's colour goes on the document's own elements only when it names no outside address. */
+export function setCategoryLook(element: Element, category: string): void {
+  if (attributeStaysInside('fill', category)) element.setAttribute('fill', category);
+  element.setAttribute('opacity', '1');
+}
+
+export class DrawnSeats implements MapView, PaintedSeats {
+  readonly count: number;
+  readonly matrix: Float64Array;
+  readonly outlineOf: Int32Array;
+  readonly outlines;
+  readonly markX: Float64Array;
+  readonly markY: Float64Array;
+  readonly markR: Float64Array;
+  private hitGrid: HitGrid | undefined;
+  private readonly canvas: SeatCanvas;
+  private over: StageLayer | undefined;
+  private view: View = { k: 1, x: 0, y: 0 };
+  private dirty = new Set<number>();
+  private dirtyAll = false;
+  private frame: number | undefined;
+  private readonly scratch = document.createElement('canvas').getContext('2d');
+  /** Set when the seats can no longer be painted alike (a class that brings a look the canvas lacks). */
+  onUndrawable: (reason: string) => void = () => undefined;
+
+  private constructor(
+    private readonly host: HTMLElement,
+    private readonly under: StageLayer,
+    private readonly map: ParsedMap,
+    private readonly model: SeatModel,
+    private readonly styles: SeatStyles,
+    private readonly elements: readonly Element[],
+    colours: MarkColours,
+  ) {
+    const seats = map.seats;
+    this.count = seats.count;
+    this.outlineOf = seats.shapeOf;
+    this.outlines = seats.shapes;
+    this.matrix = new Float64Array(this.count * 6);
+    this.markX = new Float64Array(this.count);
+    this.markY = new Float64Array(this.count);
+    this.markR = new Float64Array(this.count);
+    this.measure();
+    const canvas = document.createElement('canvas');
+    canvas.className = 'seatmap-seats';
+    canvas.setAttribute('aria-hidden', 'true');
+    this.canvas = new SeatCanvas(canvas, this, colours);
+    under.element.after(canvas);
+    model.onChange((change) => this.changed(change));
+  }
+
+  /**
+   * Shows the document's drawing in the map area and paints its seats; or says why its seats
+   * cannot be painted as the document would show them.
+   */
+  static show(host: HTMLElement, map: ParsedMap, model: SeatModel, colours: MarkColours): DrawnSeats | string {
+    if (map.notDrawable) return map.notDrawable;
+    const under = stageLayer(map.skeleton, 'seatmap-under');
+    if (!under) return 'no drawing';
+    host.prepend(under.element);
+    const fail = (reason: string) => {
+      under.element.remove();
+      return reason;
+    };
+    const elements = [under.drawing, ...under.drawing.querySelectorAll('*')];
+    if (elements.length !== map.layers.length) return fail('a drawing the page reads otherwise');
+    const facts = readStyleSheets(under.root);
+    // A seat drawn by a reference takes its looks from the seat only when no rule reaches the shape.
+    for (let i = 0; i < map.seats.count; i += 1) {
+      const ref = map.seats.hrefOf[i];
+      if (ref < 0) continue;
+      const target = under.root.getElementById(map.seats.hrefs[ref]);
+      for (const subject of facts.subjects) {
+        let reached: boolean;
+        try {
+          reached = target?.matches(subject) ?? false;
+        } catch {
+          reached = true;
+        }
+        if (reached) return fail('a style that reaches the shape seats refer to');
+      }
+    }
+    const styles = new SeatStyles(elements, map.seats, model, facts);
+    styles.ensure('all');
+    if (styles.undrawable) return fail(styles.undrawable);
+    const drawn = new DrawnSeats(host, under, map, model, styles, elements, colours);
+    const layered = drawn.layerParts();
+    if (layered) {
+      drawn.dispose();
+      return layered;
+    }
+    // Painted in the frame that first shows the drawing (with the booked seats when they are in by then).
+    drawn.resized();
+    return drawn;
+  }
+
+  /** Each seat's transform, box and marks' place in the map's units at zoom 1, and the grid over them. */
+  private measure(): void {
+    const seats = this.map.seats;
+    const parents = new Map<number, Matrix | undefined>();
+    const boxes = new Float64Array(this.count * 4);
+    let widest = 0;
+    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
+    let lastParent = -2;
+    let base: Matrix | undefined;
+    for (let i = 0; i < this.count; i += 1) {
+      const parent = seats.parentOf[i];
+      if (parent !== lastParent) {
+        if (!parents.has(parent)) {
+          const element = this.elements[parent];
+          parents.set(
+            parent,
+            element instanceof SVGGraphicsElement ? toLayer(element, this.under.element, this.view) : undefined,
+          );
+        }
+        base = parents.get(parent);
+        lastParent = parent;
+      }
+      const outline = this.outlines[this.outlineOf[i]];
+      const at = i * 6;
+      if (!base || !outline) {
+        boxes.set([1, 1, 0, 0], i * 4);
+        continue;
+      }
+      // The seat's transform to the map: its group's, then its own (written out, for 20,000 seats).
+      const o = seats.own;
+      const a = base[0] * o[at] + base[2] * o[at + 1];
+      const b = base[1] * o[at] + base[3] * o[at + 1];
+      const c = base[0] * o[at + 2] + base[2] * o[at + 3];
+      const d = base[1] * o[at + 2] + base[3] * o[at + 3];
+      const e = base[0] * o[at + 4] + base[2] * o[at + 5] + base[4];
+      const f = base[1] * o[at + 4] + base[3] * o[at + 5] + base[5];
+      const m = this.matrix;
+      m[at] = a;
+      m[at + 1] = b;
+      m[at + 2] = c;
+      m[at + 3] = d;
+      m[at + 4] = e;
+      m[at + 5] = f;
+      const [x0, y0, x1, y1] = outline.box;
+      const cx = a * ((x0 + x1) / 2) + c * ((y0 + y1) / 2) + e;
+      const cy = b * ((x0 + x1) / 2) + d * ((y0 + y1) / 2) + f;
+      const scale = Math.sqrt(Math.max(a * a + b * b, c * c + d * d));
+      const r = (Math.max(x1 - x0, y1 - y0) / 2) * scale;
+      this.markX[i] = cx;
+      this.markY[i] = cy;
+      this.markR[i] = r;
+      // The outline's box on the map: its corners' extent, plus the stroke, and the marks round its centre.
+      const halfWidth = (Math.abs(a) * (x1 - x0) + Math.abs(c) * (y1 - y0)) / 2;
+      const halfHeight = (Math.abs(b) * (x1 - x0) + Math.abs(d) * (y1 - y0)) / 2;
+      const grow = widest * scale;
+      const reach = r * MARK_REACH;
+      boxes[i * 4] = cx - Math.max(halfWidth + grow, reach);
+      boxes[i * 4 + 1] = cy - Math.max(halfHeight + grow, reach);
+      boxes[i * 4 + 2] = cx + Math.max(halfWidth + grow, reach);
+      boxes[i * 4 + 3] = cy + Math.max(halfHeight + grow, reach);
+    }
+    this.hitGrid = new HitGrid(boxes);
+    this.gridStroke = widest;
+    this.measuredFor = `${this.host.clientWidth}x${this.host.clientHeight}`;
+  }
+
+  /** The widest stroke the grid's boxes make room for. */
+  private gridStroke = 0;
+
+  grid(): HitGrid {
+    return this.hitGrid!;
+  }
+
+  paint(i: number): SeatPaint | undefined {
+    return this.styles.paint(i);
+  }
+
+  paintNumber(i: number): number {
+    return this.styles.paintNumber(i);
+  }
+
+  mark(i: number): Mark {
+    return this.model.isBooked(i) ? Mark.Booked : this.model.isChosen(i) ? Mark.Chosen : Mark.None;
+  }
+
+  /**
+   * The parts the document draws among its seats go under or over them, where they overlap only
+   * seats on one side; the copy over the seats is made only when something goes there. Returns
+   * why the seats cannot be painted alike, or undefined.
+   */
+  private layerParts(): string | undefined {
+    const layers = this.map.layers;
+    const over = new Set<number>();
+    const underOnly = new Set<number>();
+    const area = this.host.getBoundingClientRect();
+    for (let n = 0; n < layers.length; n += 1) {
+      const layer = layers[n];
+      if (layer === Layer.Under) underOnly.add(n);
+      if (layer !== Layer.Over && layer !== Layer.Between) continue;
+      const box = this.elements[n].getBoundingClientRect();
+      const seats = this.grid().inRect(
+        box.left - area.left,
+        box.top - area.top,
+        box.right - area.left,
+        box.bottom - area.top,
+      );
+      if (seats.length === 0) {
+        underOnly.add(n);
+        continue;
+      }
+      const before = this.map.seatsBefore[n];
+      const above = seats[0] < before;
+      const below = seats[seats.length - 1] >= before;
+      if (above && below) return 'a part of the drawing among the seats, over some and under others';
+      if (above) over.add(n);
+      else underOnly.add(n);
+    }
+    const hide = (element: Element) => (element as SVGElement).style.setProperty('display', 'none', 'important');
+    for (const n of over) hide(this.elements[n]);
+    if (over.size === 0) return undefined;
+    const copy = stageLayer(this.map.skeleton, 'seatmap-over');
+    if (!copy) return 'no drawing';
+    const copied = [copy.drawing, ...copy.drawing.querySelectorAll('*')];
+    copy.drawing.style.setProperty('background', 'none', 'important');
+    for (const n of underOnly) hide(copied[n]);
+    this.canvas.canvas.after(copy.element);
+    this.over = copy;
+    return undefined;
+  }
+
+  /** The map area's size when the seats were measured. */
+  private measuredFor = '';
+
+  /** The map area changed size: the drawing is laid out anew, so the seats are measured again. */
+  resized(): void {
+    const area = this.host;
+    const size = `${area.clientWidth}x${area.clientHeight}`;
+    if (size !== this.measuredFor) this.measure();
+    this.canvas.resize(area.clientWidth, area.clientHeight, window.devicePixelRatio || 1);
+    this.dirtyAll = true;
+    this.schedule();
+  }
+
+  viewChanged(view: View, settled: boolean): void {
+    this.view = view;
+    placeLayer(this.under.element, view);
+    if (this.over) placeLayer(this.over.element, view);
+    if (settled) {
+      // Sharp in the very next frame after the gesture.
+      this.dirtyAll = true;
+      this.paintNow();
+    } else {
+      this.canvas.follow(view);
+    }
+  }
+
+  private changed(change: SeatChange): void {
+    if (change === 'all') this.dirtyAll = true;
+    else for (const i of change) this.dirty.add(i);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.paintNow();
+    });
+  }
+
+  /** Paints what changed since the last frame, now. */
+  paintNow(): void {
+    if (this.frame !== undefined) {
+      cancelAnimationFrame(this.frame);
+      this.frame = undefined;
+    }
+    const all = this.dirtyAll;
+    const seats = [...this.dirty];
+    this.dirtyAll = false;
+    this.dirty.clear();
+    if (!all && seats.length === 0) return;
+    this.styles.ensure(all ? 'all' : seats);
+    if (this.styles.undrawable) {
+      this.onUndrawable(this.styles.undrawable);
+      return;
+    }
+    // A new look with a wider stroke than the grid made room for: the boxes are made again.
+    let widest = 0;
+    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
+    if (widest > this.gridStroke) {
+      this.measure();
+      this.canvas.paintAll(this.view);
+      return;
+    }
+    if (all || seats.length > 400) this.canvas.paintAll(this.view);
+    else this.canvas.paintSeats(seats);
+  }
+
+  seatAt(x: number, y: number): number {
+    const { k } = this.view;
+    const sx = (x - this.view.x) / k;
+    const sy = (y - this.view.y) / k;
+    for (const i of this.grid().at(sx, sy)) {
+      const paint = this.styles.paint(i);
+      if (!paint?.hittable) continue;
+      if (this.holds(i, sx, sy, paint)) return i;
+    }
+    return -1;
+  }
+
+  /** Whether the seat's painted outline (its fill, its stroke) holds a point of the map at zoom 1. */
+  private holds(i: number, sx: number, sy: number, paint: SeatPaint): boolean {
+    const at = i * 6;
+    const inverse = invert(this.matrix.subarray(at, at + 6) as unknown as Matrix);
+    const outline = this.outlines[this.outlineOf[i]];
+    if (!inverse || !outline) return false;
+    const [lx, ly] = apply(inverse, sx, sy);
+    const half = paint.stroke ? paint.strokeWidth / 2 : 0;
+    const fills = paint.fill !== null && outline.filled;
+    if (outline.kind === 'circle') {
+      const r = outline.box[2];
+      const d = Math.hypot(lx, ly);
+      return (fills && d <= r) || (half > 0 && Math.abs(d - r) <= half);
+    }
+    if (outline.kind === 'rect') {
+      const [x0, y0, x1, y1] = outline.box;
+      const inside = lx >= x0 && lx <= x1 && ly >= y0 && ly <= y1;
+      const near = lx >= x0 - half && lx <= x1 + half && ly >= y0 - half && ly <= y1 + half;
+      return (
+        (fills && inside) ||
+        (half > 0 && near && !(lx > x0 + half && lx < x1 - half && ly > y0 + half && ly < y1 - half))
+      );
+    }
+    const ctx = this.scratch;
+    if (!ctx) return false;
+    const path = new Path2D(outline.path);
+    if (fills && ctx.isPointInPath(path, lx, ly, paint.fillRule)) return true;
+    if (half > 0) {
+      ctx.lineWidth = paint.strokeWidth;
+      ctx.lineJoin = paint.lineJoin;
+      ctx.lineCap = paint.lineCap;
+      ctx.miterLimit = paint.miterLimit;
+      return ctx.isPointInStroke(path, lx, ly);
+    }
+    return false;
+  }
+
+  seatSizeNear(x: number, y: number, reach: number): number | undefined {
+    const { k } = this.view;
+    const hit = this.seatAt(x, y);
+    if (hit >= 0) return 2 * this.markR[hit] * k;
+    const sx = (x - this.view.x) / k;
+    const sy = (y - this.view.y) / k;
+    const r = reach / k;
+    let best = -1;
+    let bestDistance = Infinity;
+    for (const i of this.grid().inRect(sx - r, sy - r, sx + r, sy + r)) {
+      if (!this.styles.paint(i)?.hittable) continue;
+      const d = Math.hypot(this.markX[i] - sx, this.markY[i] - sy) - this.markR[i];
+      if (d < bestDistance && d <= r) {
+        bestDistance = d;
+        best = i;
+      }
+    }
+    return best < 0 ? undefined : 2 * this.markR[best] * k;
+  }
+
+  seatBox(i: number) {
+    const { k, x, y } = this.view;
+    const r = this.markR[i];
+    if (!(r >= 0)) return undefined;
+    return {
+      x0: (this.markX[i] - r) * k + x,
+      y0: (this.markY[i] - r) * k + y,
+      x1: (this.markX[i] + r) * k + x,
+      y1: (this.markY[i] + r) * k + y,
+    };
+  }
+
+  highlightOthers(category: string): void {
+    for (const layer of [this.under, this.over]) {
+      if (!layer) continue;
+      for (const element of layer.root.querySelectorAll(`.${CSS.escape(category)}`)) setCategoryLook(element, category);
+    }
+  }
+
+  dispose(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.under.element.remove();
+    this.canvas.canvas.remove();
+    this.over?.element.remove();
+  }
+}
+
+/** How far a paint's stroke reaches out of the outline, in the seat's units, its corners included. */
+function strokeReach(paint: SeatPaint): number {
+  return paint.stroke ? (paint.strokeWidth / 2) * Math.max(1, paint.lineJoin === 'miter' ? paint.miterLimit : 1) : 0;
+}

@@ -1,0 +1,245 @@
+// The seat map shown inline, whole: for a document whose seats the canvas cannot paint as the
+// document would show them. The sanitised document is one drawing in the map area, exactly as it
+// is; the seat model's state is written into its elements, taps are found by the browser's own
+// hit testing, and the marks are painted on a canvas over it.
+import type { Shape } from './geometry.ts';
+import { HitGrid } from './hitgrid.ts';
+import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
+import type { SeatChange, SeatModel } from './model.ts';
+import { SeatCanvas, type PaintedSeats } from './painter.ts';
+import { SEAT_ID } from './parse.ts';
+import { attributeStaysInside } from './sanitiser.ts';
+import { placeLayer, stageLayer, type StageLayer } from './stage.ts';
+import { setCategoryLook, type MapView } from './drawing.ts';
+import type { View } from './zoom.ts';
+
+function isSeatElement(element: Element): boolean {
+  return element.id.startsWith(SEAT_ID) || element.classList.contains('getdata');
+}
+
+export class InlineSeats implements MapView, PaintedSeats {
+  readonly count: number;
+  readonly matrix: Float64Array;
+  readonly outlineOf: Int32Array;
+  readonly outlines: readonly Shape[] = [];
+  readonly markX: Float64Array;
+  readonly markY: Float64Array;
+  readonly markR: Float64Array;
+  private hitGrid: HitGrid | undefined;
+  private readonly canvas: SeatCanvas;
+  private view: View = { k: 1, x: 0, y: 0 };
+  private readonly indexOf = new Map<Element, number>();
+  /** What was last written into each seat's element: class list, fill and opacity numbers. */
+  private readonly written: Int32Array;
+  private dirty = new Set<number>();
+  private dirtyAll = false;
+  private frame: number | undefined;
+
+  private constructor(
+    private readonly host: HTMLElement,
+    private readonly layer: StageLayer,
+    private readonly seats: readonly Element[],
+    private readonly model: SeatModel,
+    colours: MarkColours,
+  ) {
+    this.count = seats.length;
+    seats.forEach((element, i) => this.indexOf.set(element, i));
+    this.matrix = new Float64Array(this.count * 6);
+    this.outlineOf = new Int32Array(this.count).fill(-1);
+    this.markX = new Float64Array(this.count);
+    this.markY = new Float64Array(this.count);
+    this.markR = new Float64Array(this.count);
+    this.written = new Int32Array(this.count * 3).fill(-1);
+    const canvas = document.createElement('canvas');
+    canvas.className = 'seatmap-seats';
+    canvas.setAttribute('aria-hidden', 'true');
+    this.canvas = new SeatCanvas(canvas, this, colours);
+    layer.element.after(canvas);
+    model.onChange((change) => this.changed(change));
+  }
+
+  /** Shows the whole sanitised document; undefined when it holds no drawing or other seats than the model's. */
+  static show(host: HTMLElement, markup: string, model: SeatModel, colours: MarkColours): InlineSeats | undefined {
+    const layer = stageLayer(markup, 'seatmap-inline');
+    if (!layer) return undefined;
+    const seats = [...layer.drawing.querySelectorAll('*')].filter(isSeatElement);
+    if (seats.length !== model.count) return undefined;
+    host.prepend(layer.element);
+    const shown = new InlineSeats(host, layer, seats, model, colours);
+    // The model may already hold changes (the drawn map it takes over from).
+    shown.writeAll();
+    shown.resized();
+    return shown;
+  }
+
+  grid(): HitGrid {
+    return this.hitGrid!;
+  }
+
+  paint(): undefined {
+    return undefined;
+  }
+
+  paintNumber(): number {
+    return -1;
+  }
+
+  mark(i: number): Mark {
+    return this.model.isBooked(i) ? Mark.Booked : this.model.isChosen(i) ? Mark.Chosen : Mark.None;
+  }
+
+  /** Each seat's box as the page lays it out, in the map's units at zoom 1. */
+  private measure(): void {
+    const area = this.host.getBoundingClientRect();
+    const { k, x, y } = this.view;
+    const boxes = new Float64Array(this.count * 4);
+    this.seats.forEach((element, i) => {
+      const box = element.getBoundingClientRect();
+      const x0 = (box.left - area.left - x) / k;
+      const y0 = (box.top - area.top - y) / k;
+      const x1 = (box.right - area.left - x) / k;
+      const y1 = (box.bottom - area.top - y) / k;
+      const r = Math.max(x1 - x0, y1 - y0) / 2;
+      this.markX[i] = (x0 + x1) / 2;
+      this.markY[i] = (y0 + y1) / 2;
+      this.markR[i] = r;
+      const reach = r * MARK_REACH;
+      boxes.set([this.markX[i] - reach, this.markY[i] - reach, this.markX[i] + reach, this.markY[i] + reach], i * 4);
+    });
+    this.hitGrid = new HitGrid(boxes);
+  }
+
+  private writeSeat(i: number): void {
+    const element = this.seats[i];
+    const model = this.model;
+    const at = i * 3;
+    const list = model.classListNumber(i);
+    if (this.written[at] !== list) {
+      this.written[at] = list;
+      element.setAttribute('class', model.classes(i).join(' '));
+    }
+    const fill = model.fillNumber(i);
+    if (this.written[at + 1] !== fill) {
+      this.written[at + 1] = fill;
+      const value = model.fill(i);
+      if (value === null) element.removeAttribute('fill');
+      else if (attributeStaysInside('fill', value)) element.setAttribute('fill', value);
+    }
+    const opacity = model.opacityNumber(i);
+    if (this.written[at + 2] !== opacity) {
+      this.written[at + 2] = opacity;
+      const value = model.opacity(i);
+      if (value === null) element.removeAttribute('opacity');
+      else element.setAttribute('opacity', value);
+    }
+  }
+
+  private writeAll(): void {
+    for (let i = 0; i < this.count; i += 1) this.writeSeat(i);
+  }
+
+  private changed(change: SeatChange): void {
+    // The elements take the change at once, as the rules say; the marks at the next frame.
+    if (change === 'all') {
+      this.writeAll();
+      this.dirtyAll = true;
+    } else {
+      for (const i of change) {
+        this.writeSeat(i);
+        this.dirty.add(i);
+      }
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.paintNow();
+    });
+  }
+
+  paintNow(): void {
+    if (this.frame !== undefined) {
+      cancelAnimationFrame(this.frame);
+      this.frame = undefined;
+    }
+    const seats = [...this.dirty];
+    const all = this.dirtyAll;
+    this.dirty.clear();
+    this.dirtyAll = false;
+    if (all || seats.length > 400) this.canvas.paintAll(this.view);
+    else if (seats.length > 0) this.canvas.paintSeats(seats);
+  }
+
+  resized(): void {
+    this.measure();
+    this.canvas.resize(this.host.clientWidth, this.host.clientHeight, window.devicePixelRatio || 1);
+    this.dirtyAll = true;
+    this.schedule();
+  }
+
+  viewChanged(view: View, settled: boolean): void {
+    this.view = view;
+    placeLayer(this.layer.element, view);
+    if (settled) {
+      this.dirtyAll = true;
+      this.schedule();
+    } else {
+      this.canvas.follow(view);
+    }
+  }
+
+  seatAt(x: number, y: number): number {
+    const area = this.host.getBoundingClientRect();
+    let element = this.layer.root.elementFromPoint(area.left + x, area.top + y);
+    for (; element && element !== this.layer.drawing; element = element.parentElement) {
+      const i = this.indexOf.get(element);
+      if (i !== undefined) return i;
+    }
+    return -1;
+  }
+
+  seatSizeNear(x: number, y: number, reach: number): number | undefined {
+    const { k } = this.view;
+    const hit = this.seatAt(x, y);
+    if (hit >= 0) return 2 * this.markR[hit] * k;
+    const sx = (x - this.view.x) / k;
+    const sy = (y - this.view.y) / k;
+    const r = reach / k;
+    let best = -1;
+    let bestDistance = Infinity;
+    for (const i of this.grid().inRect(sx - r, sy - r, sx + r, sy + r)) {
+      const d = Math.hypot(this.markX[i] - sx, this.markY[i] - sy) - this.markR[i];
+      if (d < bestDistance && d <= r) {
+        bestDistance = d;
+        best = i;
+      }
+    }
+    return best < 0 ? undefined : 2 * this.markR[best] * k;
+  }
+
+  seatBox(i: number) {
+    const { k, x, y } = this.view;
+    const r = this.markR[i];
+    return {
+      x0: (this.markX[i] - r) * k + x,
+      y0: (this.markY[i] - r) * k + y,
+      x1: (this.markX[i] + r) * k + x,
+      y1: (this.markY[i] + r) * k + y,
+    };
+  }
+
+  highlightOthers(category: string): void {
+    for (const element of this.layer.root.querySelectorAll(`.${CSS.escape(category)}`)) {
+      if (!this.indexOf.has(element)) setCategoryLook(element, category);
+    }
+  }
+
+  dispose(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.layer.element.remove();
+    this.canvas.canvas.remove();
+  }
+}

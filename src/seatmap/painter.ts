@@ -1,0 +1,597 @@
+// The seats painted on a canvas by writing its pixels. Each kind of seat (one outline, one size on
+// screen, one stroke) is drawn once by the browser's own rasteriser into a small coverage mask,
+// at a few sub-pixel offsets; a seat is then its mask written with its colours at its place. A
+// highlight repaints twenty thousand seats without drawing one path, and a tap repaints only the
+// few pixels round one seat. The marks that tell booked and chosen seats apart without colour are
+// drawn the same way.
+import type { HitGrid } from './hitgrid.ts';
+import type { Shape } from './geometry.ts';
+import { markExtent, drawMark, Mark, type MarkColours } from './marks.ts';
+import type { View } from './zoom.ts';
+
+/** A colour as the style gives it: red, green, blue 0–255, alpha 0–1. */
+export interface Rgba {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly a: number;
+}
+
+/** How a seat looks, as the document's style makes it look. */
+export interface SeatPaint {
+  readonly fill: Rgba | null;
+  readonly stroke: Rgba | null;
+  readonly strokeWidth: number;
+  readonly opacity: number;
+  readonly lineJoin: CanvasLineJoin;
+  readonly lineCap: CanvasLineCap;
+  readonly miterLimit: number;
+  readonly fillRule: CanvasFillRule;
+  /** Shown at all (not display none nor hidden). */
+  readonly visible: boolean;
+  /** Takes a pointer (not "pointer-events: none", and painted where the pointer is). */
+  readonly hittable: boolean;
+}
+
+/** What the canvas needs to know of the seats. */
+export interface PaintedSeats {
+  readonly count: number;
+  /** Six numbers a seat: from the seat's own units to the map's units at zoom 1. */
+  readonly matrix: Float64Array;
+  /** Each seat's outline; -1 for a seat whose body the canvas does not draw. */
+  readonly outlineOf: Int32Array;
+  readonly outlines: readonly Shape[];
+  /** The seat's look now; undefined for a seat whose body the canvas does not draw. */
+  paint(i: number): SeatPaint | undefined;
+  /** The paint's number: seats with equal numbers look alike. */
+  paintNumber(i: number): number;
+  mark(i: number): Mark;
+  /** Each seat's centre and half size in the map's units at zoom 1, for its marks. */
+  readonly markX: Float64Array;
+  readonly markY: Float64Array;
+  readonly markR: Float64Array;
+  /** The seats by place; each seat's box holds its body, its stroke and its marks. */
+  grid(): HitGrid;
+}
+
+/** Sub-pixel offsets a mask is drawn at, across a pixel in each direction. */
+const PHASES = 8;
+const ATLAS_WIDTH = 1024;
+
+/** A seat's or a mark's pixels, ready to be written at a place. */
+interface Stamp {
+  /** Where the first pixel is, from the pixel that holds the anchor. */
+  readonly ox: number;
+  readonly oy: number;
+  readonly width: number;
+  readonly height: number;
+  /** Colours and alpha, not premultiplied, as a canvas holds them; null until drawn. */
+  rgba: Uint8ClampedArray | null;
+  /** The same pixels as words, to copy a pixel in one step. */
+  words: Uint32Array | null;
+}
+
+/** One kind of seat on screen: an outline, turned and stretched one way, with one stroke. */
+interface SpriteKind {
+  readonly outline: Shape;
+  readonly path: Path2D;
+  /** The outline's transform without its move, in the map's units at zoom 1. */
+  readonly linear: readonly [number, number, number, number];
+  readonly paint: SeatPaint;
+  /** The stamps at the scale drawn last, by phase. */
+  sprites: Map<number, Stamp>;
+  scale: number;
+}
+
+interface MarkKind {
+  readonly r: number;
+  sprites: Map<number, Stamp>;
+  scale: number;
+}
+
+function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function context(canvas: OffscreenCanvas | HTMLCanvasElement) {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d canvas');
+  return ctx;
+}
+
+/** A rectangle of device pixels: x0, y0 inclusive, x1, y1 exclusive. */
+type PixelRect = [number, number, number, number];
+
+export class SeatCanvas {
+  private readonly ctx: CanvasRenderingContext2D;
+  private image: ImageData | undefined;
+  private words: Uint32Array | undefined;
+  private width = 0;
+  private height = 0;
+  private dpr = 1;
+  /** The view the canvas's pixels show. */
+  private drawn: View = { k: 1, x: 0, y: 0 };
+  private readonly kinds: SpriteKind[] = [];
+  private readonly kindOf = new Map<number, number>();
+  /** A number a seat for its outline and its transform without the move: equal numbers, equal masks. */
+  private readonly placeKind: Int32Array;
+  private readonly markKinds: MarkKind[] = [];
+  private readonly markKindOf: Int32Array;
+  private readonly seatKind: Int32Array;
+  private readonly seatKindPaint: Int32Array;
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    private readonly seats: PaintedSeats,
+    private readonly colours: MarkColours,
+  ) {
+    const ctx = canvas.getContext('2d', { alpha: true });
+    if (!ctx) throw new Error('no 2d canvas');
+    this.ctx = ctx;
+    const count = seats.count;
+    this.placeKind = new Int32Array(count);
+    this.markKindOf = new Int32Array(count);
+    this.seatKind = new Int32Array(count).fill(-1);
+    this.seatKindPaint = new Int32Array(count).fill(-1);
+    const places = new Map<string, number>();
+    const radii = new Map<number, number>();
+    const m = seats.matrix;
+    for (let i = 0; i < count; i += 1) {
+      const at = i * 6;
+      const outline = seats.outlineOf[i];
+      if (outline < 0) {
+        this.placeKind[i] = -1;
+      } else if (
+        i > 0 &&
+        outline === seats.outlineOf[i - 1] &&
+        m[at] === m[at - 6] &&
+        m[at + 1] === m[at - 5] &&
+        m[at + 2] === m[at - 4] &&
+        m[at + 3] === m[at - 3]
+      ) {
+        // Like the seat before it: most seats are.
+        this.placeKind[i] = this.placeKind[i - 1];
+      } else {
+        const key = `${outline} ${m[at]} ${m[at + 1]} ${m[at + 2]} ${m[at + 3]}`;
+        let n = places.get(key);
+        if (n === undefined) {
+          n = places.size;
+          places.set(key, n);
+        }
+        this.placeKind[i] = n;
+      }
+      const r = seats.markR[i];
+      let mark = radii.get(r);
+      if (mark === undefined) {
+        mark = this.markKinds.length;
+        radii.set(r, mark);
+        this.markKinds.push({ r, sprites: new Map(), scale: 0 });
+      }
+      this.markKindOf[i] = mark;
+    }
+  }
+
+  /** The canvas's size in CSS pixels and the device's pixels per CSS pixel. */
+  resize(width: number, height: number, dpr: number): void {
+    const w = Math.max(1, Math.round(width * dpr));
+    const h = Math.max(1, Math.round(height * dpr));
+    this.canvas.style.width = `${width}px`;
+    this.canvas.style.height = `${height}px`;
+    this.dpr = dpr;
+    if (w === this.width && h === this.height && this.image) return;
+    this.width = w;
+    this.height = h;
+    this.canvas.width = w;
+    this.canvas.height = h;
+    this.image = this.ctx.createImageData(w, h);
+    this.words = new Uint32Array(this.image.data.buffer);
+  }
+
+  /** While a gesture moves the map, the pixels drawn last follow it (sharp again once drawn anew). */
+  follow(view: View): void {
+    const d = this.drawn;
+    const scale = view.k / d.k;
+    const x = view.x - d.x * scale;
+    const y = view.y - d.y * scale;
+    this.canvas.style.transform = scale === 1 && x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
+  }
+
+  /** Paints every seat in view, at this view. */
+  paintAll(view: View): void {
+    const image = this.image;
+    if (!image) return;
+    this.drawn = view;
+    image.data.fill(0);
+    const rect: PixelRect = [0, 0, this.width, this.height];
+    this.paintIn(rect);
+    this.ctx.putImageData(image, 0, 0);
+    this.canvas.style.transform = '';
+  }
+
+  /** Paints again only round these seats, at the view drawn last. */
+  paintSeats(seats: readonly number[]): void {
+    const image = this.image;
+    if (!image) return;
+    const rects: PixelRect[] = [];
+    for (const i of seats) {
+      const rect = this.deviceRect(i);
+      if (rect) rects.push(rect);
+    }
+    for (const rect of mergeRects(rects)) {
+      clearRect(image, rect);
+      this.paintIn(rect);
+      this.ctx.putImageData(image, 0, 0, rect[0], rect[1], rect[2] - rect[0], rect[3] - rect[1]);
+    }
+  }
+
+  /** A seat's box (body, stroke and marks) in the canvas's pixels, clipped to it; undefined when out of it. */
+  private deviceRect(i: number): PixelRect | undefined {
+    const grid = this.seats.grid();
+    const box = grid.boxOf(i);
+    if (!box) return undefined;
+    const { k, x, y } = this.drawn;
+    const s = this.dpr;
+    const x0 = Math.max(0, Math.floor((box[0] * k + x) * s) - 1);
+    const y0 = Math.max(0, Math.floor((box[1] * k + y) * s) - 1);
+    const x1 = Math.min(this.width, Math.ceil((box[2] * k + x) * s) + 1);
+    const y1 = Math.min(this.height, Math.ceil((box[3] * k + y) * s) + 1);
+    return x1 > x0 && y1 > y0 ? [x0, y0, x1, y1] : undefined;
+  }
+
+  private paintIn(rect: PixelRect): void {
+    const { k, x, y } = this.drawn;
+    const s = this.dpr;
+    const seats = this.seats
+      .grid()
+      .inRect((rect[0] / s - x) / k, (rect[1] / s - y) / k, (rect[2] / s - x) / k, (rect[3] / s - y) / k);
+    const scale = s * k;
+    this.prepare(seats, scale);
+    const image = this.image!;
+    const words = this.words!;
+    const m = this.seats.matrix;
+    for (let n = 0; n < seats.length; n += 1) {
+      const i = seats[n];
+      const kind = this.seatKind[i];
+      if (kind >= 0) {
+        const sprite = this.kinds[kind].sprites;
+        const at = i * 6;
+        const ex = placed((m[at + 4] * k + x) * s);
+        const ey = placed((m[at + 5] * k + y) * s);
+        const stamp = sprite.get(phaseOf(ey) * PHASES + phaseOf(ex));
+        if (stamp?.rgba) write(image, words, stamp, pixelOf(ex) + stamp.ox, pixelOf(ey) + stamp.oy, rect);
+      }
+      const mark = this.seats.mark(i);
+      if (mark !== Mark.None) {
+        const kindOfMark = this.markKinds[this.markKindOf[i]];
+        const cx = placed((this.seats.markX[i] * k + x) * s);
+        const cy = placed((this.seats.markY[i] * k + y) * s);
+        const sprite = kindOfMark.sprites.get((mark * PHASES + phaseOf(cy)) * PHASES + phaseOf(cx));
+        if (sprite?.rgba) write(image, words, sprite, pixelOf(cx) + sprite.ox, pixelOf(cy) + sprite.oy, rect);
+      }
+    }
+  }
+
+  /** The masks these seats need at this scale, drawn together where they are missing. */
+  private prepare(seats: Int32Array, scale: number): void {
+    const bodies: Array<{ kind: SpriteKind; phase: number }> = [];
+    const marks: Array<{ kind: MarkKind; phase: number; mark: Mark }> = [];
+    const { k, x, y } = this.drawn;
+    const s = this.dpr;
+    const m = this.seats.matrix;
+    for (let n = 0; n < seats.length; n += 1) {
+      const i = seats[n];
+      const kind = this.kindFor(i);
+      if (kind) {
+        if (kind.scale !== scale) {
+          kind.scale = scale;
+          kind.sprites = new Map();
+        }
+        const at = i * 6;
+        const phase = phaseOf(placed((m[at + 5] * k + y) * s)) * PHASES + phaseOf(placed((m[at + 4] * k + x) * s));
+        if (!kind.sprites.has(phase)) {
+          kind.sprites.set(phase, { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null });
+          bodies.push({ kind, phase });
+        }
+      }
+      const mark = this.seats.mark(i);
+      if (mark !== Mark.None) {
+        const markKind = this.markKinds[this.markKindOf[i]];
+        if (markKind.scale !== scale) {
+          markKind.scale = scale;
+          markKind.sprites = new Map();
+        }
+        const phase =
+          (mark * PHASES + phaseOf(placed((this.seats.markY[i] * k + y) * s))) * PHASES +
+          phaseOf(placed((this.seats.markX[i] * k + x) * s));
+        if (!markKind.sprites.has(phase)) {
+          markKind.sprites.set(phase, { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null });
+          marks.push({ kind: markKind, phase, mark });
+        }
+      }
+    }
+    if (bodies.length > 0) this.drawBodies(bodies, scale);
+    if (marks.length > 0) this.drawMarks(marks, scale);
+  }
+
+  /** The seat's kind on screen, found again only when its look changed. */
+  private kindFor(i: number): SpriteKind | undefined {
+    const place = this.placeKind[i];
+    const paint = this.seats.paint(i);
+    if (place < 0 || !paint || !paint.visible) {
+      this.seatKind[i] = -1;
+      return undefined;
+    }
+    const paintNumber = this.seats.paintNumber(i);
+    if (this.seatKindPaint[i] === paintNumber && this.seatKind[i] >= 0) return this.kinds[this.seatKind[i]];
+    const key = place * 65536 + paintNumber;
+    let n = this.kindOf.get(key);
+    if (n === undefined) {
+      n = this.kinds.length;
+      const at = i * 6;
+      const m = this.seats.matrix;
+      const outline = this.seats.outlines[this.seats.outlineOf[i]];
+      this.kinds.push({
+        outline,
+        path: new Path2D(outline.path),
+        linear: [m[at], m[at + 1], m[at + 2], m[at + 3]],
+        paint,
+        sprites: new Map(),
+        scale: 0,
+      });
+      this.kindOf.set(key, n);
+    }
+    this.seatKind[i] = n;
+    this.seatKindPaint[i] = paintNumber;
+    return this.kinds[n];
+  }
+
+  private drawBodies(wanted: Array<{ kind: SpriteKind; phase: number }>, scale: number): void {
+    const placed = wanted.map(({ kind, phase }) => {
+      const [a, b, c, d] = kind.linear.map((v) => v * scale);
+      const [x0, y0, x1, y1] = kind.outline.box;
+      const xs = [a * x0 + c * y0, a * x1 + c * y0, a * x0 + c * y1, a * x1 + c * y1];
+      const ys = [b * x0 + d * y0, b * x1 + d * y0, b * x0 + d * y1, b * x1 + d * y1];
+      const paint = kind.paint;
+      const stretch = Math.max(Math.hypot(a, b), Math.hypot(c, d));
+      const corner =
+        kind.outline.kind === 'circle' || kind.outline.kind === 'ellipse' ? 1 : Math.max(1, paint.miterLimit);
+      const grow = paint.stroke ? ((paint.strokeWidth * stretch) / 2) * corner + 2 : 2;
+      const ox = Math.floor(Math.min(...xs) - grow);
+      const oy = Math.floor(Math.min(...ys) - grow);
+      const width = Math.ceil(Math.max(...xs) + grow) - ox + 1;
+      const height = Math.ceil(Math.max(...ys) + grow) - oy + 1;
+      return { kind, phase, a, b, c, d, ox, oy, width, height };
+    });
+    const layout = shelves(placed);
+    const fills = newCanvas(layout.width, layout.height);
+    const strokes = newCanvas(layout.width, layout.height);
+    const fillContext = context(fills);
+    const strokeContext = context(strokes);
+    fillContext.fillStyle = '#000';
+    strokeContext.strokeStyle = '#000';
+    placed.forEach((item, n) => {
+      const [ax, ay] = layout.at[n];
+      const px = ax - item.ox + (item.phase % PHASES) / PHASES;
+      const py = ay - item.oy + Math.floor(item.phase / PHASES) / PHASES;
+      const paint = item.kind.paint;
+      if (paint.fill && item.kind.outline.filled) {
+        fillContext.setTransform(item.a, item.b, item.c, item.d, px, py);
+        fillContext.fill(item.kind.path, paint.fillRule);
+      }
+      if (paint.stroke && paint.strokeWidth > 0) {
+        strokeContext.setTransform(item.a, item.b, item.c, item.d, px, py);
+        strokeContext.lineWidth = paint.strokeWidth;
+        strokeContext.lineJoin = paint.lineJoin;
+        strokeContext.lineCap = paint.lineCap;
+        strokeContext.miterLimit = paint.miterLimit;
+        strokeContext.stroke(item.kind.path);
+      }
+    });
+    const fillPixels = fillContext.getImageData(0, 0, layout.width, layout.height).data;
+    const strokePixels = strokeContext.getImageData(0, 0, layout.width, layout.height).data;
+    placed.forEach((item, n) => {
+      const [ax, ay] = layout.at[n];
+      const paint = item.kind.paint;
+      const fill =
+        paint.fill && item.kind.outline.filled
+          ? alphaOf(fillPixels, layout.width, ax, ay, item.width, item.height)
+          : null;
+      const stroke = paint.stroke ? alphaOf(strokePixels, layout.width, ax, ay, item.width, item.height) : null;
+      const rgba = stamped(fill, stroke, item.width * item.height, paint);
+      item.kind.sprites.set(item.phase, {
+        ox: item.ox,
+        oy: item.oy,
+        width: item.width,
+        height: item.height,
+        rgba,
+        words: new Uint32Array(rgba.buffer),
+      });
+    });
+  }
+
+  private drawMarks(wanted: Array<{ kind: MarkKind; phase: number; mark: Mark }>, scale: number): void {
+    const placed = wanted.map(({ kind, phase, mark }) => {
+      const r = kind.r * scale;
+      const reach = Math.ceil(markExtent(mark, r) + 2);
+      return { kind, phase, mark, r, ox: -reach, oy: -reach, width: 2 * reach + 1, height: 2 * reach + 1 };
+    });
+    const layout = shelves(placed);
+    const canvas = newCanvas(layout.width, layout.height);
+    const ctx = context(canvas);
+    placed.forEach((item, n) => {
+      const [ax, ay] = layout.at[n];
+      const qx = (item.phase % PHASES) / PHASES;
+      const qy = (Math.floor(item.phase / PHASES) % PHASES) / PHASES;
+      ctx.setTransform(1, 0, 0, 1, ax - item.ox + qx, ay - item.oy + qy);
+      drawMark(ctx, item.mark, item.r, this.colours);
+    });
+    const pixels = ctx.getImageData(0, 0, layout.width, layout.height).data;
+    placed.forEach((item, n) => {
+      const [ax, ay] = layout.at[n];
+      const rgba = new Uint8ClampedArray(item.width * item.height * 4);
+      for (let row = 0; row < item.height; row += 1) {
+        const from = ((ay + row) * layout.width + ax) * 4;
+        rgba.set(pixels.subarray(from, from + item.width * 4), row * item.width * 4);
+      }
+      item.kind.sprites.set(item.phase, {
+        ox: item.ox,
+        oy: item.oy,
+        width: item.width,
+        height: item.height,
+        rgba,
+        words: new Uint32Array(rgba.buffer),
+      });
+    });
+  }
+}
+
+/** A device coordinate on the grid of phases: a whole number of phases. */
+function placed(value: number): number {
+  return Math.round(value * PHASES);
+}
+
+/** The whole pixel of a coordinate on the grid of phases. */
+function pixelOf(steps: number): number {
+  return Math.floor(steps / PHASES);
+}
+
+/** The sub-pixel phase of a coordinate on the grid of phases. */
+function phaseOf(steps: number): number {
+  return steps - Math.floor(steps / PHASES) * PHASES;
+}
+
+/** Places rectangles in rows of an atlas; where each goes and the atlas's size. */
+function shelves(items: ReadonlyArray<{ width: number; height: number }>) {
+  const at: Array<[number, number]> = [];
+  let x = 0;
+  let y = 0;
+  let row = 0;
+  let width = 1;
+  for (const item of items) {
+    if (x > 0 && x + item.width > ATLAS_WIDTH) {
+      x = 0;
+      y += row;
+      row = 0;
+    }
+    at.push([x, y]);
+    x += item.width;
+    row = Math.max(row, item.height);
+    width = Math.max(width, x);
+  }
+  return { at, width, height: Math.max(1, y + row) };
+}
+
+function alphaOf(pixels: Uint8ClampedArray, stride: number, x: number, y: number, width: number, height: number) {
+  const alpha = new Uint8Array(width * height);
+  for (let row = 0; row < height; row += 1) {
+    let from = ((y + row) * stride + x) * 4 + 3;
+    const to = row * width;
+    for (let col = 0; col < width; col += 1, from += 4) alpha[to + col] = pixels[from];
+  }
+  return alpha;
+}
+
+function clearRect(image: ImageData, [x0, y0, x1, y1]: PixelRect): void {
+  const data = image.data;
+  for (let y = y0; y < y1; y += 1) data.fill(0, (y * image.width + x0) * 4, (y * image.width + x1) * 4);
+}
+
+/** Rectangles that overlap made one, so no pixel is painted twice. */
+function mergeRects(rects: PixelRect[]): PixelRect[] {
+  const merged: PixelRect[] = [];
+  for (const rect of rects) {
+    let current: PixelRect = [...rect];
+    for (let again = true; again;) {
+      again = false;
+      for (let n = merged.length - 1; n >= 0; n -= 1) {
+        const other = merged[n];
+        if (other[0] < current[2] && other[2] > current[0] && other[1] < current[3] && other[3] > current[1]) {
+          current = [
+            Math.min(other[0], current[0]),
+            Math.min(other[1], current[1]),
+            Math.max(other[2], current[2]),
+            Math.max(other[3], current[3]),
+          ];
+          merged.splice(n, 1);
+          again = true;
+        }
+      }
+    }
+    merged.push(current);
+  }
+  return merged;
+}
+
+/**
+ * A seat on its own, as the page would paint the element: its fill, its stroke over the fill, both
+ * at the seat's opacity; not premultiplied, as a canvas's pixels are.
+ */
+function stamped(
+  fill: Uint8Array | null,
+  stroke: Uint8Array | null,
+  pixels: number,
+  paint: SeatPaint,
+): Uint8ClampedArray {
+  const rgba = new Uint8ClampedArray(pixels * 4);
+  const fr = paint.fill?.r ?? 0;
+  const fg = paint.fill?.g ?? 0;
+  const fb = paint.fill?.b ?? 0;
+  const fa = (paint.fill?.a ?? 0) / 255;
+  const sr = paint.stroke?.r ?? 0;
+  const sg = paint.stroke?.g ?? 0;
+  const sb = paint.stroke?.b ?? 0;
+  const sa = (paint.stroke?.a ?? 0) / 255;
+  const opacity = paint.opacity;
+  for (let m = 0; m < pixels; m += 1) {
+    const f = fill ? fill[m] * fa : 0;
+    const s = stroke ? stroke[m] * sa : 0;
+    if (f === 0 && s === 0) continue;
+    const rest = 1 - s;
+    const ea = (s + f * rest) * opacity;
+    if (ea <= 0) continue;
+    const p = m * 4;
+    rgba[p] = ((sr * s + fr * f * rest) * opacity) / ea;
+    rgba[p + 1] = ((sg * s + fg * f * rest) * opacity) / ea;
+    rgba[p + 2] = ((sb * s + fb * f * rest) * opacity) / ea;
+    rgba[p + 3] = ea * 255;
+  }
+  return rgba;
+}
+
+/** Writes a stamp over what is under it: copied where nothing is under it, blended where something is. */
+function write(image: ImageData, words: Uint32Array, stamp: Stamp, left: number, top: number, clip: PixelRect) {
+  const data = image.data;
+  const rgba = stamp.rgba!;
+  const stampWords = stamp.words!;
+  const stride = image.width;
+  const x0 = Math.max(left, clip[0]);
+  const y0 = Math.max(top, clip[1]);
+  const x1 = Math.min(left + stamp.width, clip[2]);
+  const y1 = Math.min(top + stamp.height, clip[3]);
+  for (let y = y0; y < y1; y += 1) {
+    let m = (y - top) * stamp.width + (x0 - left);
+    let p = y * stride + x0;
+    for (let x = x0; x < x1; x += 1, m += 1, p += 1) {
+      const sa = rgba[m * 4 + 3];
+      if (sa === 0) continue;
+      const da = data[p * 4 + 3];
+      if (da === 0 || sa === 255) {
+        words[p] = stampWords[m];
+        continue;
+      }
+      const ma = sa / 255;
+      const keep = (da / 255) * (1 - ma);
+      const oa = ma + keep;
+      const q = p * 4;
+      const n = m * 4;
+      data[q] = (rgba[n] * ma + data[q] * keep) / oa;
+      data[q + 1] = (rgba[n + 1] * ma + data[q + 1] * keep) / oa;
+      data[q + 2] = (rgba[n + 2] * ma + data[q + 2] * keep) / oa;
+      data[q + 3] = oa * 255;
+    }
+  }
+}

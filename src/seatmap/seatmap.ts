@@ -1,0 +1,220 @@
+// The seat map as the screen uses it: a venue's document in, its seats' model out, shown in the map
+// area drawn (the canvas over the document's own drawing) or, when the seats cannot be drawn
+// alike, inline and whole. Taps, zoom and the keyboard's focus box live here; the seat rules are
+// the screen's, carried out on the model.
+import { DrawnSeats, type MapView } from './drawing.ts';
+import { InlineSeats } from './inline.ts';
+import { placeFocus } from './keyboard.ts';
+import { MARK_COLOURS, type MarkColours } from './marks.ts';
+import { SeatModel } from './model.ts';
+import type { Refusal } from './parse.ts';
+import { warmUpParser, workerParser, type Parsed, type SeatMapParser } from './parser.ts';
+import { MAX_ZOOM, WHOLE, ZoomGestures, type TapOutcome, type View, type ZoomTarget } from './zoom.ts';
+
+export interface SeatMap {
+  /** The map area the template gives (again on every redraw); the map goes inside it. */
+  attach(host: Element | undefined): void;
+  /** Reads the document and shows it: the seats' model, or why the document is not shown. */
+  show(markup: string): Promise<SeatModel | Refusal>;
+  /** A tap on a seat that takes taps goes to `listener` from now on. */
+  onTap(listener: (seat: number) => void): void;
+  /** The document's elements that are no seats and carry this class take the category's look. */
+  highlightOthers(category: string): void;
+  /** The keyboard's seat: the focus box goes over it and the map moves to show it; none takes it away. */
+  focus(seat: number | undefined): void;
+  /** Zooms in (a factor above 1) or out, round the keyboard's seat or the middle of the map. */
+  zoomBy(factor: number): void;
+  /** Back to the whole map. */
+  showWhole(): void;
+  /** The screen is left. */
+  dispose(): void;
+}
+
+export interface SeatMaps {
+  /** One map for one seat-map screen. */
+  create(): SeatMap;
+}
+
+/** Seats narrower than this on screen are too small to tell apart under a finger. */
+export const SMALLEST_TAPPABLE_PX = 10;
+/** A tap on seats too small zooms in till they are about this wide. */
+export const TAP_ZOOM_PX = 24;
+/** Seats this close to a tap count as under the finger. */
+const FINGER_REACH_PX = 12;
+/** The keyboard's seat is kept this far inside the map area. */
+const VIEW_MARGIN_PX = 24;
+
+/**
+ * The zoom a tap on seats `size` CSS pixels wide asks for at zoom `k`: undefined when they are
+ * big enough to choose (or the map cannot zoom further), else the zoom at which they are about
+ * 24 pixels wide.
+ */
+export function tapZoom(k: number, size: number): number | undefined {
+  if (size >= SMALLEST_TAPPABLE_PX || k >= MAX_ZOOM) return undefined;
+  return Math.min(MAX_ZOOM, (k * TAP_ZOOM_PX) / Math.max(size, 0.1));
+}
+
+/** The marks' colours as the screen's style sets them. */
+function markColours(host: Element): MarkColours {
+  const style = getComputedStyle(host);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    cross: read('--seat-mark-cross', MARK_COLOURS.cross),
+    halo: read('--seat-mark-halo', MARK_COLOURS.halo),
+    ring: read('--seat-mark-ring', MARK_COLOURS.ring),
+    tick: read('--seat-mark-tick', MARK_COLOURS.tick),
+  };
+}
+
+class BrowserSeatMap implements SeatMap, ZoomTarget {
+  private host: HTMLElement | undefined;
+  private gestures: ZoomGestures | undefined;
+  private shown: MapView | undefined;
+  private model: SeatModel | undefined;
+  private listener: ((seat: number) => void) | undefined;
+  private focused: number | undefined;
+  private disposed = false;
+  private latest = 0;
+  private resizing: ResizeObserver | undefined;
+  private waiting: { parsed: Parsed; model: SeatModel; done: () => void } | undefined;
+
+  constructor(
+    private readonly parser: SeatMapParser,
+    private readonly notify: () => void,
+  ) {}
+
+  attach(element: Element | undefined): void {
+    if (!(element instanceof HTMLElement) || element === this.host || this.disposed) return;
+    this.host = element;
+    this.gestures = new ZoomGestures(element, this);
+    this.resizing = new ResizeObserver(() => {
+      this.shown?.resized();
+      this.gestures?.set(this.gestures.view, true);
+    });
+    this.resizing.observe(element);
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting) void this.display(waiting.parsed, waiting.model).then(waiting.done);
+  }
+
+  async show(markup: string): Promise<SeatModel | Refusal> {
+    const number = ++this.latest;
+    const parsed = await this.parser.parse(markup);
+    if (typeof parsed === 'string') return parsed;
+    const model = new SeatModel(parsed.map.seats);
+    // A newer document, or a screen already left, wins over this one.
+    if (number !== this.latest || this.disposed) return model;
+    this.model = model;
+    if (this.host) await this.display(parsed, model);
+    else await new Promise<void>((done) => (this.waiting = { parsed, model, done }));
+    return model;
+  }
+
+  private async display(parsed: Parsed, model: SeatModel): Promise<void> {
+    const host = this.host;
+    const gestures = this.gestures;
+    if (!host || !gestures || this.disposed) return;
+    this.shown?.dispose();
+    this.shown = undefined;
+    gestures.set(WHOLE, false);
+    const colours = markColours(host);
+    const drawn = DrawnSeats.show(host, parsed.map, model, colours);
+    if (typeof drawn !== 'string') {
+      host.dataset.seatmap = 'drawn';
+      drawn.onUndrawable = () => void this.showInline(parsed, model, colours);
+      this.shown = drawn;
+      return;
+    }
+    await this.showInline(parsed, model, colours);
+  }
+
+  /** The document shown inline and whole, the model's state written into it. */
+  private async showInline(parsed: Parsed, model: SeatModel, colours: MarkColours): Promise<void> {
+    const markup = parsed.whole ?? (await parsed.wholeMarkup());
+    const host = this.host;
+    if (!host || this.disposed || this.model !== model) return;
+    this.shown?.dispose();
+    const inline = InlineSeats.show(host, markup, model, colours);
+    this.shown = inline;
+    host.dataset.seatmap = inline ? 'inline' : 'none';
+    inline?.viewChanged(this.gestures?.view ?? WHOLE, true);
+    inline?.paintNow();
+  }
+
+  onTap(listener: (seat: number) => void): void {
+    this.listener = listener;
+  }
+
+  highlightOthers(category: string): void {
+    this.shown?.highlightOthers(category);
+  }
+
+  focus(seat: number | undefined): void {
+    this.focused = seat;
+    this.placeFocus();
+    // The template draws the focus element after this change: placed again once it is there.
+    requestAnimationFrame(() => this.placeFocus());
+    const box = seat === undefined ? undefined : this.shown?.seatBox(seat);
+    if (box && this.gestures && this.gestures.view.k > 1) {
+      this.gestures.bringIntoView(box.x0, box.y0, box.x1, box.y1, VIEW_MARGIN_PX);
+    }
+  }
+
+  private placeFocus(): void {
+    const element = this.host?.querySelector<HTMLElement>('.seatmap-focus');
+    if (!element) return;
+    placeFocus(element, this.focused === undefined ? undefined : this.shown?.seatBox(this.focused));
+  }
+
+  zoomBy(factor: number): void {
+    const box = this.focused === undefined ? undefined : this.shown?.seatBox(this.focused);
+    this.gestures?.zoomBy(factor, box ? { x: (box.x0 + box.x1) / 2, y: (box.y0 + box.y1) / 2 } : undefined);
+  }
+
+  showWhole(): void {
+    this.gestures?.showWhole();
+  }
+
+  viewChanged(view: View, settled: boolean): void {
+    this.shown?.viewChanged(view, settled);
+    this.placeFocus();
+  }
+
+  tapped(x: number, y: number): TapOutcome {
+    const shown = this.shown;
+    const model = this.model;
+    const gestures = this.gestures;
+    if (!shown || !model || !gestures) return 'nothing';
+    const size = shown.seatSizeNear(x, y, FINGER_REACH_PX);
+    if (size === undefined) return 'nothing';
+    const zoom = tapZoom(gestures.view.k, size);
+    if (zoom !== undefined) {
+      gestures.zoomTo(zoom, { x, y });
+      return 'zoomed';
+    }
+    const seat = shown.seatAt(x, y);
+    if (seat < 0 || !model.isTappable(seat)) return 'nothing';
+    this.listener?.(seat);
+    this.notify();
+    return 'chose';
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listener = undefined;
+    this.resizing?.disconnect();
+    this.gestures?.dispose();
+    this.shown?.dispose();
+    this.waiting?.done();
+  }
+}
+
+export function browserSeatMaps(notify: () => void): SeatMaps {
+  return {
+    create: () => {
+      // The parser's code loads while the map's address is still being asked for.
+      warmUpParser();
+      return new BrowserSeatMap(workerParser(), notify);
+    },
+  };
+}

@@ -1,0 +1,58 @@
+// A layer of the map area that shows sanitised drawing markup as it is: inside a shadow root of
+// its own, so the document's style reaches the drawing and nothing else of the page, sized to the
+// map area and moved by the view.
+import type { Matrix } from './geometry.ts';
+import type { View } from './zoom.ts';
+
+/** The drawing fills its layer, as it would fill the map area shown inline. */
+const LAYER_STYLE = ':host{position:absolute;inset:0;display:block}svg{display:block;width:100%;height:100%}';
+
+export interface StageLayer {
+  readonly element: HTMLElement;
+  readonly root: ShadowRoot;
+  /** The drawing's own svg element. */
+  readonly drawing: SVGSVGElement;
+}
+
+/**
+ * A layer showing this markup. The markup is the sanitiser's own writing (every text and value
+ * escaped), read by the page's parser into an inert template before it is shown.
+ */
+export function stageLayer(markup: string, name: string): StageLayer | undefined {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const drawing = template.content.firstElementChild;
+  if (!(drawing instanceof SVGSVGElement)) return undefined;
+  const element = document.createElement('div');
+  element.className = `seatmap-stage ${name}`;
+  element.setAttribute('aria-hidden', 'true');
+  const root = element.attachShadow({ mode: 'open' });
+  const style = document.createElement('style');
+  style.textContent = LAYER_STYLE;
+  root.append(style, drawing);
+  return { element, root, drawing };
+}
+
+/** Moves and scales a layer to show the view. */
+export function placeLayer(element: HTMLElement, { k, x, y }: View): void {
+  element.style.transform = k === 1 && x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px) scale(${k})`;
+}
+
+/**
+ * The transform from an element's own units to the map's units at zoom 1 (the layer's CSS pixels
+ * before any zoom), whatever the view is now.
+ */
+export function toLayer(element: SVGGraphicsElement, layer: HTMLElement, view: View): Matrix | undefined {
+  const screen = element.getScreenCTM();
+  const area = layer.parentElement?.getBoundingClientRect();
+  if (!screen || !area) return undefined;
+  const { k, x, y } = view;
+  return [
+    screen.a / k,
+    screen.b / k,
+    screen.c / k,
+    screen.d / k,
+    (screen.e - area.left - x) / k,
+    (screen.f - area.top - y) / k,
+  ];
+}
