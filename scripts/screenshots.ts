@@ -140,17 +140,29 @@ async function booking(page: Page): Promise<void> {
     await page.waitForURL(/#\/ticket_confirm$/);
   });
 
-  // --- Seat map ("ticket_confirm"): the inline seat-map document; a free seat carries the class
-  // "getdata", a chosen one "black"; the countdown is in "#mycounter"; the header's "Next" goes on.
+  // --- Seat map ("ticket_confirm"): the venue's drawing with its seats painted on a canvas; the map
+  // area says how it shows the document in "data-seatmap" and is busy until the seats take taps.
+  // Seats are tapped where the document draws them; the countdown is in "#mycounter".
   await step('seat map: two free seats chosen, the countdown running', async () => {
     const seatMap = screen(page, 'ticket_confirm');
-    await seatMap.locator('svg .getdata').nth(1).waitFor();
+    await seatMap.locator('.seatmap-viewport[data-seatmap][aria-busy="false"]').waitFor();
     await overlayGone(page);
-    const freeSeats = seatMap.locator('svg .getdata');
-    await freeSeats.nth(0).click();
-    // The first seat is no longer free: the next free one is now the first again.
-    await freeSeats.nth(0).click();
-    await seatMap.locator('svg .black').nth(1).waitFor();
+    for (const id of ['seat_13', 'seat_14']) {
+      const point = await page.evaluate(async (seat) => {
+        const address = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .find((name) => /\/seatmaps\/[^/]+\.svg$/.test(new URL(name).pathname));
+        const drawing = document.querySelector('.seatmap-stage')?.shadowRoot?.querySelector('svg');
+        if (!address || !drawing) throw new Error('no seat map shown');
+        const source = new DOMParser().parseFromString(await (await fetch(address)).text(), 'image/svg+xml');
+        const circle = source.getElementById(seat);
+        const at = new DOMPoint(Number(circle?.getAttribute('cx')), Number(circle?.getAttribute('cy')));
+        const shown = at.matrixTransform(drawing.getScreenCTM() ?? undefined);
+        return { x: shown.x, y: shown.y };
+      }, id);
+      await page.mouse.click(point.x, point.y);
+    }
     await textShown(seatMap.locator('.seat-chosen'), '2 of 2 chosen');
     await page.waitForFunction(() => /\d/.test(document.getElementById('mycounter')?.textContent ?? ''));
   });

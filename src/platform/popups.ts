@@ -131,6 +131,13 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
 
   return {
     alert(title, text) {
+      // Escape pressed while the alert is still opening is kept, and closes it once it is shown:
+      // the components only hear the key once the alert shows, and a quick key was lost.
+      let escaped = false;
+      const early = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') escaped = true;
+      };
+      document.addEventListener('keydown', early, true);
       void loadOverlayComponents()
         .then(({ alertController }) =>
           alertController.create({
@@ -140,7 +147,11 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
             cssClass: 'app-alert',
           }),
         )
-        .then((alert) => alert.present());
+        .then(async (alert) => {
+          await alert.present();
+          if (escaped) await alert.dismiss(undefined, 'backdrop');
+        })
+        .finally(() => document.removeEventListener('keydown', early, true));
     },
     async confirm(title, text) {
       const { alertController } = await loadOverlayComponents();

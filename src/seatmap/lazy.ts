@@ -8,6 +8,7 @@ class LazySeatMap implements SeatMap {
   private real: SeatMap | undefined;
   private readonly loaded: Promise<SeatMap>;
   private host: Element | undefined;
+  private focusElement: Element | undefined;
   private listener: ((seat: number) => void) | undefined;
   private disposed = false;
 
@@ -17,6 +18,7 @@ class LazySeatMap implements SeatMap {
       this.real = real;
       if (this.listener) real.onTap(this.listener);
       if (this.host) real.attach(this.host);
+      real.attachFocus(this.focusElement);
       if (this.disposed) real.dispose();
       return real;
     });
@@ -47,6 +49,11 @@ class LazySeatMap implements SeatMap {
 
   zoomBy(factor: number): void {
     this.real?.zoomBy(factor);
+  }
+
+  attachFocus(element: Element | undefined): void {
+    this.focusElement = element;
+    this.real?.attachFocus(element);
   }
 
   showWhole(): void {

@@ -97,8 +97,13 @@ function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasE
   return canvas;
 }
 
-function context(canvas: OffscreenCanvas | HTMLCanvasElement) {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+function context(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
+  const ctx =
+    canvas instanceof HTMLCanvasElement
+      ? canvas.getContext('2d', { willReadFrequently: true })
+      : canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2d canvas');
   return ctx;
 }

@@ -9,6 +9,7 @@ import { MARK_COLOURS, type MarkColours } from './marks.ts';
 import { SeatModel } from './model.ts';
 import type { Refusal } from './parse.ts';
 import { warmUpParser, workerParser, type Parsed, type SeatMapParser } from './parser.ts';
+import { settled } from '../platform/redraw.ts';
 import { MAX_ZOOM, WHOLE, ZoomGestures, type TapOutcome, type View, type ZoomTarget } from './zoom.ts';
 
 export interface SeatMap {
@@ -22,6 +23,8 @@ export interface SeatMap {
   highlightOthers(category: string): void;
   /** The keyboard's seat: the focus box goes over it and the map moves to show it; none takes it away. */
   focus(seat: number | undefined): void;
+  /** The element the template draws over the keyboard's seat (again on every redraw), which the map places. */
+  attachFocus(element: Element | undefined): void;
   /** Zooms in (a factor above 1) or out, round the keyboard's seat or the middle of the map. */
   zoomBy(factor: number): void;
   /** Back to the whole map. */
@@ -73,6 +76,7 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
   private model: SeatModel | undefined;
   private listener: ((seat: number) => void) | undefined;
   private focused: number | undefined;
+  private focusElement: HTMLElement | undefined;
   private disposed = false;
   private latest = 0;
   private resizing: ResizeObserver | undefined;
@@ -97,7 +101,12 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     if (waiting) void this.display(waiting.parsed, waiting.model).then(waiting.done);
   }
 
-  async show(markup: string): Promise<SeatModel | Refusal> {
+  show(markup: string): Promise<SeatModel | Refusal> {
+    // The answer comes from the parser's worker, outside the app's own events: the screen is drawn again after it.
+    return settled(this.read(markup), this.notify);
+  }
+
+  private async read(markup: string): Promise<SeatModel | Refusal> {
     const number = ++this.latest;
     const parsed = await this.parser.parse(markup);
     if (typeof parsed === 'string') return parsed;
@@ -152,17 +161,20 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
   focus(seat: number | undefined): void {
     this.focused = seat;
     this.placeFocus();
-    // The template draws the focus element after this change: placed again once it is there.
-    requestAnimationFrame(() => this.placeFocus());
     const box = seat === undefined ? undefined : this.shown?.seatBox(seat);
     if (box && this.gestures && this.gestures.view.k > 1) {
       this.gestures.bringIntoView(box.x0, box.y0, box.x1, box.y1, VIEW_MARGIN_PX);
     }
   }
 
+  attachFocus(element: Element | undefined): void {
+    this.focusElement = element instanceof HTMLElement ? element : undefined;
+    this.placeFocus();
+  }
+
   private placeFocus(): void {
-    const element = this.host?.querySelector<HTMLElement>('.seatmap-focus');
-    if (!element) return;
+    const element = this.focusElement;
+    if (!element?.isConnected) return;
     placeFocus(element, this.focused === undefined ? undefined : this.shown?.seatBox(this.focused));
   }
 

@@ -108,6 +108,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
                     class="seatmap-focus ${c.ringShown ? 'seatmap-focus-ring' : ''}"
                     id=${focusId ?? ''}
                     role="button"
+                    ${ref((el) => c.map.attachFocus(el))}
                     >${focusName}</span
                   >`
             }

@@ -28,6 +28,23 @@ export async function eventRecord(request: APIRequestContext, backend: Backend, 
 }
 
 /** The seat map as the quantity chooser opens it: logged in, the event and the count stored. */
+/** The seat-map document each page was served last, as it came. */
+const documents = new WeakMap<Page, Promise<string>>();
+const watched = new WeakSet<Page>();
+
+/** Keeps the seat-map documents the page is served, to find seats by the document's own geometry. */
+function watchSeatMapDocuments(page: Page) {
+  if (watched.has(page)) return;
+  watched.add(page);
+  page.on('response', (response) => {
+    if (!/\/seatmaps\/[^/?]+\.svg/.test(new URL(response.url()).pathname)) return;
+    documents.set(
+      page,
+      response.text().catch(() => ''),
+    );
+  });
+}
+
 export async function openSeatMap(
   page: Page,
   request: APIRequestContext,
@@ -38,8 +55,11 @@ export async function openSeatMap(
     userId?: string;
     extra?: Record<string, unknown>;
     ready?: boolean;
-    /** The page's clock faked (from after the app's start, which it would otherwise hide). */
-    clock?: boolean;
+    /**
+     * The page's clock faked (from after the app's start, which it would otherwise hide); "paused"
+     * stops it before the seat map starts, so that its time moves only when the test moves it.
+     */
+    clock?: boolean | 'paused';
   } = {},
 ) {
   await seedStore(page, {
@@ -51,9 +71,11 @@ export async function openSeatMap(
     TicketsCount: String(options.count ?? 2),
     ...options.extra,
   });
+  watchSeatMapDocuments(page);
   if (options.clock) {
     await openApp(page, '#/ticket_confirm_seat');
     await page.clock.install();
+    if (options.clock === 'paused') await page.clock.pauseAt(Date.now() + 1000);
     await page.evaluate(() => (location.hash = '#/ticket_confirm'));
   } else {
     await openApp(page, '#/ticket_confirm');
@@ -63,19 +85,133 @@ export async function openSeatMap(
 
 /**
  * The document is in, the booked seats applied and the overlay gone. The overlay may not have
- * been drawn yet when the drawing already shows, so the map's own busy state is what counts.
+ * been drawn yet when the map already shows, so the map's own busy state is what counts.
  */
 export async function seatMapReady(page: Page) {
   const map = screen(page, 'ticket_confirm');
-  await expect(map.locator('svg circle').first()).toBeAttached();
+  await expect(map.locator('.seatmap-viewport')).toHaveAttribute('data-seatmap', /drawn|inline/);
   await expect(map.locator('.seatmap-viewport')).toHaveAttribute('aria-busy', 'false');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-export const seat = (page: Page, id: string) => screen(page, 'ticket_confirm').locator(`#${id}`);
+/** How the map shows its document: "drawn" (the seats on a canvas) or "inline" (the whole document). */
+export const shownAs = (page: Page) =>
+  screen(page, 'ticket_confirm').locator('.seatmap-viewport').getAttribute('data-seatmap');
 
+export interface SeatBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a seat is on the page now, from the document's own geometry: the seat measured in a hidden
+ * copy of the served document, then placed through the map's drawing as it is zoomed and panned.
+ */
+export async function seatBox(page: Page, id: string): Promise<SeatBox> {
+  const markup = await documents.get(page);
+  if (!markup) throw new Error('no seat-map document was served to this page');
+  return page.evaluate(
+    ([doc, seatId]) => {
+      const holder = window as unknown as {
+        seatmapReference?: { doc: string; drawing: SVGSVGElement; host: HTMLElement };
+      };
+      const viewport = document.querySelector<HTMLElement>('[data-screen="ticket_confirm"] .seatmap-viewport');
+      const shown = viewport?.querySelector('.seatmap-stage')?.shadowRoot?.querySelector('svg');
+      if (!viewport || !shown) throw new Error('no map shown');
+      let reference = holder.seatmapReference;
+      if (!reference || reference.doc !== doc) {
+        reference?.host.remove();
+        const parsed = new DOMParser().parseFromString(doc, 'image/svg+xml').documentElement;
+        const host = document.createElement('div');
+        host.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none';
+        // Its own style stays in its own tree.
+        const root = host.attachShadow({ mode: 'open' });
+        const style = document.createElement('style');
+        style.textContent = 'svg{display:block;width:100%;height:100%}';
+        const drawing = document.importNode(parsed, true) as unknown as SVGSVGElement;
+        root.append(style, drawing);
+        document.body.append(host);
+        reference = { doc, drawing, host };
+        holder.seatmapReference = reference;
+      }
+      reference.host.style.width = `${viewport.clientWidth}px`;
+      reference.host.style.height = `${viewport.clientHeight}px`;
+      const seat = reference.drawing.querySelector(`#${CSS.escape(seatId)}`);
+      if (!(seat instanceof SVGGraphicsElement)) throw new Error(`no ${seatId} in the document`);
+      const box = seat.getBBox();
+      const toDrawing = reference.drawing.getScreenCTM()!.inverse().multiply(seat.getScreenCTM()!);
+      const toPage = shown.getScreenCTM()!.multiply(toDrawing);
+      const corners = [
+        [box.x, box.y],
+        [box.x + box.width, box.y],
+        [box.x, box.y + box.height],
+        [box.x + box.width, box.y + box.height],
+      ].map(([x, y]) => new DOMPoint(x, y).matrixTransform(toPage));
+      const xs = corners.map((p) => p.x);
+      const ys = corners.map((p) => p.y);
+      return {
+        x: Math.min(...xs),
+        y: Math.min(...ys),
+        width: Math.max(...xs) - Math.min(...xs),
+        height: Math.max(...ys) - Math.min(...ys),
+      };
+    },
+    [markup, id] as const,
+  );
+}
+
+/** The map's zoom now. */
+export const mapScale = (page: Page) =>
+  screen(page, 'ticket_confirm')
+    .locator('.seatmap-stage')
+    .first()
+    .evaluate((stage) => new DOMMatrixReadOnly(getComputedStyle(stage).transform).a);
+
+/** Waits until the map's zoom has stopped changing. */
+export async function zoomSettled(page: Page) {
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const now = await mapScale(page);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+/**
+ * Taps each seat where the document draws it, as a finger would: where the seats are too small to
+ * tell apart the first tap zooms in round them, and the next one, at the seat's new place, chooses.
+ */
 export async function tapSeats(page: Page, ids: string[]) {
-  for (const id of ids) await seat(page, id).click();
+  for (const id of ids) {
+    for (let attempt = 0; ; attempt += 1) {
+      const box = await seatBox(page, id);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      if (Math.max(box.width, box.height) >= 10) break;
+      if (attempt === 2) throw new Error(`${id} stays too small to tap`);
+      await zoomSettled(page);
+    }
+  }
+}
+
+/** The colour the page shows at a point, as red, green, blue. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = await page.screenshot({ clip: { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 } });
+  return page.evaluate(
+    async (png) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(1, 1);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+      return [r, g, b] as [number, number, number];
+    },
+    [...shot],
+  );
 }
 
 export async function dismissAlert(page: Page, text: string | RegExp) {

@@ -39,6 +39,7 @@ export class FakeSeatMap implements SeatMap {
   focus(seat: number | undefined) {
     this.focused = seat;
   }
+  attachFocus() {}
   zoomBy(factor: number) {
     this.zooms.push(factor);
   }
