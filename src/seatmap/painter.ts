@@ -55,7 +55,7 @@ export interface PaintedSeats {
 }
 
 /** Sub-pixel offsets a mask is drawn at, across a pixel in each direction. */
-const PHASES = 8;
+const PHASES = 16;
 const ATLAS_WIDTH = 1024;
 
 /** A seat's or a mark's pixels, ready to be written at a place. */

@@ -471,13 +471,16 @@ function seatShape(
     for (let a = 0; a < element.attrs.length; a += 2) if (!allowed.has(element.attrs[a])) return false;
     return !isSeat(element);
   };
-  if (target.name === 'g' || target.name === 'symbol') {
+  // A symbol is drawn in a viewport of its own, which cuts what lies outside it.
+  if (target.name === 'symbol') return 'a seat that refers to a symbol';
+  if (target.name === 'g') {
     const inner = target.children.filter(
       (child): child is CleanElement => typeof child !== 'string' && child.name !== 'title' && child.name !== 'desc',
     );
-    const allowed = new Set(target.name === 'g' ? ['id', 'transform'] : ['id']);
-    if (inner.length !== 1 || !plain(target, allowed)) return 'a seat that refers to a drawing of its own';
-    if (target.name === 'g') m = multiply(m, transformList(valueOf(target, 'transform')) ?? IDENTITY);
+    if (inner.length !== 1 || !plain(target, new Set(['id', 'transform']))) {
+      return 'a seat that refers to a drawing of its own';
+    }
+    m = multiply(m, transformList(valueOf(target, 'transform')) ?? IDENTITY);
     target = inner[0];
   }
   if (target.name === 'use' || !SEAT_TAGS.has(target.name) || !plain(target, PLAIN_REFERENCE)) {

@@ -130,10 +130,15 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const drawn = DrawnSeats.show(host, parsed.map, model, colours);
     if (typeof drawn !== 'string') {
       host.dataset.seatmap = 'drawn';
-      drawn.onUndrawable = () => void this.showInline(parsed, model, colours);
+      drawn.onUndrawable = (reason) => {
+        host.dataset.seatmapInline = reason;
+        void this.showInline(parsed, model, colours);
+      };
       this.shown = drawn;
       return;
     }
+    // Why, for whoever looks at the page.
+    host.dataset.seatmapInline = drawn;
     await this.showInline(parsed, model, colours);
   }
 

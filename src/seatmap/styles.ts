@@ -86,19 +86,41 @@ export function colourOf(value: string): Rgba | undefined {
   return { r, g, b, a: a / 255 };
 }
 
-/** The geometry properties' values when no rule sets them. */
-const UNSET_GEOMETRY: ReadonlyArray<[keyof CSSStyleDeclaration, string]> = [
-  ['cx', '0px'],
-  ['cy', '0px'],
-  ['r', '0px'],
-  ['x', '0px'],
-  ['y', '0px'],
-  ['rx', 'auto'],
-  ['ry', 'auto'],
-  ['width', 'auto'],
-  ['height', 'auto'],
-  ['d', 'none'],
+/** The geometry properties, which a rule may set in place of the seat's own attributes. */
+const GEOMETRY: ReadonlyArray<keyof CSSStyleDeclaration> = [
+  'cx',
+  'cy',
+  'r',
+  'x',
+  'y',
+  'rx',
+  'ry',
+  'width',
+  'height',
+  'd',
 ];
+
+/** Each geometry property's value for an element of this tag when no rule sets it, read once. */
+const unsetGeometry = new Map<string, string[]>();
+function geometryUnset(tag: string): string[] {
+  let values = unsetGeometry.get(tag);
+  if (!values) {
+    // An element of the tag in a tree of its own, where no style of the document reaches.
+    const host = document.createElement('div');
+    host.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
+    const root = host.attachShadow({ mode: 'open' });
+    const svg = document.createElementNS(SVG_NS, 'svg');
+    const probe = document.createElementNS(SVG_NS, tag);
+    svg.append(probe);
+    root.append(svg);
+    document.body.append(host);
+    const style = getComputedStyle(probe);
+    values = GEOMETRY.map((name) => String(style[name]));
+    host.remove();
+    unsetGeometry.set(tag, values);
+  }
+  return values;
+}
 
 /** Effects the canvas does not paint, with the value each has when unset. */
 const UNSET_EFFECTS: ReadonlyArray<[keyof CSSStyleDeclaration, string]> = [
@@ -121,9 +143,10 @@ const JOINS = new Set(['miter', 'round', 'bevel']);
 const SHARP = new Set(['crispedges', 'optimizespeed']);
 
 /** Reports what the canvas would paint differently; otherwise turns a computed style into a paint. */
-function paintFrom(style: CSSStyleDeclaration, hidden: boolean): SeatPaint | string {
-  for (const [name, unset] of UNSET_GEOMETRY) {
-    if (style[name] !== unset) return `a style that sets a seat's ${String(name)}`;
+function paintFrom(style: CSSStyleDeclaration, tag: string, hidden: boolean): SeatPaint | string {
+  const unset = geometryUnset(tag);
+  for (let n = 0; n < GEOMETRY.length; n += 1) {
+    if (String(style[GEOMETRY[n]]) !== unset[n]) return `a style that sets a seat's ${String(GEOMETRY[n])}`;
   }
   for (const [name, unset] of UNSET_EFFECTS) {
     if (style[name] !== unset) return `a seat styled with ${String(name)}`;
@@ -282,7 +305,11 @@ export class SeatStyles {
     for (const [key, waiting] of missing) probes.push([key, waiting, this.standIn(waiting[0])]);
     // One reading of the style for all of them.
     for (const [key, waiting, probe] of probes) {
-      const painted = paintFrom(getComputedStyle(probe), this.hiddenParents.has(this.table.parentOf[waiting[0]]));
+      const painted = paintFrom(
+        getComputedStyle(probe),
+        probe.localName,
+        this.hiddenParents.has(this.table.parentOf[waiting[0]]),
+      );
       if (typeof painted === 'string') {
         this.undrawable ??= painted;
         continue;

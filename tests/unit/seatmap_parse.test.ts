@@ -132,7 +132,7 @@ describe('seat-map parser: the seats', () => {
 
   it('a seat drawn by a reference takes its outline from the shape it refers to', () => {
     const { seats, notDrawable } = parsed(
-      '<svg><defs><symbol id="chair"><rect width="4" height="3"/></symbol></defs><use id="seat_1" class="gold getdata" href="#chair" x="10" y="5"/></svg>',
+      '<svg><defs><g id="chair"><rect width="4" height="3"/></g></defs><use id="seat_1" class="gold getdata" href="#chair" x="10" y="5"/></svg>',
     );
     expect(notDrawable).toBeNull();
     expect(seats.shapes[0]).toMatchObject({ tag: 'use', kind: 'rect', box: [0, 0, 4, 3] });
@@ -168,6 +168,11 @@ describe('seat-map parser: the seats', () => {
       'a seat that refers to a drawing of its own',
     ],
     ['a seat referring to nothing', '<svg><use id="seat_1" href="#nothing"/></svg>', 'a seat that refers to nothing'],
+    [
+      'a seat referring to a symbol',
+      '<svg><symbol id="s"><circle r="1"/></symbol><use id="seat_1" href="#s"/></svg>',
+      'a seat that refers to a symbol',
+    ],
     ['a seat holding a shape', '<svg><text id="seat_1" class="getdata">1</text></svg>', 'a seat drawn as <text>'],
   ])('%s cannot be drawn alike', (_case, markup, reason) => {
     expect(parsed(markup).notDrawable).toBe(reason);

@@ -1,0 +1,106 @@
+// The drawn seat map against the same document shown inline and whole, pixel by pixel: at zoom 1
+// with one device pixel per CSS pixel at most 1 % of the map's pixels may differ by more than 32
+// levels, at zoom 4 with three at most 0.1 %. Each document uses one thing a venue's drawing may
+// do; the one the canvas cannot show alike must be shown inline.
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test, useFreshBackend } from './fixtures.ts';
+import { mapScale, openSeatMap, screen, seatMapReady, shownAs, zoomSettled } from './booking.ts';
+import { FAITHFUL_DOCUMENTS, shownInline, type FaithfulDocument } from '../fixtures/faithful-seatmaps.ts';
+
+useFreshBackend();
+
+/** Shows the document (changed by `change`) on the seat map, no seat booked, at this zoom; its pixels. */
+async function mapPixels(
+  page: Page,
+  request: Parameters<typeof openSeatMap>[1],
+  backend: Parameters<typeof openSeatMap>[2],
+  document: FaithfulDocument,
+  zoom: number,
+  change: (markup: string) => string,
+) {
+  await page.goto('about:blank');
+  await page.unrouteAll();
+  await page.route('**/seatmaps/*.svg', async (route) => {
+    const markup = document.markup ?? (await (await route.fetch()).text());
+    await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: change(markup) });
+  });
+  // No seat booked: the marks would be the same on both, but they are not the document's.
+  await page.route(
+    (url) => url.pathname.endsWith('/api.php') && url.searchParams.get('method') === '32',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"results":true,"data":[]}' }),
+  );
+  await openSeatMap(page, request, backend, {
+    eventId: document.eventId ?? '2',
+    count: 1,
+    extra: { popupStatus: '1' },
+  });
+  await seatMapReady(page);
+  const map = screen(page, 'ticket_confirm');
+  for (let k = 1; k < zoom; k *= 2) {
+    await map.getByRole('button', { name: 'Zoom in' }).click();
+    await zoomSettled(page);
+  }
+  expect(await mapScale(page)).toBe(zoom);
+  // The zoom buttons lie over the map in both: out of the way.
+  await page.addStyleTag({ content: '.seatmap-zoom{visibility:hidden}' });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const viewport = map.locator('.seatmap-viewport');
+  return {
+    shownAs: await shownAs(page),
+    why: await viewport.getAttribute('data-seatmap-inline'),
+    png: await viewport.screenshot(),
+  };
+}
+
+/** How many pixels of two pictures of one size differ by more than 32 levels in a channel. */
+async function differing(page: Page, a: Buffer, b: Buffer): Promise<{ differ: number; total: number }> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (png: number[]) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+      if (x.width !== y.width || x.height !== y.height) return { differ: Infinity, total: x.width * x.height };
+      let differ = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        const most = Math.max(
+          Math.abs(x.data[i] - y.data[i]),
+          Math.abs(x.data[i + 1] - y.data[i + 1]),
+          Math.abs(x.data[i + 2] - y.data[i + 2]),
+        );
+        if (most > 32) differ += 1;
+      }
+      return { differ, total: x.width * x.height };
+    },
+    [[...a], [...b]] as [number[], number[]],
+  );
+}
+
+for (const [label, zoom, scale, share] of [
+  ['zoom 1, DPR 1', 1, 1, 0.01],
+  ['zoom 4, DPR 3', 4, 3, 0.001],
+] as const) {
+  test.describe(`seat map drawn as the document shows it inline, ${label}`, () => {
+    test.use({ deviceScaleFactor: scale });
+
+    for (const document of FAITHFUL_DOCUMENTS) {
+      test(`${document.name}: shown ${document.shown}`, async ({ page, request, backend }, testInfo) => {
+        const drawn = await mapPixels(page, request, backend, document, zoom, (markup) => markup);
+        const inline = await mapPixels(page, request, backend, document, zoom, shownInline);
+        // Kept beside the test's results, to look at when the pictures differ.
+        writeFileSync(testInfo.outputPath('drawn.png'), drawn.png);
+        writeFileSync(testInfo.outputPath('inline.png'), inline.png);
+        expect(drawn.shownAs, `inline because of ${drawn.why}`).toBe(document.shown);
+        expect(inline.shownAs).toBe('inline');
+        const { differ, total } = await differing(page, drawn.png, inline.png);
+        console.log(`PIXELS ${label} | ${document.name} | ${drawn.shownAs} | ${((100 * differ) / total).toFixed(3)} %`);
+        expect(differ / total, `${differ} of ${total} pixels differ`).toBeLessThanOrEqual(share);
+      });
+    }
+  });
+}
