@@ -87,18 +87,7 @@ export function colourOf(value: string): Rgba | undefined {
 }
 
 /** The geometry properties, which a rule may set in place of the seat's own attributes. */
-const GEOMETRY: ReadonlyArray<keyof CSSStyleDeclaration> = [
-  'cx',
-  'cy',
-  'r',
-  'x',
-  'y',
-  'rx',
-  'ry',
-  'width',
-  'height',
-  'd',
-];
+const GEOMETRY: readonly string[] = ['cx', 'cy', 'r', 'x', 'y', 'rx', 'ry', 'width', 'height', 'd'];
 
 /** Each geometry property's value for an element of this tag when no rule sets it, read once. */
 const unsetGeometry = new Map<string, string[]>();
@@ -115,7 +104,7 @@ function geometryUnset(tag: string): string[] {
     root.append(svg);
     document.body.append(host);
     const style = getComputedStyle(probe);
-    values = GEOMETRY.map((name) => String(style[name]));
+    values = GEOMETRY.map((name) => style.getPropertyValue(name));
     host.remove();
     unsetGeometry.set(tag, values);
   }
@@ -123,19 +112,19 @@ function geometryUnset(tag: string): string[] {
 }
 
 /** Effects the canvas does not paint, with the value each has when unset. */
-const UNSET_EFFECTS: ReadonlyArray<[keyof CSSStyleDeclaration, string]> = [
-  ['strokeDasharray', 'none'],
-  ['paintOrder', 'normal'],
-  ['vectorEffect', 'none'],
+const UNSET_EFFECTS: ReadonlyArray<[string, string]> = [
+  ['stroke-dasharray', 'none'],
+  ['paint-order', 'normal'],
+  ['vector-effect', 'none'],
   ['filter', 'none'],
   ['mask', 'none'],
-  ['clipPath', 'none'],
+  ['clip-path', 'none'],
   ['transform', 'none'],
-  ['mixBlendMode', 'normal'],
-  ['animationName', 'none'],
-  ['markerStart', 'none'],
-  ['markerMid', 'none'],
-  ['markerEnd', 'none'],
+  ['mix-blend-mode', 'normal'],
+  ['animation-name', 'none'],
+  ['marker-start', 'none'],
+  ['marker-mid', 'none'],
+  ['marker-end', 'none'],
 ];
 
 const JOINS = new Set(['miter', 'round', 'bevel']);
@@ -146,10 +135,10 @@ const SHARP = new Set(['crispedges', 'optimizespeed']);
 function paintFrom(style: CSSStyleDeclaration, tag: string, hidden: boolean): SeatPaint | string {
   const unset = geometryUnset(tag);
   for (let n = 0; n < GEOMETRY.length; n += 1) {
-    if (String(style[GEOMETRY[n]]) !== unset[n]) return `a style that sets a seat's ${String(GEOMETRY[n])}`;
+    if (style.getPropertyValue(GEOMETRY[n]) !== unset[n]) return `a style that sets a seat's ${GEOMETRY[n]}`;
   }
   for (const [name, unset] of UNSET_EFFECTS) {
-    if (style[name] !== unset) return `a seat styled with ${String(name)}`;
+    if (style.getPropertyValue(name) !== unset) return `a seat styled with ${name}`;
   }
   if (SHARP.has(style.shapeRendering.toLowerCase())) return 'seats drawn without smoothing';
   if (!JOINS.has(style.strokeLinejoin)) return `the line join ${style.strokeLinejoin}`;
@@ -249,8 +238,8 @@ export class SeatStyles {
         if (style.display === 'none') this.hiddenParents.add(parent);
         if (Number(style.opacity) !== 1) this.undrawable ??= 'seats in a group with an opacity';
         for (const [name, unset] of UNSET_EFFECTS) {
-          if (name === 'transform' || name === 'animationName') continue;
-          if (style[name] !== unset) this.undrawable ??= `seats in a group styled with ${String(name)}`;
+          if (name === 'transform' || name === 'animation-name') continue;
+          if (style.getPropertyValue(name) !== unset) this.undrawable ??= `seats in a group styled with ${name}`;
         }
       }
     }

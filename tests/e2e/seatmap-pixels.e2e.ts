@@ -98,7 +98,6 @@ for (const [label, zoom, scale, share] of [
         expect(drawn.shownAs, `inline because of ${drawn.why}`).toBe(document.shown);
         expect(inline.shownAs).toBe('inline');
         const { differ, total } = await differing(page, drawn.png, inline.png);
-        console.log(`PIXELS ${label} | ${document.name} | ${drawn.shownAs} | ${((100 * differ) / total).toFixed(3)} %`);
         expect(differ / total, `${differ} of ${total} pixels differ`).toBeLessThanOrEqual(share);
       });
     }
