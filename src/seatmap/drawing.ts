@@ -188,6 +188,8 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.hitGrid = new HitGrid(boxes);
     this.gridStroke = widest;
     this.measuredFor = `${this.host.clientWidth}x${this.host.clientHeight}`;
+    // Not yet made while the constructor measures first.
+    this.canvas?.measured();
   }
 
   /** The widest stroke the grid's boxes make room for. */

@@ -107,6 +107,7 @@ export class InlineSeats implements MapView, PaintedSeats {
       boxes.set([this.markX[i] - reach, this.markY[i] - reach, this.markX[i] + reach, this.markY[i] + reach], i * 4);
     });
     this.hitGrid = new HitGrid(boxes);
+    this.canvas.measured();
   }
 
   private writeSeat(i: number): void {

@@ -142,10 +142,21 @@ export class SeatCanvas {
     this.markKindOf = new Int32Array(count);
     this.seatKind = new Int32Array(count).fill(-1);
     this.seatKindPaint = new Int32Array(count).fill(-1);
+    this.measured();
+  }
+
+  /** The seats' places were measured (again): the kinds of seat on screen are sorted out anew. */
+  measured(): void {
+    const seats = this.seats;
     const places = new Map<string, number>();
     const radii = new Map<number, number>();
     const m = seats.matrix;
-    for (let i = 0; i < count; i += 1) {
+    this.kinds.length = 0;
+    this.kindOf.clear();
+    this.markKinds.length = 0;
+    this.seatKind.fill(-1);
+    this.seatKindPaint.fill(-1);
+    for (let i = 0; i < seats.count; i += 1) {
       const at = i * 6;
       const outline = seats.outlineOf[i];
       if (outline < 0) {

@@ -124,6 +124,56 @@ export async function seatBox(page: Page, id: string): Promise<SeatBox> {
       if (!reference || reference.doc !== doc) {
         reference?.host.remove();
         const parsed = new DOMParser().parseFromString(doc, 'image/svg+xml').documentElement;
+        // Only the geometry: the copy loads nothing and runs nothing, whatever the document holds.
+        const shapes = new Set([
+          'svg',
+          'g',
+          'defs',
+          'symbol',
+          'use',
+          'circle',
+          'ellipse',
+          'rect',
+          'path',
+          'polygon',
+          'polyline',
+          'line',
+        ]);
+        const places = new Set([
+          'id',
+          'cx',
+          'cy',
+          'r',
+          'rx',
+          'ry',
+          'x',
+          'y',
+          'x1',
+          'y1',
+          'x2',
+          'y2',
+          'width',
+          'height',
+          'd',
+          'points',
+          'transform',
+          'viewBox',
+          'preserveAspectRatio',
+          'href',
+          'xlink:href',
+        ]);
+        for (const element of [parsed, ...parsed.querySelectorAll('*')]) {
+          if (!shapes.has(element.localName)) {
+            element.remove();
+            continue;
+          }
+          for (const attribute of [...element.attributes]) {
+            const link = attribute.localName === 'href';
+            if (!places.has(attribute.name) || (link && !attribute.value.trim().startsWith('#'))) {
+              element.removeAttributeNode(attribute);
+            }
+          }
+        }
         const host = document.createElement('div');
         host.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none';
         // Its own style stays in its own tree.

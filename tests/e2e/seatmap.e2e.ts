@@ -51,6 +51,26 @@ async function ringColour(page: Page, id: string) {
 const near = (colour: number[], expected: number[], tolerance = 24) =>
   colour.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
 
+/** Tabs forward until the seat map has the focus. */
+async function tabToMap(page: Page) {
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement?.classList.contains('seatmap-viewport'))) return;
+  }
+  throw new Error('the map never took the focus');
+}
+
+/** The accessible name of the seat under the keyboard's ring, as the map points to it. */
+const focusedName = (page: Page) =>
+  map(page)
+    .locator('.seatmap-viewport')
+    .evaluate(
+      (viewport) => document.getElementById(viewport.getAttribute('aria-activedescendant') ?? '')?.textContent ?? '',
+    );
+
+/** The box of the element that lies over the keyboard's seat. */
+const focusBox = (page: Page) => map(page).locator('.seatmap-focus').boundingBox();
+
 test.describe('seat map: the document', () => {
   for (const [name, body] of [
     ['empty', ''],
@@ -97,6 +117,63 @@ test.describe('seat map: the document', () => {
       expect(nodes).toBeLessThan(200);
       await page.goto('about:blank');
     }
+  });
+});
+
+test.describe('seat map: a document shown inline', () => {
+  /** Rows of the studio's size, styled by a rule on siblings, which the canvas cannot follow. */
+  const siblings = () => {
+    const seats: string[] = [];
+    for (let n = 1; n <= 48; n += 1) {
+      const x = 20 + ((n - 1) % 12) * 16;
+      const y = 30 + Math.floor((n - 1) / 12) * 16;
+      const category = n <= 24 ? 'gold' : 'skyblue';
+      seats.push(`<circle id="seat_${n}" class="${category} getdata white" cx="${x}" cy="${y}" r="6" fill="#ffffff"/>`);
+    }
+    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 220 100"><style>.white{stroke:#7a7a7a}.black{fill:#000000}.getdata + .getdata{stroke-width:1.5}</style>${seats.join('')}</svg>`;
+  };
+
+  test('taps, the booked seats, the marks, the keyboard, the focus box and the zoom work as on the drawn map', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await serveMap(page, siblings());
+    // Event 2's booked seats are 1 to 8: here the first row's first eight.
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    expect(await shownAs(page)).toBe('inline');
+    expect(await map(page).locator('.seatmap-viewport').getAttribute('data-seatmap-inline')).toMatch(/among others/);
+    const { x, y } = centre(await seatBox(page, 'seat_1'));
+    expect((await pixelAt(page, x, y)).every((value) => value < 90)).toBe(true);
+    await tapSeats(page, ['seat_1']);
+    await expect(chosen(page)).toHaveText('0 of 2 chosen');
+    await tapSeats(page, ['seat_13', 'seat_30']);
+    await expect(chosen(page)).toHaveText('2 of 2 chosen');
+    await expect.poll(() => seatColour(page, 'seat_13')).toEqual([0, 0, 0]);
+    await expect.poll(async () => near(await ringColour(page, 'seat_30'), [0xd6, 0x20, 0x4e], 40)).toBe(true);
+    await map(page).locator('#div_row1').click();
+    await expect.poll(async () => near(await seatColour(page, 'seat_14'), [255, 215, 0])).toBe(true);
+
+    // The keyboard goes on from the seat tapped last.
+    await tabToMap(page);
+    await expect.poll(() => focusedName(page)).toBe('Rear Stalls, seat 30, selected');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Rear Stalls, seat 31, free');
+    const seat31 = centre(await seatBox(page, 'seat_31'));
+    await expect
+      .poll(async () => {
+        const box = await focusBox(page);
+        return box ? Math.hypot(box.x + box.width / 2 - seat31.x, box.y + box.height / 2 - seat31.y) : Infinity;
+      })
+      .toBeLessThan(2);
+    await page.keyboard.press('+');
+    await expect.poll(() => mapScale(page)).toBeCloseTo(2, 1);
+    await tapSeats(page, ['seat_30']);
+    await expect(chosen(page)).toHaveText('1 of 2 chosen');
+    await tapSeats(page, ['seat_31']);
+    await map(page).getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => path(page)).toBe('/review_booking');
+    expect(await page.evaluate(() => localStorage.getItem('Ticketnumberss'))).toBe('["seat_13","seat_31"]');
   });
 });
 
@@ -357,26 +434,6 @@ test.describe('seat map: countdown', () => {
     expect(path(page)).toBe('/ticket_confirm_seat');
   });
 });
-
-/** Tabs forward until the seat map has the focus. */
-async function tabToMap(page: Page) {
-  for (let i = 0; i < 12; i += 1) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate(() => document.activeElement?.classList.contains('seatmap-viewport'))) return;
-  }
-  throw new Error('the map never took the focus');
-}
-
-/** The accessible name of the seat under the keyboard's ring, as the map points to it. */
-const focusedName = (page: Page) =>
-  map(page)
-    .locator('.seatmap-viewport')
-    .evaluate(
-      (viewport) => document.getElementById(viewport.getAttribute('aria-activedescendant') ?? '')?.textContent ?? '',
-    );
-
-/** The box of the element that lies over the keyboard's seat. */
-const focusBox = (page: Page) => map(page).locator('.seatmap-focus').boundingBox();
 
 test.describe('seat map: the keyboard', () => {
   test('books two seats with the keyboard alone, through to "Next"', async ({ page, request, backend }) => {
