@@ -126,6 +126,9 @@ interface Figures {
   pinchWork: number[];
   panCrisp: number[];
   pinchCrisp: number[];
+  /** The same, from when the page heard of the lift. */
+  panCrispHeard: number[];
+  pinchCrispHeard: number[];
 }
 
 const emptyFigures = (): Figures => ({
@@ -142,6 +145,8 @@ const emptyFigures = (): Figures => ({
   pinchWork: [],
   panCrisp: [],
   pinchCrisp: [],
+  panCrispHeard: [],
+  pinchCrispHeard: [],
 });
 
 async function tapSeats(page: Page, into: number[]): Promise<void> {
@@ -198,6 +203,14 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
     page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${run}`] as const),
   );
   figures.busy.push(tasks.reduce((sum, ms) => sum + ms, 0));
+  if (process.env.BENCH_TASKS)
+    console.log(
+      kind,
+      tasks
+        .filter((t) => t > 1)
+        .map((t) => t.toFixed(1))
+        .join(' '),
+    );
   figures.longest.push(Math.max(0, ...tasks));
   figures.arrivalNew.push(
     await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `run ${run}`] as const),
@@ -220,17 +233,19 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
   await tapSeats(page, figures.tap);
   await slowly(cdp, () => tapSeats(page, figures.tapSlow));
 
-  const gesture = async (move: () => Promise<void>, work: number[], crisp: number[]) => {
+  const gesture = async (move: () => Promise<void>, work: number[], crisp: number[], heard: number[]) => {
     await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [ZOOM, TAP_SEATS[0]] as const);
     await page.evaluate(() => window.bench.startFrames());
     await page.evaluate(() => window.bench.watchCrisp());
     await move();
     const frames = await page.evaluate(() => window.bench.stopFrames());
     work.push(...frames.work);
-    crisp.push(await page.evaluate(() => window.bench.lastCrisp()));
+    const sharp = await page.evaluate(() => window.bench.lastCrisp());
+    crisp.push(sharp.fromLift);
+    heard.push(sharp.fromHeard);
   };
-  await gesture(() => pan(page), figures.panWork, figures.panCrisp);
-  await gesture(() => pinch(cdp, page), figures.pinchWork, figures.pinchCrisp);
+  await gesture(() => pan(page), figures.panWork, figures.panCrisp, figures.panCrispHeard);
+  await gesture(() => pinch(cdp, page), figures.pinchWork, figures.pinchCrisp, figures.pinchCrispHeard);
   await page.evaluate(() => window.bench.clear());
 }
 
@@ -241,7 +256,7 @@ async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void>
   const show = async (figure: string, run: () => Promise<number>) => {
     const { result, breakdown } = await traced(cdp, run);
     console.log(`  ${kind}, ${figure}: ${ms(result)}`);
-    for (const line of describe(breakdown)) console.log(line);
+    for (const line of describe(breakdown, 30)) console.log(line);
   };
   await show('document -> tappable', () =>
     page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
@@ -282,7 +297,13 @@ async function benchPage(
   await page.route(`${url}/bench/**`, (route) => {
     const file = files.get(new URL(route.request().url()).pathname);
     return file
-      ? route.fulfill({ status: 200, contentType: file.type, body: file.body })
+      ? route.fulfill({
+          status: 200,
+          contentType: file.type,
+          body: file.body,
+          // Isolated, so that the page may measure its own memory.
+          headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+        })
       : route.fulfill({ status: 404 });
   });
   page.on('pageerror', (error) => console.error(`page: ${error.message}`));
@@ -301,17 +322,46 @@ async function benchPage(
   return { page, cdp, close: () => context.close() };
 }
 
+interface Memory {
+  /** What the page itself holds, as the browser attributes it: its script heaps (workers included) and its DOM. */
+  page: number;
+  /** The whole renderer process's proportional set size, the browser's own baseline included. */
+  renderer: number;
+  /** The same, once the page has been idle long enough for the parser's worker to go. */
+  rendererLater: number;
+}
+
+/** The renderers' proportional set size, as the system counts it. */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  let bytes = 0;
+  for (const process of processInfo.filter((info) => info.type === 'renderer')) {
+    const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
+    bytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+  }
+  return bytes;
+}
+
+/** Longer than the parser's worker stays after its last document. */
+const IDLE_WAIT_MS = 11_000;
+
 /**
  * The memory of a page that has shown the map, highlighted a category and chosen seats, after a
- * garbage collection: its renderer process's proportional set size, each kind in a browser of
- * its own.
+ * garbage collection, each kind in a browser of its own.
  */
 async function pageMemory(
   url: string,
   files: Map<string, { type: string; body: string }>,
   kind: Kind,
-): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+): Promise<Memory> {
+  const browser = await chromium.launch({
+    executablePath: chromiumOrFail(),
+    // The page's own measure of its memory answers at once instead of after the next collections.
+    args: [...CHROMIUM_ARGS, '--enable-blink-features=ForceEagerMeasureMemory'],
+  });
   try {
     const { page, cdp } = await benchPage(browser, url, files, 1);
     await page.evaluate((which) => window.bench.arrive(which, 'memory'), kind);
@@ -320,16 +370,16 @@ async function pageMemory(
     await tapSeats(page, []);
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(500);
-    const session = await browser.newBrowserCDPSession();
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: Array<{ type: string; id: number }>;
-    };
-    let total = 0;
-    for (const process of processInfo.filter((info) => info.type === 'renderer')) {
-      const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
-    }
-    return total;
+    const own = await page.evaluate(async () => {
+      const measure = (performance as unknown as { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> })
+        .measureUserAgentSpecificMemory;
+      return measure && crossOriginIsolated ? (await measure.call(performance)).bytes : NaN;
+    });
+    const renderer = await rendererMemory(browser);
+    await page.waitForTimeout(IDLE_WAIT_MS);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
+    return { page: own, renderer, rendererLater: await rendererMemory(browser) };
   } finally {
     await browser.close();
   }
@@ -470,6 +520,13 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       met: median(ours.pinchCrisp) <= 25,
     },
     {
+      name: '  the same, from when the page hears the lift',
+      literal: NaN,
+      ours: median(ours.pinchCrispHeard),
+      target: '',
+      met: undefined,
+    },
+    {
       name: 'map DOM nodes',
       literal: median(literal.nodes),
       ours: median(ours.nodes),
@@ -550,18 +607,25 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
         await opened.close();
       }
     }
-    const memory: Record<Kind, number[]> = { literal: [], ours: [] };
+    const memory: Record<Kind, Memory[]> = { literal: [], ours: [] };
     for (let run = 0; run < 3; run += 1) {
       for (const kind of (run % 2 === 0 ? ['literal', 'ours'] : ['ours', 'literal']) as Kind[]) {
         memory[kind].push(await pageMemory(url, files, kind));
       }
     }
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    const memoryLiteral = median(memory.literal);
-    const memoryOurs = median(memory.ours);
-    console.log(
-      `\nPage memory (renderer, after a highlight and four taps, 3 runs each in a browser of its own, median): literal ${mb(memoryLiteral)}, ours ${mb(memoryOurs)}, ours/literal ${(memoryOurs / memoryLiteral).toFixed(2)} (target <= 0.85: ${memoryOurs / memoryLiteral <= 0.85 ? 'yes' : 'NO'})`,
-    );
+    console.log('');
+    for (const [name, of] of [
+      ['the page itself (its script heaps, workers included, and its DOM)', (m: Memory) => m.page],
+      ["its renderer process (the browser's own baseline included)", (m: Memory) => m.renderer],
+      ['its renderer process, 11 s later (the parser gone)', (m: Memory) => m.rendererLater],
+    ] as const) {
+      const literalBytes = median(memory.literal.map(of));
+      const oursBytes = median(memory.ours.map(of));
+      console.log(
+        `Memory of ${name}, after a highlight and four taps, 3 runs each in a browser of its own (median): literal ${mb(literalBytes)}, ours ${mb(oursBytes)}, ours/literal ${(oursBytes / literalBytes).toFixed(2)} (target <= 0.85: ${oursBytes / literalBytes <= 0.85 ? 'yes' : 'NO'})`,
+      );
+    }
     console.log(
       `browser: Chromium ${browser.version()} without a GPU (software raster, as on this machine); page minified: ${String(minifier)}`,
     );

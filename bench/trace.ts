@@ -99,7 +99,8 @@ export async function mainThreadTasks<T>(
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] },
+    // Only the tasks themselves: the finer categories slow the page they measure.
+    traceConfig: { includedCategories: ['toplevel'] },
   });
   let result: T;
   try {

@@ -28,6 +28,15 @@ export interface MapView {
   dispose(): void;
 }
 
+/** Resolves in a task of its own, after what is waiting (a frame, an input) has run. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** A highlight's colour goes on the document's own elements only when it names no outside address. */
 export function setCategoryLook(element: Element, category: string): void {
   if (attributeStaysInside('fill', category)) element.setAttribute('fill', category);
@@ -83,7 +92,12 @@ export class DrawnSeats implements MapView, PaintedSeats {
    * Shows the document's drawing in the map area and paints its seats; or says why its seats
    * cannot be painted as the document would show them.
    */
-  static show(host: HTMLElement, map: ParsedMap, model: SeatModel, colours: MarkColours): DrawnSeats | string {
+  static async show(
+    host: HTMLElement,
+    map: ParsedMap,
+    model: SeatModel,
+    colours: MarkColours,
+  ): Promise<DrawnSeats | string> {
     if (map.notDrawable) return map.notDrawable;
     const under = stageLayer(map.skeleton, 'seatmap-under');
     if (!under) return 'no drawing';
@@ -113,6 +127,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
     const styles = new SeatStyles(elements, map.seats, model, facts);
     styles.ensure('all');
     if (styles.undrawable) return fail(styles.undrawable);
+    // The seats are measured in a task of their own: no single long task.
+    await nextTask();
+    if (!under.element.isConnected) return 'the map is gone';
     const drawn = new DrawnSeats(host, under, map, model, styles, elements, colours);
     const layered = drawn.layerParts();
     if (layered) {
@@ -167,7 +184,11 @@ export class DrawnSeats implements MapView, PaintedSeats {
       m[at + 3] = d;
       m[at + 4] = e;
       m[at + 5] = f;
-      const [x0, y0, x1, y1] = outline.box;
+      const box = outline.box;
+      const x0 = box[0];
+      const y0 = box[1];
+      const x1 = box[2];
+      const y1 = box[3];
       const cx = a * ((x0 + x1) / 2) + c * ((y0 + y1) / 2) + e;
       const cy = b * ((x0 + x1) / 2) + d * ((y0 + y1) / 2) + f;
       const scale = Math.sqrt(Math.max(a * a + b * b, c * c + d * d));

@@ -48,20 +48,36 @@ export class HitGrid {
     this.rows = Math.max(1, Math.ceil(height / cell));
     const cells = this.columns * this.rows;
     const counts = new Int32Array(cells + 1);
-    const span = (i: number, visit: (cell: number) => void) => {
+    // Each seat's cells, found once, then counted and filed (no closures: twenty thousand seats).
+    const first = new Int32Array(count * 4);
+    for (let i = 0; i < count; i += 1) {
       const b = i * 4;
-      if (!(boxes[b] <= boxes[b + 2] && boxes[b + 1] <= boxes[b + 3])) return;
-      const c0 = this.column(boxes[b]);
-      const c1 = this.column(boxes[b + 2]);
-      const r0 = this.row(boxes[b + 1]);
-      const r1 = this.row(boxes[b + 3]);
-      for (let r = r0; r <= r1; r += 1) for (let c = c0; c <= c1; c += 1) visit(r * this.columns + c);
-    };
-    for (let i = 0; i < count; i += 1) span(i, (c) => (counts[c + 1] += 1));
+      if (!(boxes[b] <= boxes[b + 2] && boxes[b + 1] <= boxes[b + 3])) {
+        first[b] = 1;
+        first[b + 1] = 0;
+        continue;
+      }
+      first[b] = this.column(boxes[b]);
+      first[b + 1] = this.column(boxes[b + 2]);
+      first[b + 2] = this.row(boxes[b + 1]);
+      first[b + 3] = this.row(boxes[b + 3]);
+    }
+    const columns = this.columns;
+    for (let i = 0; i < count; i += 1) {
+      const b = i * 4;
+      for (let r = first[b + 2]; r <= first[b + 3]; r += 1) {
+        for (let c = first[b]; c <= first[b + 1]; c += 1) counts[r * columns + c + 1] += 1;
+      }
+    }
     for (let c = 0; c < cells; c += 1) counts[c + 1] += counts[c];
     const fill = counts.slice(0, cells);
     const items = new Int32Array(counts[cells]);
-    for (let i = 0; i < count; i += 1) span(i, (c) => (items[fill[c]++] = i));
+    for (let i = 0; i < count; i += 1) {
+      const b = i * 4;
+      for (let r = first[b + 2]; r <= first[b + 3]; r += 1) {
+        for (let c = first[b]; c <= first[b + 1]; c += 1) items[fill[r * columns + c]++] = i;
+      }
+    }
     this.starts = counts;
     this.items = items;
     this.seen = new Uint32Array(count);

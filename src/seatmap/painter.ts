@@ -54,8 +54,17 @@ export interface PaintedSeats {
   grid(): HitGrid;
 }
 
-/** Sub-pixel offsets a mask is drawn at, across a pixel in each direction. */
-const PHASES = 16;
+/**
+ * Sub-pixel offsets a stamp is drawn at, across a pixel in each direction: a seat's edge lands
+ * within a sixteenth of a pixel of its place on a big seat, an eighth on a seat a few pixels wide
+ * (whose edges are all soft), which needs a quarter as many stamps.
+ */
+const FINE_PHASES = 16;
+const COARSE_PHASES = 8;
+/** Stamps wider than this many pixels take the fine phases. */
+const FINE_FROM_PX = 12;
+
+const phasesFor = (widthPx: number) => (widthPx > FINE_FROM_PX ? FINE_PHASES : COARSE_PHASES);
 const ATLAS_WIDTH = 1024;
 
 /** A seat's or a mark's pixels, ready to be written at a place. */
@@ -69,6 +78,8 @@ interface Stamp {
   rgba: Uint8ClampedArray | null;
   /** The same pixels as words, to copy a pixel in one step. */
   words: Uint32Array | null;
+  /** The pixels that are not wholly transparent: most of a small stamp is. */
+  lit: Int32Array | null;
 }
 
 /** One kind of seat on screen: an outline, turned and stretched one way, with one stroke. */
@@ -79,14 +90,18 @@ interface SpriteKind {
   readonly linear: readonly [number, number, number, number];
   readonly paint: SeatPaint;
   /** The stamps at the scale drawn last, by phase. */
-  sprites: Map<number, Stamp>;
+  sprites: Array<Stamp | undefined>;
   scale: number;
+  /** Phases across a pixel at that scale. */
+  phases: number;
 }
 
 interface MarkKind {
   readonly r: number;
-  sprites: Map<number, Stamp>;
+  /** By mark, then phase. */
+  sprites: Array<Stamp | undefined>;
   scale: number;
+  phases: number;
 }
 
 function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
@@ -115,6 +130,8 @@ export class SeatCanvas {
   private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | undefined;
   private words: Uint32Array | undefined;
+  /** The pixels are all transparent still (a new canvas): nothing to clear. */
+  private fresh = false;
   private width = 0;
   private height = 0;
   private dpr = 1;
@@ -185,7 +202,7 @@ export class SeatCanvas {
       if (mark === undefined) {
         mark = this.markKinds.length;
         radii.set(r, mark);
-        this.markKinds.push({ r, sprites: new Map(), scale: 0 });
+        this.markKinds.push({ r, sprites: [], scale: 0, phases: COARSE_PHASES });
       }
       this.markKindOf[i] = mark;
     }
@@ -205,6 +222,7 @@ export class SeatCanvas {
     this.canvas.height = h;
     this.image = this.ctx.createImageData(w, h);
     this.words = new Uint32Array(this.image.data.buffer);
+    this.fresh = true;
   }
 
   /** While a gesture moves the map, the pixels drawn last follow it (sharp again once drawn anew). */
@@ -221,7 +239,8 @@ export class SeatCanvas {
     const image = this.image;
     if (!image) return;
     this.drawn = view;
-    image.data.fill(0);
+    if (!this.fresh) image.data.fill(0);
+    this.fresh = false;
     const rect: PixelRect = [0, 0, this.width, this.height];
     this.paintIn(rect);
     this.ctx.putImageData(image, 0, 0);
@@ -237,6 +256,7 @@ export class SeatCanvas {
       const rect = this.deviceRect(i);
       if (rect) rects.push(rect);
     }
+    this.fresh = false;
     for (const rect of mergeRects(rects)) {
       clearRect(image, rect);
       this.paintIn(rect);
@@ -273,20 +293,24 @@ export class SeatCanvas {
       const i = seats[n];
       const kind = this.seatKind[i];
       if (kind >= 0) {
-        const sprite = this.kinds[kind].sprites;
+        const { sprites, phases } = this.kinds[kind];
         const at = i * 6;
-        const ex = placed((m[at + 4] * k + x) * s);
-        const ey = placed((m[at + 5] * k + y) * s);
-        const stamp = sprite.get(phaseOf(ey) * PHASES + phaseOf(ex));
-        if (stamp?.rgba) write(image, words, stamp, pixelOf(ex) + stamp.ox, pixelOf(ey) + stamp.oy, rect);
+        const ex = Math.round((m[at + 4] * k + x) * s * phases);
+        const ey = Math.round((m[at + 5] * k + y) * s * phases);
+        const px = Math.floor(ex / phases);
+        const py = Math.floor(ey / phases);
+        const stamp = sprites[(ey - py * phases) * phases + (ex - px * phases)];
+        if (stamp?.rgba) write(image, words, stamp, px + stamp.ox, py + stamp.oy, rect);
       }
       const mark = this.seats.mark(i);
       if (mark !== Mark.None) {
-        const kindOfMark = this.markKinds[this.markKindOf[i]];
-        const cx = placed((this.seats.markX[i] * k + x) * s);
-        const cy = placed((this.seats.markY[i] * k + y) * s);
-        const sprite = kindOfMark.sprites.get((mark * PHASES + phaseOf(cy)) * PHASES + phaseOf(cx));
-        if (sprite?.rgba) write(image, words, sprite, pixelOf(cx) + sprite.ox, pixelOf(cy) + sprite.oy, rect);
+        const { sprites, phases } = this.markKinds[this.markKindOf[i]];
+        const cx = Math.round((this.seats.markX[i] * k + x) * s * phases);
+        const cy = Math.round((this.seats.markY[i] * k + y) * s * phases);
+        const px = Math.floor(cx / phases);
+        const py = Math.floor(cy / phases);
+        const sprite = sprites[(mark * phases + (cy - py * phases)) * phases + (cx - px * phases)];
+        if (sprite?.rgba) write(image, words, sprite, px + sprite.ox, py + sprite.oy, rect);
       }
     }
   }
@@ -304,12 +328,18 @@ export class SeatCanvas {
       if (kind) {
         if (kind.scale !== scale) {
           kind.scale = scale;
-          kind.sprites = new Map();
+          kind.sprites = [];
+          const [x0, y0, x1, y1] = kind.outline.box;
+          const [a, b, c, d] = kind.linear;
+          kind.phases = phasesFor(Math.max(Math.hypot(a, b), Math.hypot(c, d)) * Math.max(x1 - x0, y1 - y0) * scale);
         }
         const at = i * 6;
-        const phase = phaseOf(placed((m[at + 5] * k + y) * s)) * PHASES + phaseOf(placed((m[at + 4] * k + x) * s));
-        if (!kind.sprites.has(phase)) {
-          kind.sprites.set(phase, { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null });
+        const phases = kind.phases;
+        const phase =
+          positive(Math.round((m[at + 5] * k + y) * s * phases), phases) * phases +
+          positive(Math.round((m[at + 4] * k + x) * s * phases), phases);
+        if (!kind.sprites[phase]) {
+          kind.sprites[phase] = { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null };
           bodies.push({ kind, phase });
         }
       }
@@ -318,13 +348,15 @@ export class SeatCanvas {
         const markKind = this.markKinds[this.markKindOf[i]];
         if (markKind.scale !== scale) {
           markKind.scale = scale;
-          markKind.sprites = new Map();
+          markKind.sprites = [];
+          markKind.phases = phasesFor(markKind.r * 2 * scale);
         }
+        const phases = markKind.phases;
         const phase =
-          (mark * PHASES + phaseOf(placed((this.seats.markY[i] * k + y) * s))) * PHASES +
-          phaseOf(placed((this.seats.markX[i] * k + x) * s));
-        if (!markKind.sprites.has(phase)) {
-          markKind.sprites.set(phase, { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null });
+          (mark * phases + positive(Math.round((this.seats.markY[i] * k + y) * s * phases), phases)) * phases +
+          positive(Math.round((this.seats.markX[i] * k + x) * s * phases), phases);
+        if (!markKind.sprites[phase]) {
+          markKind.sprites[phase] = { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null };
           marks.push({ kind: markKind, phase, mark });
         }
       }
@@ -355,8 +387,9 @@ export class SeatCanvas {
         path: new Path2D(outline.path),
         linear: [m[at], m[at + 1], m[at + 2], m[at + 3]],
         paint,
-        sprites: new Map(),
+        sprites: [],
         scale: 0,
+        phases: COARSE_PHASES,
       });
       this.kindOf.set(key, n);
     }
@@ -391,8 +424,9 @@ export class SeatCanvas {
     strokeContext.strokeStyle = '#000';
     placed.forEach((item, n) => {
       const [ax, ay] = layout.at[n];
-      const px = ax - item.ox + (item.phase % PHASES) / PHASES;
-      const py = ay - item.oy + Math.floor(item.phase / PHASES) / PHASES;
+      const phases = item.kind.phases;
+      const px = ax - item.ox + (item.phase % phases) / phases;
+      const py = ay - item.oy + Math.floor(item.phase / phases) / phases;
       const paint = item.kind.paint;
       if (paint.fill && item.kind.outline.filled) {
         fillContext.setTransform(item.a, item.b, item.c, item.d, px, py);
@@ -418,14 +452,15 @@ export class SeatCanvas {
           : null;
       const stroke = paint.stroke ? alphaOf(strokePixels, layout.width, ax, ay, item.width, item.height) : null;
       const rgba = stamped(fill, stroke, item.width * item.height, paint);
-      item.kind.sprites.set(item.phase, {
+      item.kind.sprites[item.phase] = {
         ox: item.ox,
         oy: item.oy,
         width: item.width,
         height: item.height,
         rgba,
         words: new Uint32Array(rgba.buffer),
-      });
+        lit: litPixels(rgba),
+      };
     });
   }
 
@@ -440,8 +475,9 @@ export class SeatCanvas {
     const ctx = context(canvas);
     placed.forEach((item, n) => {
       const [ax, ay] = layout.at[n];
-      const qx = (item.phase % PHASES) / PHASES;
-      const qy = (Math.floor(item.phase / PHASES) % PHASES) / PHASES;
+      const phases = item.kind.phases;
+      const qx = (item.phase % phases) / phases;
+      const qy = (Math.floor(item.phase / phases) % phases) / phases;
       ctx.setTransform(1, 0, 0, 1, ax - item.ox + qx, ay - item.oy + qy);
       drawMark(ctx, item.mark, item.r, this.colours);
     });
@@ -453,31 +489,22 @@ export class SeatCanvas {
         const from = ((ay + row) * layout.width + ax) * 4;
         rgba.set(pixels.subarray(from, from + item.width * 4), row * item.width * 4);
       }
-      item.kind.sprites.set(item.phase, {
+      item.kind.sprites[item.phase] = {
         ox: item.ox,
         oy: item.oy,
         width: item.width,
         height: item.height,
         rgba,
         words: new Uint32Array(rgba.buffer),
-      });
+        lit: litPixels(rgba),
+      };
     });
   }
 }
 
-/** A device coordinate on the grid of phases: a whole number of phases. */
-function placed(value: number): number {
-  return Math.round(value * PHASES);
-}
-
-/** The whole pixel of a coordinate on the grid of phases. */
-function pixelOf(steps: number): number {
-  return Math.floor(steps / PHASES);
-}
-
-/** The sub-pixel phase of a coordinate on the grid of phases. */
-function phaseOf(steps: number): number {
-  return steps - Math.floor(steps / PHASES) * PHASES;
+/** A coordinate counted in phases, as its phase within its pixel. */
+function positive(steps: number, phases: number): number {
+  return steps - Math.floor(steps / phases) * phases;
 }
 
 /** Places rectangles in rows of an atlas; where each goes and the atlas's size. */
@@ -578,8 +605,50 @@ function stamped(
   return rgba;
 }
 
+/** Writes a stamp that lies wholly inside the rectangle painted: only its lit pixels are looked at. */
+function writeWhole(image: ImageData, words: Uint32Array, stamp: Stamp, left: number, top: number) {
+  const data = image.data;
+  const rgba = stamp.rgba!;
+  const stampWords = stamp.words!;
+  const lit = stamp.lit!;
+  const stride = image.width;
+  const width = stamp.width;
+  const origin = top * stride + left;
+  for (let n = 0; n < lit.length; n += 1) {
+    const m = lit[n];
+    const row = (m / width) | 0;
+    const p = origin + row * stride + (m - row * width);
+    const sa = rgba[m * 4 + 3];
+    const da = data[p * 4 + 3];
+    if (da === 0 || sa === 255) {
+      words[p] = stampWords[m];
+      continue;
+    }
+    const ma = sa / 255;
+    const keep = (da / 255) * (1 - ma);
+    const oa = ma + keep;
+    const q = p * 4;
+    const k = m * 4;
+    data[q] = (rgba[k] * ma + data[q] * keep) / oa;
+    data[q + 1] = (rgba[k + 1] * ma + data[q + 1] * keep) / oa;
+    data[q + 2] = (rgba[k + 2] * ma + data[q + 2] * keep) / oa;
+    data[q + 3] = oa * 255;
+  }
+}
+
+/** The pixels of a stamp that are not wholly transparent. */
+function litPixels(rgba: Uint8ClampedArray): Int32Array {
+  const lit: number[] = [];
+  for (let m = 0; m * 4 < rgba.length; m += 1) if (rgba[m * 4 + 3] !== 0) lit.push(m);
+  return Int32Array.from(lit);
+}
+
 /** Writes a stamp over what is under it: copied where nothing is under it, blended where something is. */
 function write(image: ImageData, words: Uint32Array, stamp: Stamp, left: number, top: number, clip: PixelRect) {
+  if (left >= clip[0] && top >= clip[1] && left + stamp.width <= clip[2] && top + stamp.height <= clip[3]) {
+    writeWhole(image, words, stamp, left, top);
+    return;
+  }
   const data = image.data;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;

@@ -3,7 +3,11 @@
 import { parseSeatMap, wholeMarkup, type ParsedMap, type Refusal } from './parse.ts';
 import type { CleanElement } from './sanitiser.ts';
 
-export type ParserRequest = { id: number; kind: 'parse'; markup: string } | { id: number; kind: 'whole'; of: number };
+export interface ParserRequest {
+  id: number;
+  kind: 'parse' | 'whole';
+  markup: string;
+}
 
 export type ParserReply =
   | { id: number; kind: 'parsed'; map: ParsedMap; whole: string | undefined }
@@ -23,17 +27,35 @@ export interface SeatMapParser {
 }
 
 let worker: Worker | undefined;
+/**
+ * A worker that has read nothing for this long goes, and the memory of the documents it read
+ * with it; until then it stays ready (and quick, its code optimised) for a reload or the next map.
+ */
+const IDLE_MS = 10_000;
+let idle: ReturnType<typeof setTimeout> | undefined;
+
+function letGoLater(): void {
+  clearTimeout(idle);
+  idle = setTimeout(() => {
+    idle = undefined;
+    if (waiting.size > 0) return;
+    worker?.terminate();
+    worker = undefined;
+  }, IDLE_MS);
+}
 let workerFailed = false;
 let nextId = 1;
 const waiting = new Map<number, { settle: (reply: ParserReply) => void; fallback: () => ParserReply }>();
 
 function startedWorker(): Worker | undefined {
+  clearTimeout(idle);
   if (worker || workerFailed) return worker;
   try {
     worker = new Worker(new URL('./parser.worker.ts', import.meta.url), { type: 'module', name: 'seat map' });
     worker.onmessage = ({ data }: MessageEvent<ParserReply>) => {
       const asked = waiting.get(data.id);
       waiting.delete(data.id);
+      if (waiting.size === 0) letGoLater();
       asked?.settle(data);
     };
     worker.onerror = () => {
@@ -60,9 +82,10 @@ function ask(request: ParserRequest, fallback: () => ParserReply): Promise<Parse
   });
 }
 
-/** Starts the worker ahead of the document, so that its code is loaded when the document comes. */
+/** Starts a worker ahead of the document (at the screen's start), so that it is ready when the document comes. */
 export function warmUpParser(): void {
   startedWorker();
+  letGoLater();
 }
 
 export function workerParser(): SeatMapParser {
@@ -88,7 +111,7 @@ export function workerParser(): SeatMapParser {
         whole: reply.whole,
         wholeMarkup: async () => {
           if (tree) return wholeMarkup(tree);
-          const answer = await ask({ id: nextId++, kind: 'whole', of: id }, () => {
+          const answer = await ask({ id: nextId++, kind: 'whole', markup }, () => {
             const again = parseSeatMap(markup);
             return { id, kind: 'whole', markup: typeof again === 'string' ? '' : wholeMarkup(again.tree) };
           });

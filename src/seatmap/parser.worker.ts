@@ -1,8 +1,8 @@
 // The parser worker: reads, checks and takes the seat-map document apart off the main thread,
-// and hands the seats over as typed arrays. It keeps the last documents' sanitised trees, so the
-// whole document can be written out when the page has to show it inline after all.
+// and hands the seats over as typed arrays. It keeps nothing of a document once answered (a
+// twenty-thousand-seat tree is tens of megabytes): the whole document is read again when the page
+// has to show it inline after all.
 import { parseSeatMap, wholeMarkup } from './parse.ts';
-import type { CleanElement } from './sanitiser.ts';
 import type { ParserReply, ParserRequest } from './parser.ts';
 
 interface WorkerScope {
@@ -11,23 +11,21 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-/** The trees of the documents read last, by request. */
-const trees = new Map<number, CleanElement>();
-const KEPT_TREES = 2;
 
 scope.onmessage = ({ data: request }) => {
+  const result = parseSeatMap(request.markup);
   if (request.kind === 'whole') {
-    const tree = trees.get(request.of);
-    scope.postMessage({ id: request.id, kind: 'whole', markup: tree ? wholeMarkup(tree) : '' });
+    scope.postMessage({
+      id: request.id,
+      kind: 'whole',
+      markup: typeof result === 'string' ? '' : wholeMarkup(result.tree),
+    });
     return;
   }
-  const result = parseSeatMap(request.markup);
   if (typeof result === 'string') {
     scope.postMessage({ id: request.id, kind: 'refused', refusal: result });
     return;
   }
-  trees.set(request.id, result.tree);
-  for (const id of trees.keys()) if (trees.size > KEPT_TREES) trees.delete(id);
   const { seats, layers } = result.map;
   const whole = result.map.notDrawable === null ? undefined : wholeMarkup(result.tree);
   scope.postMessage({ id: request.id, kind: 'parsed', map: result.map, whole }, [

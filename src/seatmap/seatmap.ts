@@ -2,7 +2,7 @@
 // area drawn (the canvas over the document's own drawing) or, when the seats cannot be drawn
 // alike, inline and whole. Taps, zoom and the keyboard's focus box live here; the seat rules are
 // the screen's, carried out on the model.
-import { DrawnSeats, type MapView } from './drawing.ts';
+import { DrawnSeats, nextTask, type MapView } from './drawing.ts';
 import { InlineSeats } from './inline.ts';
 import { placeFocus } from './keyboard.ts';
 import { MARK_COLOURS, type MarkColours } from './marks.ts';
@@ -111,6 +111,8 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const parsed = await this.parser.parse(markup);
     if (typeof parsed === 'string') return parsed;
     const model = new SeatModel(parsed.map.seats);
+    // The page draws its own frame before the drawing is built: no single long task.
+    await nextTask();
     // A newer document, or a screen already left, wins over this one.
     if (number !== this.latest || this.disposed) return model;
     this.model = model;
@@ -127,7 +129,11 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     this.shown = undefined;
     gestures.set(WHOLE, false);
     const colours = markColours(host);
-    const drawn = DrawnSeats.show(host, parsed.map, model, colours);
+    const drawn = await DrawnSeats.show(host, parsed.map, model, colours);
+    if (this.disposed || this.model !== model) {
+      if (typeof drawn !== 'string') drawn.dispose();
+      return;
+    }
     if (typeof drawn !== 'string') {
       host.dataset.seatmap = 'drawn';
       drawn.onUndrawable = (reason) => {

@@ -194,18 +194,21 @@ export class SeatStyles {
     this.withOthers = facts.attributes.size > 0;
     const bases = new Map<string, number>();
     const byId = facts.attributes.has('id');
+    const someIds = byId || facts.ids.size > 0;
     this.baseOf = new Int32Array(table.count);
+    let previousOwn = false;
     for (let i = 0; i < table.count; i += 1) {
-      const id = model.id(i);
-      const own = byId || facts.ids.has(id);
+      const own = someIds && (byId || facts.ids.has(model.id(i)));
       const alike =
         i > 0 &&
         !own &&
+        !previousOwn &&
         table.shapeOf[i] === table.shapeOf[i - 1] &&
         table.parentOf[i] === table.parentOf[i - 1] &&
         table.styleOf[i] === table.styleOf[i - 1] &&
         (!this.withOthers || table.otherOf[i] === table.otherOf[i - 1]);
-      if (alike && this.baseOf[i - 1] >= 0 && !(byId || facts.ids.has(model.id(i - 1)))) {
+      previousOwn = own;
+      if (alike) {
         // Like the seat before it, as most seats are.
         this.baseOf[i] = this.baseOf[i - 1];
         continue;
@@ -213,7 +216,7 @@ export class SeatStyles {
       const shape = table.shapes[table.shapeOf[i]];
       let key = `${shape?.tag ?? ''}|${table.parentOf[i]}|${table.styleOf[i]}`;
       if (this.withOthers) key += `|${table.otherOf[i]}`;
-      if (own) key += `|#${id}`;
+      if (own) key += `|#${model.id(i)}`;
       let base = bases.get(key);
       if (base === undefined) {
         base = bases.size;
@@ -221,11 +224,6 @@ export class SeatStyles {
       }
       this.baseOf[i] = base;
     }
-    this.undrawable = facts.undrawable;
-    model.onChange((change) => {
-      if (change === 'all') this.paintOf.fill(-1);
-      else for (const i of change) this.paintOf[i] = -1;
-    });
     this.checkGroups();
   }
 
