@@ -192,6 +192,12 @@ export class SeatStyles {
   ) {
     this.paintOf = new Int32Array(table.count).fill(-1);
     this.withOthers = facts.attributes.size > 0;
+    this.undrawable = facts.undrawable;
+    // A change of a seat's classes, fill or opacity may change its look: found again before it is painted.
+    model.onChange((change) => {
+      if (change === 'all') this.paintOf.fill(-1);
+      else for (const i of change) this.paintOf[i] = -1;
+    });
     const bases = new Map<string, number>();
     const byId = facts.attributes.has('id');
     const someIds = byId || facts.ids.size > 0;
