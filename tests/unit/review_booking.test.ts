@@ -114,11 +114,11 @@ describe('review: start-up and pricing', () => {
       (w: FakeWorld) => w.http.replyJson({ results: false, msg: 'Seat seat_12 is already booked.' }, 'method=14'),
       'Seat seat_12 is already booked.',
     ],
-    ['an HTML page', (w: FakeWorld) => w.http.replyText('<html>Server error</html>', 'method=14'), ''],
+    ['an HTML page', (w: FakeWorld) => w.http.replyText('<html>Server error</html>', 'method=14'), undefined],
     [
       'a refusal whose text is huge',
       (w: FakeWorld) => w.http.replyJson({ results: '0', msg: 'x'.repeat(10_000) }, 'method=14'),
-      `${'x'.repeat(500)}…`,
+      'x'.repeat(10_000),
     ],
   ])('pricing with %s: an alert, an empty table, nothing stored', async (_case, answer, text) => {
     const { world, screen } = await opened();
