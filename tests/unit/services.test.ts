@@ -261,7 +261,8 @@ describe('a reply asked for at launch', () => {
     process.on('unhandledRejection', unhandled);
     stubFetch({});
     void sendEarly(fetchHttp(), 'http://b/api?method=12');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Node reports a rejection nobody handled once the promise jobs have run, before the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
