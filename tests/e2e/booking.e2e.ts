@@ -1,6 +1,6 @@
 // A booking from the seat map to the ticket page, against the local backend.
 import { expectAccessible } from './audit.ts';
-import { ANDROID_UA, expect, pressBack, test, useFreshBackend } from './fixtures.ts';
+import { ANDROID_UA, countHistorySteps, expect, historySteps, pressBack, test, useFreshBackend } from './fixtures.ts';
 import {
   DECLINED_CARD,
   GOOD_CARD,
@@ -255,8 +255,10 @@ test.describe('booking', () => {
       const done = screen(page, 'congrets');
       await expect(done.locator('.congrets-text')).toHaveText('Your booking is confirmed.');
       await expect(done.locator('.congrets-delivery')).toHaveCount(0);
+      await countHistorySteps(page);
       await pressBack(page);
       await pressBack(page);
+      expect(await historySteps(page)).toBe(0);
       await expect(done).toBeVisible();
       expect(path(page)).toBe('/congrets');
     });
