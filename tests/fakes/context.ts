@@ -3,7 +3,6 @@ import type { TemplateResult } from 'lit-html';
 import { API } from '../../src/constants.ts';
 import { createLocalStore } from '../../src/store.ts';
 import { createServices } from '../../src/services.ts';
-import { displayText } from '../../src/lib/reply.ts';
 import type { Context, Navigation } from '../../src/frame.ts';
 import type { KeyValueStore } from '../../src/platform/store.ts';
 import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http.ts';
@@ -88,14 +87,14 @@ export interface RecordedPopup {
 }
 
 export class FakePopups implements Popups {
-  readonly alerts: Array<{ title: string; text: string }> = [];
+  /** Each alert as the screen asked for it: the text as given (the popups cut and read it). */
+  readonly alerts: Array<{ title: string; text: unknown }> = [];
   readonly confirms: Array<{ title: string; text: string; answer: (ok: boolean) => void }> = [];
   readonly customPopups: RecordedPopup[] = [];
   readonly sheets: Array<{ body: () => TemplateResult; closed: boolean }> = [];
   readonly systemAlerts: string[] = [];
-  /** Records the text as the customer would read it. */
   alert(title: string, text: unknown) {
-    this.alerts.push({ title, text: displayText(text) });
+    this.alerts.push({ title, text });
   }
   confirm(title: string, text: string) {
     return new Promise<boolean>((resolve) => this.confirms.push({ title, text, answer: resolve }));

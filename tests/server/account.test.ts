@@ -80,12 +80,15 @@ describe('sign-up and phone verification', () => {
   it('re-sends a new code that replaces the old one', async () => {
     await b.call(1, NEW);
     const first = b.otp(NEW.mobile) ?? '';
-    expect(await b.call(35, { mobile: NEW.mobile, phonecode: '+1' })).toMatchObject({ results: true });
-    const second = b.otp(NEW.mobile) ?? '';
-    expect(second).toMatch(/^\d{6}$/);
-    if (first !== second) {
-      expect(await b.call(34, { mobile: NEW.mobile, otp: first })).toMatchObject({ results: false });
+    let second = first;
+    // A new code may have the old one's digits by chance (one in a million): one more is asked for then.
+    for (let tries = 0; second === first && tries < 2; tries++) {
+      expect(await b.call(35, { mobile: NEW.mobile, phonecode: '+1' })).toMatchObject({ results: true });
+      second = b.otp(NEW.mobile) ?? '';
     }
+    expect(second).toMatch(/^\d{6}$/);
+    expect(second).not.toBe(first);
+    expect(await b.call(34, { mobile: NEW.mobile, otp: first })).toMatchObject({ results: false, msg: 'Invalid OTP' });
     expect(await b.call(34, { mobile: NEW.mobile, otp: second })).toMatchObject({ results: true });
     // Nothing is open any more for an active account.
     expect(await b.call(35, { mobile: NEW.mobile, phonecode: '1' })).toMatchObject({ results: false });

@@ -69,8 +69,8 @@ describe('change password', () => {
       'Old password is incorrect',
     ],
     ['"false" with markup', (http: FakeHttp) => http.replyJson({ results: 'false', msg: '<b>no</b>' }), '<b>no</b>'],
-    ['no msg', (http: FakeHttp) => http.replyJson({ results: 'no' }), ''],
-    ['an HTML page', (http: FakeHttp) => http.replyText('<html>error</html>'), ''],
+    ['no msg', (http: FakeHttp) => http.replyJson({ results: 'no' }), undefined],
+    ['an HTML page', (http: FakeHttp) => http.replyText('<html>error</html>'), undefined],
   ])('%s: "Error" with the msg, the fields kept, no step back', async (_case, answer, text) => {
     const { world, c } = await openChangePass();
     c.passwords = { old: 'wrong', newp: 'newpass1', confirm: 'newpass1' };

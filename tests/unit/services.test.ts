@@ -130,6 +130,30 @@ describe('HTTP time-out', () => {
   });
 });
 
+describe('what a fetched request carries', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  it.each([
+    ['a GET', { method: 'GET', url: 'http://b/api?method=13&cid=All' }, { method: 'GET', body: undefined }],
+    [
+      'a POST',
+      { method: 'POST', url: 'http://b/api?method=2', headers: FORM, body: 'email=a%40b.c' },
+      { method: 'POST', headers: FORM, body: 'email=a%40b.c' },
+    ],
+  ] as const)('%s: its method, headers and body, and no cookie or login of the page', async (_case, request, sent) => {
+    const seen: Array<[string, RequestInit]> = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      seen.push([url, init]);
+      return Promise.resolve(new Response('{}'));
+    });
+    await fetchHttp().send(request);
+    expect(seen).toEqual([
+      [request.url, { headers: undefined, ...sent, credentials: 'omit', signal: expect.any(AbortSignal) }],
+    ]);
+  });
+});
+
 describe('a reply asked for at launch', () => {
   // An address of its own for each case: replies asked for early stay on the page until taken.
   let LIST = '';
@@ -237,7 +261,8 @@ describe('a reply asked for at launch', () => {
     process.on('unhandledRejection', unhandled);
     stubFetch({});
     void sendEarly(fetchHttp(), 'http://b/api?method=12');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Node reports a rejection nobody handled once the promise jobs have run, before the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
@@ -252,6 +277,7 @@ describe('the launch request through XMLHttpRequest', () => {
     body: unknown;
     headers: Record<string, string> = {};
     timeout = 0;
+    withCredentials = false;
     status = 0;
     responseText = '';
     private responseHeaders: Record<string, string> = {};
@@ -297,6 +323,11 @@ describe('the launch request through XMLHttpRequest', () => {
     second.answer(503, 'busy');
     expect(await ok).toEqual({ status: 200, contentType: 'application/json', body: '{"results":true}' });
     expect(await refused).toEqual({ status: 503, contentType: '', body: 'busy' });
+  });
+
+  it.each(['GET', 'POST'] as const)('a %s sends no cookie or login of the page along', (method) => {
+    void xhrHttp().send({ method, url: LIST });
+    expect(FakeXhr.sent.map((request) => request.withCredentials)).toEqual([false]);
   });
 
   it('sends a form as the fetch client does', async () => {
