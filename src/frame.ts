@@ -42,6 +42,12 @@ export interface AppState {
   locationName?: string;
 }
 
+/** Additions a build can switch off (its settings); each is on unless switched off. */
+export interface Features {
+  /** The event detail and the confirmation offer "Add to calendar". */
+  addToCalendar: boolean;
+}
+
 /** Everything a screen controller reaches outside itself. */
 export interface Context {
   $localstorage: LocalStore;
@@ -74,6 +80,7 @@ export interface Context {
   /** The seat map's inline drawings. */
   drawings: SeatDrawings;
   app: AppState;
+  features: Features;
 }
 
 /** The message of anything thrown. */

@@ -87,6 +87,7 @@ Dorva.start({
         notify,
       ),
   },
+  features: { addToCalendar: settings.addToCalendar },
   runtime,
   rootView,
   pageReady: () =>

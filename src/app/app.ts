@@ -1,7 +1,7 @@
 // The app module `Dorva`: configuration before any screen exists, the first screen from the
 // stored login flag, and the platform-ready set-up the screens rely on.
 import { API } from '../constants.ts';
-import type { Context, PlatformReady } from '../frame.ts';
+import type { Context, Features, PlatformReady } from '../frame.ts';
 import { errorMessage } from '../frame.ts';
 import { createServices } from '../services.ts';
 import type { KeyValueStore } from '../platform/store.ts';
@@ -53,6 +53,7 @@ export interface AppPlatform {
   cardTokens: CardTokens;
   inAppBrowser: InAppBrowser;
   drawings: SeatDrawings;
+  features: Features;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -114,6 +115,7 @@ export const Dorva = {
       inAppBrowser: platform.inAppBrowser,
       drawings: platform.drawings,
       app: {},
+      features: platform.features,
     };
 
     async function setUpWhenReady(): Promise<void> {

@@ -1,5 +1,6 @@
 // The share sheet: Capacitor Share natively; in a browser the Web Share API where there is one,
-// else the app's own small sheet (templates/model/sharesheet.ts).
+// else the app's own small sheet (templates/model/sharesheet.ts). A file (an event for the
+// calendar) goes through the share sheet natively and is downloaded in a browser.
 
 export interface ShareRequest {
   message: string;
@@ -8,9 +9,25 @@ export interface ShareRequest {
   link?: string;
 }
 
+/** A file made on the phone, to be handed on to another app. */
+export interface SharedFile {
+  /** The file's name, such as "Homecoming.ics". */
+  name: string;
+  /** Its media type, such as "text/calendar". */
+  type: string;
+  text: string;
+  /** The share sheet's title. */
+  subject: string;
+}
+
 export interface ShareSheet {
   /** Opens the sheet. What the customer does in it is not reported back; it never rejects. */
   share(request: ShareRequest): Promise<void>;
+  /**
+   * Hands a file on: natively the share sheet offers it to the phone's apps (the calendar among
+   * them); in a browser it is downloaded. Rejects only when the file cannot be written.
+   */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 /** Only web addresses are offered as a link to open; anything else is shown as plain text. */
@@ -23,7 +40,34 @@ export function isWebLink(link: string): boolean {
   }
 }
 
-export function capacitorShare(): ShareSheet {
+/** The plug-ins a file is shared with natively: the file is written to the app's cache first. */
+export interface FileSharePlugins {
+  writeToCache(name: string, text: string): Promise<string>;
+  shareFiles(title: string, uris: string[]): Promise<void>;
+}
+
+async function capacitorFilePlugins(): Promise<FileSharePlugins> {
+  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  return {
+    async writeToCache(name, text) {
+      const written = await Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      return written.uri;
+    },
+    async shareFiles(title, uris) {
+      await Share.share({ title, dialogTitle: title, files: uris });
+    },
+  };
+}
+
+export function capacitorShare(filePlugins: () => Promise<FileSharePlugins> = capacitorFilePlugins): ShareSheet {
   return {
     async share({ message, subject, link }) {
       try {
@@ -33,19 +77,52 @@ export function capacitorShare(): ShareSheet {
         // Closing the sheet without sharing counts as an error on some platforms; nothing to report.
       }
     },
+    async shareFile({ name, text, subject }) {
+      const plugins = await filePlugins();
+      const uri = await plugins.writeToCache(name, text);
+      try {
+        await plugins.shareFiles(subject, [uri]);
+      } catch {
+        // Closed without sharing, as above.
+      }
+    },
+  };
+}
+
+/** A browser saves the file as a download. */
+export function downloadFile(doc?: Document): (file: SharedFile) => Promise<void> {
+  return ({ name, type, text }) => {
+    const page = doc ?? document;
+    const address = URL.createObjectURL(new Blob([text], { type }));
+    const link = page.createElement('a');
+    link.href = address;
+    link.download = name;
+    link.hidden = true;
+    page.body.append(link);
+    link.click();
+    link.remove();
+    // The download has its own copy by the time the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(address), 10_000);
+    return Promise.resolve();
   };
 }
 
 /** The Web Share API; a browser that refuses it (other than the customer cancelling) gets the small sheet. */
-export function webShare(navigator: Navigator, showSheet: (request: ShareRequest) => void): ShareSheet {
+export function webShare(
+  navigator: Navigator,
+  showSheet: (request: ShareRequest) => void,
+  saveFile: (file: SharedFile) => Promise<void> = downloadFile(),
+): ShareSheet {
   const fallback: ShareSheet = {
     share(request) {
       showSheet(request);
       return Promise.resolve();
     },
+    shareFile: saveFile,
   };
   if (typeof navigator.share !== 'function') return fallback;
   return {
+    shareFile: saveFile,
     async share(request) {
       const data: ShareData = { title: request.subject, text: request.message };
       // An address the browser cannot share (not a URL) fails the call, and the sheet shows it instead.

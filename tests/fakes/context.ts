@@ -10,7 +10,7 @@ import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http
 import type { CustomPopupOptions, Overlay, PopupHandle, Popups } from '../../src/platform/popups.ts';
 import type { Timers } from '../../src/platform/timers.ts';
 import type { Device } from '../../src/platform/device.ts';
-import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
+import type { ShareRequest, ShareSheet, SharedFile } from '../../src/platform/share.ts';
 import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
 import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
@@ -209,8 +209,15 @@ export class FakeDevice implements Device {
 
 export class FakeShare implements ShareSheet {
   readonly shared: ShareRequest[] = [];
+  readonly files: SharedFile[] = [];
+  /** Set to make the next files fail to be written. */
+  fileError: Error | undefined;
   async share(request: ShareRequest) {
     this.shared.push(request);
+  }
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
+    if (this.fileError) throw this.fileError;
   }
 }
 
@@ -342,6 +349,7 @@ export function fakeWorld(): FakeWorld {
     inAppBrowser,
     drawings,
     app: {},
+    features: { addToCalendar: true },
   };
   return {
     ctx,
