@@ -18,6 +18,7 @@ import type { DatePicker } from './platform/datepicker.ts';
 import type { CardTokens } from './platform/cardtokens.ts';
 import type { InAppBrowser } from './platform/inappbrowser.ts';
 import type { SeatDrawings } from './platform/seatdrawing.ts';
+import type { TicketCopies } from './platform/ticketcopies.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -46,6 +47,8 @@ export interface AppState {
 export interface Features {
   /** The event detail and the confirmation offer "Add to calendar". */
   addToCalendar: boolean;
+  /** The booking history and the ticket pages opened are kept on the phone, for showing without a network. */
+  offlineTickets: boolean;
 }
 
 /** Everything a screen controller reaches outside itself. */
@@ -79,6 +82,8 @@ export interface Context {
   inAppBrowser: InAppBrowser;
   /** The seat map's inline drawings. */
   drawings: SeatDrawings;
+  /** The booking history and the ticket pages kept on the phone for the customer. */
+  ticketCopies: TicketCopies;
   app: AppState;
   features: Features;
 }

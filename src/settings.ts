@@ -72,6 +72,8 @@ export interface Settings {
   appLink: string;
   /** The event detail and the confirmation offer "Add to calendar". */
   addToCalendar: boolean;
+  /** The booking history and the ticket pages opened are kept on the phone, for showing without a network. */
+  offlineTickets: boolean;
 }
 
 export const settings: Settings = {
@@ -85,4 +87,5 @@ export const settings: Settings = {
   cardScriptUrl: setting('VITE_CARD_SCRIPT_URL', `${origin}/standins/stripe.js`),
   appLink: setting('VITE_APP_LINK', `${origin}/`),
   addToCalendar: switchedOn(env.VITE_ADD_TO_CALENDAR),
+  offlineTickets: switchedOn(env.VITE_OFFLINE_TICKETS),
 };

@@ -24,6 +24,7 @@ import type { DatePicker } from '../platform/datepicker.ts';
 import type { CardTokens } from '../platform/cardtokens.ts';
 import type { InAppBrowser } from '../platform/inappbrowser.ts';
 import type { SeatDrawings } from '../platform/seatdrawing.ts';
+import type { TicketCopies } from '../platform/ticketcopies.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -53,6 +54,7 @@ export interface AppPlatform {
   cardTokens: CardTokens;
   inAppBrowser: InAppBrowser;
   drawings: SeatDrawings;
+  ticketCopies: TicketCopies;
   features: Features;
   runtime: Runtime;
   rootView: HTMLElement;
@@ -114,6 +116,7 @@ export const Dorva = {
       cardTokens: platform.cardTokens,
       inAppBrowser: platform.inAppBrowser,
       drawings: platform.drawings,
+      ticketCopies: platform.ticketCopies,
       app: {},
       features: platform.features,
     };

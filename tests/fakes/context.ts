@@ -22,6 +22,7 @@ import { FakeDatePicker } from './datepicker.ts';
 import { FakeCardTokens } from './cardtokens.ts';
 import { FakeInAppBrowser } from './inappbrowser.ts';
 import { FakeSeatDrawings } from './seatdrawing.ts';
+import { FakeTicketCopies } from './ticketcopies.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -302,6 +303,7 @@ export interface FakeWorld {
   cardTokens: FakeCardTokens;
   inAppBrowser: FakeInAppBrowser;
   drawings: FakeSeatDrawings;
+  ticketCopies: FakeTicketCopies;
   consoleLines: string[];
 }
 
@@ -325,6 +327,7 @@ export function fakeWorld(): FakeWorld {
   const cardTokens = new FakeCardTokens();
   const inAppBrowser = new FakeInAppBrowser();
   const drawings = new FakeSeatDrawings();
+  const ticketCopies = new FakeTicketCopies();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -348,8 +351,9 @@ export function fakeWorld(): FakeWorld {
     cardTokens,
     inAppBrowser,
     drawings,
+    ticketCopies,
     app: {},
-    features: { addToCalendar: true },
+    features: { addToCalendar: true, offlineTickets: true },
   };
   return {
     ctx,
@@ -371,6 +375,7 @@ export function fakeWorld(): FakeWorld {
     cardTokens,
     inAppBrowser,
     drawings,
+    ticketCopies,
     consoleLines,
   };
 }
