@@ -112,7 +112,7 @@ export function keptTicketCopies(
 const DB_NAME = 'vadaderodid-offline';
 const COPIES = 'copies';
 /** A record's key: its customer first, so that every record names whose it is. */
-const recordKey = (customer: string, name: string): IDBValidKey => [customer, name];
+const recordKey = (customer: string, name: string): [string, string] => [customer, name];
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -153,11 +153,12 @@ export function indexedDbCopyRecords(factory: IDBFactory = globalThis.indexedDB)
       ),
     putForOnly: (customer, name, record) =>
       run('readwrite', async (store) => {
-        const keys = (await request(store.getAllKeys())) as unknown[];
-        for (const key of keys) {
-          if (!Array.isArray(key) || key[0] !== customer) store.delete(key as IDBValidKey);
+        const key = recordKey(customer, name);
+        // Whatever belongs to another customer than this record's goes.
+        for (const other of (await request(store.getAllKeys())) as unknown[]) {
+          if (!Array.isArray(other) || other[0] !== key[0]) store.delete(other as IDBValidKey);
         }
-        await request(store.put(record, recordKey(customer, name)));
+        await request(store.put(record, key));
       }),
     clear: () => run('readwrite', (store) => request(store.clear()).then(() => undefined)),
   };
