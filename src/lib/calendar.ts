@@ -5,7 +5,6 @@
 import { readDate } from './dates.ts';
 import { text, type Untrusted } from './reply.ts';
 import type { EventRecord } from '../records.ts';
-import type { EventAttributes } from 'ics';
 
 /** A name or address longer than this is cut: a calendar shows a line, not a page. */
 const MAX_FIELD = 300;
@@ -15,11 +14,8 @@ export interface CalendarEntry {
   /** Stable for the event, so adding it twice updates one entry instead of making two. */
   uid?: string;
   title: string;
-  /**
-   * A floating local date and time as iCalendar writes it ("20260520T200000"), or the day alone
-   * ([2026, 5, 20]) when the event's time cannot be read.
-   */
-  start: string | [number, number, number];
+  /** The venue's day (month 1 to 12) and, when it can be read, its time of day. */
+  start: { year: number; month: number; day: number; time?: [hours: number, minutes: number, seconds: number] };
   location: string;
   url: string;
   fileName: string;
@@ -49,8 +45,6 @@ export function readTime(value: unknown): [number, number, number] | undefined {
   return minutes > 59 || seconds > 59 ? undefined : [hours, minutes, seconds];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 function cut(value: string): string {
   const single = value.replace(/\s+/g, ' ').trim();
   return single.length > MAX_FIELD ? `${single.slice(0, MAX_FIELD)}…` : single;
@@ -76,11 +70,13 @@ export function calendarEntry(event: Untrusted<EventRecord> | undefined, appLink
   if (!event) return undefined;
   const day = readDate(event.start_date);
   if (!day) return undefined;
-  const [year, month, date] = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
   const time = readTime(event.start_time);
-  const start: CalendarEntry['start'] = time
-    ? `${year}${two(month)}${two(date)}T${time.map(two).join('')}`
-    : [year, month, date];
+  const start: CalendarEntry['start'] = {
+    year: day.getFullYear(),
+    month: day.getMonth() + 1,
+    day: day.getDate(),
+    ...(time ? { time } : {}),
+  };
   const title = cut(text(event.Event_name)) || 'Event';
   const id = text(event.Event_id).replace(/[^A-Za-z0-9_-]/g, '');
   let host = '';
@@ -99,20 +95,8 @@ export function calendarEntry(event: Untrusted<EventRecord> | undefined, appLink
   };
 }
 
-/** The iCalendar file of the entry. Rejects when the library refuses the entry. */
+/** The iCalendar file of the entry, made by the library loaded now. Rejects when the library refuses the entry. */
 export async function icsFile(entry: CalendarEntry): Promise<string> {
-  const { createEvent } = await import('ics');
-  // No end: the backend names none, and an entry without one ends as it starts (a timed event)
-  // or lasts its day. The library's check allows that; its types ask for an end or a duration.
-  const attributes = {
-    productId: 'vadaderodid-tickets',
-    ...(entry.uid ? { uid: entry.uid } : {}),
-    title: entry.title,
-    start: entry.start,
-    ...(entry.location ? { location: entry.location } : {}),
-    url: entry.url,
-  } as EventAttributes;
-  const { error, value } = createEvent(attributes);
-  if (error || !value) throw new Error(`the calendar file cannot be made: ${error?.message ?? 'no file'}`);
-  return value;
+  const { writeIcs } = await import('./icswriter.ts');
+  return writeIcs(entry);
 }

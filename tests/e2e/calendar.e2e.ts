@@ -48,7 +48,7 @@ test.describe('add to calendar', () => {
     expect(file.get('DTSTART')).toBe(`${year}${month}${day}T${hours24}${minutes}00`);
     expect(file.get('SUMMARY')).toBe(event.Event_name);
     expect(file.get('LOCATION')).toBe((event.Address ?? '').replace(/[,;]/g, (c) => `\\${c}`));
-    expect(file.get('URL')).toBe(backend.url);
+    expect(file.get('URL;VALUE=URI')).toBe(backend.url);
   });
 
   test('the confirmation offers the event just booked, over its dark page', async ({ page, request, backend }) => {

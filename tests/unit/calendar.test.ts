@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { calendarEntry, icsFile } from '../../src/lib/calendar.ts';
 import { home2Ctrl } from '../../src/controllers/home2.ts';
 import { congretsCtrl } from '../../src/controllers/congrets.ts';
@@ -28,7 +28,11 @@ async function fileOf(event: Record<string, unknown>) {
   return properties(await icsFile(entry));
 }
 
+// A phone west of Greenwich, where a time read as UTC would move.
 const savedZone = process.env.TZ;
+beforeEach(() => {
+  process.env.TZ = 'America/Los_Angeles';
+});
 afterEach(() => {
   process.env.TZ = savedZone;
 });
@@ -38,7 +42,7 @@ describe('the calendar file', () => {
     const file = await fileOf(EVENT);
     expect(file.get('SUMMARY')).toBe('Homecoming');
     expect(file.get('LOCATION')).toBe('Lone Star Hall\\, 200 Red River\\; Austin');
-    expect(file.get('URL')).toBe(APP_LINK);
+    expect(file.get('URL;VALUE=URI')).toBe(APP_LINK);
     expect(file.get('UID')).toBe('event-3@tickets.example.com');
     expect(file.get('DTSTART')).toBe('20260520T200000');
   });
@@ -66,15 +70,21 @@ describe('the calendar file', () => {
     expect([...file.keys()].filter((key) => key.startsWith('DTSTART'))).toEqual([name]);
   });
 
-  it.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])(
-    'writes the venue time as a floating time, the same on a phone in %s',
-    async (zone) => {
-      process.env.TZ = zone;
-      const file = await fileOf(EVENT);
-      expect(file.get('DTSTART')).toBe('20260520T200000');
-      expect([...file.keys()].some((key) => key.includes('TZID'))).toBe(false);
-    },
-  );
+  it.each([
+    ['Asia/Tokyo', '2026-05-20', '08:00 PM', '20260520T200000'],
+    ['UTC', '2026-05-20', '08:00 PM', '20260520T200000'],
+    // 02:30 does not exist on that night in New York; at the venue it may well.
+    ['America/New_York', '2026-03-08', '02:30 AM', '20260308T023000'],
+    ['Pacific/Kiritimati', '2026-05-20', '11:30 PM', '20260520T233000'],
+  ])('writes the venue time as a floating time, the same on a phone in %s', async (zone, day, time, written) => {
+    process.env.TZ = zone;
+    const file = await fileOf({ ...EVENT, start_date: day, start_time: time });
+    expect(file.get('DTSTART')).toBe(written);
+    expect([...file.keys()].some((key) => key.includes('TZID'))).toBe(false);
+    expect((await fileOf({ ...EVENT, start_date: day, start_time: '' })).get('DTSTART;VALUE=DATE')).toBe(
+      written.slice(0, 8),
+    );
+  });
 
   it.each([
     ['a day that cannot be read', { ...EVENT, start_date: 'soon' }],
