@@ -9,8 +9,7 @@ import type { BookingRecord, TicketPageRecord } from '../records.ts';
 import { isSuccess } from '../services.ts';
 import { isWebAddress } from '../platform/inappbrowser.ts';
 import type { PopupHandle } from '../platform/popups.ts';
-import type { KeptOrder } from '../platform/ticketcopies.ts';
-import type { TicketCopy } from '../platform/ticketpage.ts';
+import type { KeptOrder, TicketCopy } from '../platform/ticketcopies.ts';
 
 export const TICKET_PAGE_REFUSED = 'This ticket page cannot be opened.';
 export const SAVED_TIME = "MMMM dd, yyyy 'at' h:mm a";

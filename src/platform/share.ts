@@ -40,34 +40,7 @@ export function isWebLink(link: string): boolean {
   }
 }
 
-/** The plug-ins a file is shared with natively: the file is written to the app's cache first. */
-export interface FileSharePlugins {
-  writeToCache(name: string, text: string): Promise<string>;
-  shareFiles(title: string, uris: string[]): Promise<void>;
-}
-
-async function capacitorFilePlugins(): Promise<FileSharePlugins> {
-  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/share'),
-  ]);
-  return {
-    async writeToCache(name, text) {
-      const written = await Filesystem.writeFile({
-        path: name,
-        data: text,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-      });
-      return written.uri;
-    },
-    async shareFiles(title, uris) {
-      await Share.share({ title, dialogTitle: title, files: uris });
-    },
-  };
-}
-
-export function capacitorShare(filePlugins: () => Promise<FileSharePlugins> = capacitorFilePlugins): ShareSheet {
+export function capacitorShare(): ShareSheet {
   return {
     async share({ message, subject, link }) {
       try {
@@ -77,33 +50,8 @@ export function capacitorShare(filePlugins: () => Promise<FileSharePlugins> = ca
         // Closing the sheet without sharing counts as an error on some platforms; nothing to report.
       }
     },
-    async shareFile({ name, text, subject }) {
-      const plugins = await filePlugins();
-      const uri = await plugins.writeToCache(name, text);
-      try {
-        await plugins.shareFiles(subject, [uri]);
-      } catch {
-        // Closed without sharing, as above.
-      }
-    },
-  };
-}
-
-/** A browser saves the file as a download. */
-export function downloadFile(doc?: Document): (file: SharedFile) => Promise<void> {
-  return ({ name, type, text }) => {
-    const page = doc ?? document;
-    const address = URL.createObjectURL(new Blob([text], { type }));
-    const link = page.createElement('a');
-    link.href = address;
-    link.download = name;
-    link.hidden = true;
-    page.body.append(link);
-    link.click();
-    link.remove();
-    // The download has its own copy by the time the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(address), 10_000);
-    return Promise.resolve();
+    // Written to the app's cache and shared from there; the code for it comes at the first file.
+    shareFile: (file) => import('./sharefile.ts').then(({ shareFileNatively }) => shareFileNatively(file)),
   };
 }
 
@@ -111,7 +59,8 @@ export function downloadFile(doc?: Document): (file: SharedFile) => Promise<void
 export function webShare(
   navigator: Navigator,
   showSheet: (request: ShareRequest) => void,
-  saveFile: (file: SharedFile) => Promise<void> = downloadFile(),
+  saveFile: (file: SharedFile) => Promise<void> = (file) =>
+    import('./sharefile.ts').then(({ downloadFile }) => downloadFile(file)),
 ): ShareSheet {
   const fallback: ShareSheet = {
     share(request) {

@@ -3,15 +3,11 @@
 // the page's markup is kept: no element, attribute, style or script of it ever reaches the app's
 // page. The document is read in an inert copy (parsed, never run, its pictures not fetched), and a
 // picture is shown only through an image element, in which an SVG document runs no script and
-// fetches nothing.
+// fetches nothing. Loaded when a page is kept, never before the first screen.
+import type { TicketBlock, TicketCopy } from './ticketcopies.ts';
 
-export type TicketBlock =
-  { kind: 'heading' | 'line' | 'item'; text: string } | { kind: 'picture'; src: string; alt: string };
-
-export interface TicketCopy {
-  title: string;
-  blocks: TicketBlock[];
-}
+/** Raster pictures and SVG documents that an image element shows as they are. */
+export const PICTURE_DATA = /^data:image\/(?:png|jpeg|gif|webp|svg\+xml)[;,]/i;
 
 /** A picture by address, fetched once, as a data address; undefined when it is none or too big. */
 export type PictureFetcher = (address: string) => Promise<string | undefined>;
@@ -82,8 +78,6 @@ const BLOCKS = new Set([
   ...HEADINGS,
 ]);
 const PICTURES = new Set(['img', 'svg']);
-/** Raster pictures and SVG documents that an image element shows as they are. */
-const PICTURE_DATA = /^data:image\/(?:png|jpeg|gif|webp|svg\+xml)[;,]/i;
 
 function tidy(value: string): string {
   const single = value.replace(/\s+/g, ' ').trim();
@@ -226,24 +220,6 @@ export async function readTicketPage(
   const blocks = (await Promise.all(found.blocks)).filter((block): block is TicketBlock => block !== undefined);
   if (blocks.length === 0) return undefined;
   return { title: tidy(page.title) || DEFAULT_TITLE, blocks };
-}
-
-/** A kept copy read back: only what the app itself could have kept is shown. */
-export function ticketCopyFrom(value: unknown): TicketCopy | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { title, blocks } = value as { title?: unknown; blocks?: unknown };
-  if (typeof title !== 'string' || !Array.isArray(blocks)) return undefined;
-  const kept: TicketBlock[] = [];
-  for (const block of blocks as unknown[]) {
-    if (block === null || typeof block !== 'object') continue;
-    const { kind, text, src, alt } = block as Record<string, unknown>;
-    if ((kind === 'heading' || kind === 'line' || kind === 'item') && typeof text === 'string') {
-      kept.push({ kind, text });
-    } else if (kind === 'picture' && typeof src === 'string' && PICTURE_DATA.test(src) && typeof alt === 'string') {
-      kept.push({ kind, src, alt });
-    }
-  }
-  return { title, blocks: kept };
 }
 
 /** A picture fetched by address (no credentials), as a data address when it is an image small enough. */

@@ -1,7 +1,6 @@
 // Copies kept for showing without a network: records what is kept and answers reads with what a
 // keep left or a test put there.
-import type { KeptOrder, Saved, TicketCopies } from '../../src/platform/ticketcopies.ts';
-import type { TicketCopy } from '../../src/platform/ticketpage.ts';
+import type { KeptOrder, Saved, TicketCopies, TicketCopy } from '../../src/platform/ticketcopies.ts';
 
 export class FakeTicketCopies implements TicketCopies {
   /** The clock the copies are stamped with. */

@@ -3,7 +3,7 @@ import { calendarEntry, icsFile } from '../../src/lib/calendar.ts';
 import { home2Ctrl } from '../../src/controllers/home2.ts';
 import { congretsCtrl } from '../../src/controllers/congrets.ts';
 import { CALENDAR_FAILED, CALENDAR_TYPE } from '../../src/controllers/shared/calendar.ts';
-import { capacitorShare } from '../../src/platform/share.ts';
+import { shareFileNatively } from '../../src/platform/sharefile.ts';
 import { fakeWorld, flush, type FakeWorld } from '../fakes/context.ts';
 
 const APP_LINK = 'https://tickets.example.com';
@@ -201,7 +201,8 @@ describe('"Add to calendar" on the confirmation', () => {
 describe('a file through the native share sheet', () => {
   function plugins(failures: { write?: boolean; share?: boolean } = {}) {
     const calls: string[] = [];
-    const share = capacitorShare(() =>
+    const file = { name: 'Homecoming.ics', type: CALENDAR_TYPE, text: 'BEGIN:VCALENDAR', subject: 'Homecoming' };
+    const shared = shareFileNatively(file, () =>
       Promise.resolve({
         writeToCache(name: string, text: string) {
           calls.push(`write ${name} ${text}`);
@@ -213,8 +214,7 @@ describe('a file through the native share sheet', () => {
         },
       }),
     );
-    const file = { name: 'Homecoming.ics', type: CALENDAR_TYPE, text: 'BEGIN:VCALENDAR', subject: 'Homecoming' };
-    return { calls, shared: share.shareFile(file) };
+    return { calls, shared };
   }
 
   it('is written to the cache first and its address handed to the sheet', async () => {

@@ -3,7 +3,7 @@
 // copy holds text and data pictures only, so nothing of the backend's markup is drawn.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { booking_historyCtrl } from '../../controllers/booking_history.ts';
-import type { TicketBlock } from '../../platform/ticketpage.ts';
+import type { TicketBlock } from '../../platform/ticketcopies.ts';
 import './keptticket.css';
 
 function picture(block: Extract<TicketBlock, { kind: 'picture' }>) {
