@@ -4,6 +4,7 @@
 // customer left. Loaded at the first use of the copies, never before the first screen.
 import type { KeptOrder, Saved, TicketBlock, TicketCopies, TicketCopy } from './ticketcopies.ts';
 import { PICTURE_DATA, fetchPictureData, readTicketPage } from './ticketpage.ts';
+import { database, inTransaction, request } from './indexeddb.ts';
 
 /** Where the copies are kept: records under a customer and a name. */
 export interface CopyRecords {
@@ -100,37 +101,11 @@ const COPIES = 'copies';
 /** A record's key: its customer first, so that every record names whose it is. */
 const recordKey = (customer: string, name: string): [string, string] => [customer, name];
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
-  });
-}
-
 /** The records in the browser's IndexedDB, keyed by [customer, name]. */
 export function indexedDbCopyRecords(factory: IDBFactory = globalThis.indexedDB): CopyRecords {
-  let opened: Promise<IDBDatabase> | undefined;
-  const db = () =>
-    (opened ??= new Promise((resolve, reject) => {
-      const open = factory.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(COPIES);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => {
-        opened = undefined;
-        reject(open.error ?? new Error('offline copies cannot be opened'));
-      };
-    }));
-  async function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-    const transaction = (await db()).transaction(COPIES, mode);
-    const done = new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('offline copies write failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('offline copies write aborted'));
-    });
-    const result = await action(transaction.objectStore(COPIES));
-    await done;
-    return result;
-  }
+  const db = database(DB_NAME, [COPIES], factory);
+  const run = <T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => Promise<T>) =>
+    inTransaction(db, COPIES, mode, action);
   return {
     get: (customer, name) =>
       run(

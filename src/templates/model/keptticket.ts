@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { booking_historyCtrl } from '../../controllers/booking_history.ts';
 import type { TicketBlock } from '../../platform/ticketcopies.ts';
+import { sheetTitleBar } from './sheettitle.ts';
 import './keptticket.css';
 
 function picture(block: Extract<TicketBlock, { kind: 'picture' }>) {
@@ -43,16 +44,7 @@ function drawBlocks(blocks: readonly TicketBlock[]): TemplateResult[] {
 export function keptTicketSheet(c: booking_historyCtrl): TemplateResult {
   const ticket = c.keptTicket;
   return html`
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="sheet-back" aria-label="Back" @click=${() => c.closeKeptTicket()}>
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title role="heading" aria-level="2">${ticket?.title ?? ''}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header> ${sheetTitleBar(ticket?.title ?? '', () => c.closeKeptTicket())} </ion-header>
     <ion-content class="kept-ticket-content">
       <p class="kept-saved" role="status">${c.keptTicketSaved}</p>
       <!-- Focusable, so that the keyboard scrolls a ticket longer than the screen. -->
