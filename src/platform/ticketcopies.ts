@@ -1,6 +1,6 @@
 // Copies of the booking history and of the ticket pages a customer has opened, kept on the phone
 // so that they show without a network, each for the customer it belongs to (src/platform/
-// ticketstore.ts keeps them in IndexedDB). Sign-out forgets them all.
+// copystore.ts keeps them in IndexedDB). Sign-out forgets them all.
 import { settled } from './redraw.ts';
 
 /** What is kept of a ticket page: its title, its text in order and its pictures as data addresses. */
@@ -48,7 +48,7 @@ export interface TicketCopies {
  */
 export function browserTicketCopies(
   notify: () => void = () => undefined,
-  load: () => Promise<TicketCopies> = () => import('./ticketstore.ts').then((store) => store.indexedDbTicketCopies()),
+  load: () => Promise<TicketCopies> = () => import('./copystore.ts').then((store) => store.indexedDbTicketCopies()),
 ): TicketCopies {
   let loaded: Promise<TicketCopies> | undefined;
   const copies = () =>
