@@ -39,6 +39,11 @@ export class booking_historyCtrl extends Screen {
   /** The kept ticket page on show without a network, and its mark. */
   keptTicket: TicketCopy | undefined;
   keptTicketSaved = '';
+  /**
+   * The list (from the screen's entry on) or a ticket page is on its way, from the backend or
+   * from the copies kept on the phone.
+   */
+  busy = true;
   private ticketSheet: PopupHandle | undefined;
 
   protected startUp(): void {
@@ -49,9 +54,11 @@ export class booking_historyCtrl extends Screen {
 
   bookedTicket(): void {
     this.ctx.overlay.show();
+    this.busy = true;
     this.ctx.services.Get(this.ctx.API.BookedTicket(this.userid)).then(
       (reply) => {
         this.ctx.overlay.hide();
+        this.busy = false;
         if (!isSuccess(reply)) {
           this.nobooking = true;
           return;
@@ -63,7 +70,7 @@ export class booking_historyCtrl extends Screen {
       },
       () => {
         this.ctx.overlay.hide();
-        this.showKeptOrders();
+        void this.showKeptOrders().finally(() => (this.busy = false));
       },
     );
   }
@@ -71,9 +78,11 @@ export class booking_historyCtrl extends Screen {
   OpenDetail(orderId: unknown): void {
     const order = text(orderId);
     this.ctx.overlay.show();
+    this.busy = true;
     this.ctx.services.Get(this.ctx.API.TicketHistoryDetail(order)).then(
       (reply) => {
         this.ctx.overlay.hide();
+        this.busy = false;
         const page = records<TicketPageRecord>(reply)[0];
         if (!page) return;
         const address = text(page.webview_url);
@@ -87,7 +96,7 @@ export class booking_historyCtrl extends Screen {
       },
       () => {
         this.ctx.overlay.hide();
-        this.showKeptTicket(order);
+        void this.showKeptTicket(order).finally(() => (this.busy = false));
       },
     );
   }
@@ -128,10 +137,10 @@ export class booking_historyCtrl extends Screen {
     if (customer) this.ctx.ticketCopies.keepOrders(customer, orders.map(keptOrder)).catch(this.logError);
   }
 
-  private showKeptOrders(): void {
+  private showKeptOrders(): Promise<void> {
     const customer = this.copiesCustomer();
-    if (!customer) return;
-    this.ctx.ticketCopies.orders(customer).then((saved) => {
+    if (!customer) return Promise.resolve();
+    return this.ctx.ticketCopies.orders(customer).then((saved) => {
       if (!saved || this.copiesCustomer() !== customer) return;
       this.showOrders(saved.value);
       this.historySaved = savedLine(saved.savedAt);
@@ -152,17 +161,20 @@ export class booking_historyCtrl extends Screen {
     );
   }
 
-  private showKeptTicket(orderId: string): void {
+  /** Settles once the kept page's sheet has been asked for, or there is none to show. */
+  private showKeptTicket(orderId: string): Promise<void> {
     const customer = this.copiesCustomer();
-    if (!customer) return;
-    this.ctx.ticketCopies.ticketPage(customer, orderId).then((saved) => {
-      if (!saved || this.copiesCustomer() !== customer) return;
-      this.keptTicket = saved.value;
-      this.keptTicketSaved = savedLine(saved.savedAt);
-      import('../templates/model/keptticket.ts').then(({ keptTicketSheet }) => {
+    if (!customer) return Promise.resolve();
+    return this.ctx.ticketCopies
+      .ticketPage(customer, orderId)
+      .then(async (saved) => {
+        if (!saved || this.copiesCustomer() !== customer) return;
+        this.keptTicket = saved.value;
+        this.keptTicketSaved = savedLine(saved.savedAt);
+        const { keptTicketSheet } = await import('../templates/model/keptticket.ts');
         this.closeKeptTicket();
         this.ticketSheet = this.ctx.popups.sheet(() => keptTicketSheet(this));
-      }, this.logError);
-    }, this.logError);
+      })
+      .catch(this.logError);
   }
 }

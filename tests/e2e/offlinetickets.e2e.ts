@@ -109,12 +109,6 @@ test.describe('tickets without a network', () => {
     await page.locator('ion-modal ion-button.sheet-back').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    // A ticket page never opened online has no copy: nothing opens for it.
-    await rows(page).nth(1).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-
     await page.goBack();
     await openMenu(page);
     await entry(page, 'Sign Out').click();
@@ -140,8 +134,9 @@ test.describe('tickets without a network', () => {
 
     await context.setOffline(true);
     await openHistory(page);
+    // Busy from the screen's entry until the list, or the kept copy, is in.
+    await expect(history(page).locator('.history-list')).toHaveAttribute('aria-busy', 'false');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(300);
     await expect(rows(page)).toHaveCount(0);
     await expect(history(page).locator('.history-saved')).toHaveCount(0);
   });

@@ -140,6 +140,29 @@ describe('booking history: kept on the phone for the customer', () => {
     return { world, screen };
   }
 
+  it.each([
+    ['the list', (w: FakeWorld) => w.http.replyJson({ results: true, data: [ORDER] })],
+    ['a refusal', (w: FakeWorld) => w.http.replyJson({ results: false })],
+    ['no network, and the kept list', (w: FakeWorld) => w.http.fail()],
+    [
+      'no network, and no kept list to read',
+      (w: FakeWorld) => {
+        w.ticketCopies.failure = new Error('storage gone');
+        w.http.fail();
+      },
+    ],
+  ])('is busy until %s has come', async (_case, answer) => {
+    const world = fakeWorld();
+    world.store.setItem('userid', '1');
+    world.ticketCopies.orderLists.set('1', { savedAt: SAVED_AT, value: [KEPT_ORDER] });
+    const screen = new booking_historyCtrl(world.ctx);
+    await screen.start();
+    expect(screen.busy).toBe(true);
+    answer(world);
+    await flush();
+    expect(screen.busy).toBe(false);
+  });
+
   it('keeps the list the backend gave, every field as text, the date as it came', async () => {
     const { world, screen } = await historyFor((w) =>
       w.http.replyJson({ results: true, data: [{ ...ORDER, order_date: '2026-03-01', tickets_count: 2, extra: 'x' }] }),
@@ -272,6 +295,7 @@ describe('booking history: kept on the phone for the customer', () => {
     expect(screen.keptTicket).toEqual(COPY);
     expect(screen.keptTicketSaved).toBe(SAVED_MARK);
     expect(world.overlay.shown).toBe(false);
+    expect(screen.busy).toBe(false);
     expect(world.inAppBrowser.opened).toEqual([]);
     screen.closeKeptTicket();
     expect(world.popups.sheets[0]?.closed).toBe(true);
