@@ -18,6 +18,7 @@ import type { DatePicker } from './platform/datepicker.ts';
 import type { CardTokens } from './platform/cardtokens.ts';
 import type { InAppBrowser } from './platform/inappbrowser.ts';
 import type { SeatDrawings } from './platform/seatdrawing.ts';
+import type { TicketCopies } from './platform/ticketcopies.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -40,6 +41,14 @@ export interface PlatformReady {
 export interface AppState {
   /** The name of the phone's current city, shared by the home list and the side-menu frame. */
   locationName?: string;
+}
+
+/** Additions a build can switch off (its settings); each is on unless switched off. */
+export interface Features {
+  /** The event detail and the confirmation offer "Add to calendar". */
+  addToCalendar: boolean;
+  /** The booking history and the ticket pages opened are kept on the phone, for showing without a network. */
+  offlineTickets: boolean;
 }
 
 /** Everything a screen controller reaches outside itself. */
@@ -73,7 +82,10 @@ export interface Context {
   inAppBrowser: InAppBrowser;
   /** The seat map's inline drawings. */
   drawings: SeatDrawings;
+  /** The booking history and the ticket pages kept on the phone for the customer. */
+  ticketCopies: TicketCopies;
   app: AppState;
+  features: Features;
 }
 
 /** The message of anything thrown. */

@@ -30,6 +30,7 @@ import { isNativeApp } from './platform/native.ts';
 import { libraryCardTokens, scriptTagLoader } from './platform/cardtokens.ts';
 import { capacitorInAppBrowser, webInAppBrowser } from './platform/inappbrowser.ts';
 import { MAX_ZOOM, MIN_ZOOM, inlineSeatDrawing } from './platform/seatdrawing.ts';
+import { browserTicketCopies } from './platform/ticketcopies.ts';
 import './styles.css';
 
 const debugConsole = browserConsole();
@@ -87,6 +88,8 @@ Dorva.start({
         notify,
       ),
   },
+  ticketCopies: browserTicketCopies(notify),
+  features: { addToCalendar: settings.addToCalendar, offlineTickets: settings.offlineTickets },
   runtime,
   rootView,
   pageReady: () =>

@@ -5,6 +5,7 @@ import { displayDate, EVENT_DATE } from '../lib/dates.ts';
 import type { EventRecord } from '../records.ts';
 import { isSuccess } from '../services.ts';
 import { DETAIL_CHOOSER, TicketChooser } from './shared/ticketcounter.ts';
+import { CalendarOffer } from './shared/calendar.ts';
 
 export class home2Ctrl extends Screen {
   EventID: string | undefined;
@@ -21,6 +22,7 @@ export class home2Ctrl extends Screen {
   Ticket = { count: '1' };
 
   readonly chooser = new TicketChooser(this.ctx, DETAIL_CHOOSER, () => this.Ticket);
+  readonly calendar = new CalendarOffer(this.ctx, () => this.showeventslist[0]);
 
   protected startUp(): void {
     this.EventID = this.ctx.$localstorage.get('eventID');

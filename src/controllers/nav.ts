@@ -38,9 +38,11 @@ export class navCtrl extends Screen {
     });
   }
 
-  /** Sign-out: the whole store and the saved card details go, then the login screen. */
+  /** Sign-out: the whole store, the saved card details and the kept tickets go, then the login screen. */
   status(_value: number): void {
-    signOut(this.ctx.$localstorage, this.ctx.secureStore, (error) => this.ctx.console.log(errorMessage(error)));
+    signOut(this.ctx.$localstorage, this.ctx.secureStore, this.ctx.ticketCopies, (error) =>
+      this.ctx.console.log(errorMessage(error)),
+    );
     this.ctx.nav.go('login');
   }
 

@@ -9,7 +9,7 @@ import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http
 import type { CustomPopupOptions, Overlay, PopupHandle, Popups } from '../../src/platform/popups.ts';
 import type { Timers } from '../../src/platform/timers.ts';
 import type { Device } from '../../src/platform/device.ts';
-import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
+import type { ShareRequest, ShareSheet, SharedFile } from '../../src/platform/share.ts';
 import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
 import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
@@ -21,6 +21,7 @@ import { FakeDatePicker } from './datepicker.ts';
 import { FakeCardTokens } from './cardtokens.ts';
 import { FakeInAppBrowser } from './inappbrowser.ts';
 import { FakeSeatDrawings } from './seatdrawing.ts';
+import { FakeTicketCopies } from './ticketcopies.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -208,8 +209,15 @@ export class FakeDevice implements Device {
 
 export class FakeShare implements ShareSheet {
   readonly shared: ShareRequest[] = [];
+  readonly files: SharedFile[] = [];
+  /** Set to make the next files fail to be written. */
+  fileError: Error | undefined;
   async share(request: ShareRequest) {
     this.shared.push(request);
+  }
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
+    if (this.fileError) throw this.fileError;
   }
 }
 
@@ -294,6 +302,7 @@ export interface FakeWorld {
   cardTokens: FakeCardTokens;
   inAppBrowser: FakeInAppBrowser;
   drawings: FakeSeatDrawings;
+  ticketCopies: FakeTicketCopies;
   consoleLines: string[];
 }
 
@@ -317,6 +326,7 @@ export function fakeWorld(): FakeWorld {
   const cardTokens = new FakeCardTokens();
   const inAppBrowser = new FakeInAppBrowser();
   const drawings = new FakeSeatDrawings();
+  const ticketCopies = new FakeTicketCopies();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -340,7 +350,9 @@ export function fakeWorld(): FakeWorld {
     cardTokens,
     inAppBrowser,
     drawings,
+    ticketCopies,
     app: {},
+    features: { addToCalendar: true, offlineTickets: true },
   };
   return {
     ctx,
@@ -362,6 +374,7 @@ export function fakeWorld(): FakeWorld {
     cardTokens,
     inAppBrowser,
     drawings,
+    ticketCopies,
     consoleLines,
   };
 }
