@@ -39,9 +39,14 @@ export class booking_historyCtrl extends Screen {
     );
   }
 
+  /** One ticket page for a double tap. */
   OpenDetail(orderId: unknown): void {
+    this.busy.run('OpenDetail', () => this.openTicketPage(orderId));
+  }
+
+  private openTicketPage(orderId: unknown): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.TicketHistoryDetail(text(orderId))).then(
+    return this.ctx.services.Get(this.ctx.API.TicketHistoryDetail(text(orderId))).then(
       (reply) => {
         this.ctx.overlay.hide();
         const page = records<TicketPageRecord>(reply)[0];

@@ -14,13 +14,17 @@ export class changepassCtrl extends Screen {
   }
 
   ChangeP(): void {
+    this.busy.run('ChangeP', () => this.changePassword());
+  }
+
+  private changePassword(): Promise<void> | undefined {
     // A typing slip in the new password would otherwise lock the customer out of the account.
     if (this.passwords.confirm !== this.passwords.newp) {
       this.ctx.popups.alert('Error', 'Passwords must be same');
-      return;
+      return undefined;
     }
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.ChangePass(this.uid, this.passwords.newp, this.passwords.old)).then(
+    return this.ctx.services.Get(this.ctx.API.ChangePass(this.uid, this.passwords.newp, this.passwords.old)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (isSuccess(reply)) {

@@ -74,10 +74,14 @@ export class edit_accountCtrl extends Screen {
   }
 
   editprofile(): void {
+    this.busy.run('editprofile', () => this.save());
+  }
+
+  private save(): Promise<void> | undefined {
     const problem = this.firstProblem();
     if (problem !== undefined) {
       this.ctx.popups.alert('Error', problem);
-      return;
+      return undefined;
     }
     const t = { ...this.t };
     const place = { ...this.Ticket };
@@ -95,7 +99,7 @@ export class edit_accountCtrl extends Screen {
       place.SID,
       place.CityID,
     );
-    this.ctx.services.Get(url).then(
+    return this.ctx.services.Get(url).then(
       (reply) => {
         this.ctx.overlay.hide();
         // A refusal shows nothing: the customer stays with what was typed.
@@ -110,22 +114,27 @@ export class edit_accountCtrl extends Screen {
   }
 
   UploadImgs(): void {
-    this.sourcePopup = this.ctx.popups.customPopup({
-      title: 'CHOOSE PROFILE PICTURE',
-      body: () => pictureSourceBody(this),
-      buttons: [{ text: 'Cancel' }],
+    // The popup, then the picture and its upload: one at a time.
+    this.busy.run('UploadImgs', () => {
+      this.sourcePopup = this.ctx.popups.customPopup({
+        title: 'CHOOSE PROFILE PICTURE',
+        body: () => pictureSourceBody(this),
+        buttons: [{ text: 'Cancel' }],
+      });
+      return this.sourcePopup;
     });
   }
 
   cameraOpen(): void {
-    this.takePicture('camera');
+    this.busy.run('takePicture', () => this.takePicture('camera'));
   }
 
   galleryOpen(): void {
-    this.takePicture('library');
+    this.busy.run('takePicture', () => this.takePicture('library'));
   }
 
-  private takePicture(source: PhotoSource): void {
+  /** Settles once the picture has been picked (or refused) and its upload answered. */
+  private takePicture(source: PhotoSource): Promise<void> | undefined {
     this.sourcePopup?.close();
     this.sourcePopup = undefined;
     let picking: Promise<string>;
@@ -133,22 +142,22 @@ export class edit_accountCtrl extends Screen {
       picking = this.ctx.photos.pick({ ...PROFILE_PHOTO, source });
     } catch (error) {
       this.ctx.popups.systemAlert(errorMessage(error));
-      return;
+      return undefined;
     }
-    picking.then(
+    return picking.then(
       (data) => {
         this.t.profilep = JPEG_DATA_PREFIX + data;
-        this.uploadImage();
+        return this.uploadImage();
       },
       (error: unknown) => this.ctx.popups.systemAlert(errorMessage(error)),
     );
   }
 
-  uploadImage(): void {
+  uploadImage(): Promise<void> {
     const picture = this.t.profilep;
     this.ctx.overlay.show();
     // The upload adapter answers every failure through its promise, a failure to start included.
-    this.ctx.pictureUpload.upload(this.ctx.API.imageUpload(this.uid), picture).then(
+    return this.ctx.pictureUpload.upload(this.ctx.API.imageUpload(this.uid), picture).then(
       (body) => {
         this.ctx.overlay.hide();
         if (body !== '') this.ctx.$localstorage.set('profile', picture);

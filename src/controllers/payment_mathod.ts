@@ -106,11 +106,16 @@ export class payment_mathodCtrl extends Screen {
   }
 
   checkvalid(): void {
+    this.busy.run('checkvalid', () => this.payByCard());
+  }
+
+  /** Settles once the token and the charge have been answered. */
+  private payByCard(): Promise<void> | undefined {
     const card = { ...this.card };
     const problem = cardFormProblem(card);
     if (problem) {
       this.ctx.popups.alert('Error', problem);
-      return;
+      return undefined;
     }
     this.ctx.overlay.show(PROCESSING, true);
     // Kept or forgotten before the token is asked for, whatever the payment's outcome.
@@ -123,13 +128,23 @@ export class payment_mathodCtrl extends Screen {
     } else {
       this.ctx.secureStore.removeCard().catch(() => this.ctx.console.log('the saved card could not be removed'));
     }
-    this.ctx.cardTokens.createToken(
-      { number: card.creditcard, cvc: card.cvv, exp_month: card.month, exp_year: card.year, address_zip: card.Zip },
-      (status, reply) => this.stripeResponseHandler(status, reply),
+    return new Promise((charged) =>
+      this.ctx.cardTokens.createToken(
+        { number: card.creditcard, cvc: card.cvv, exp_month: card.month, exp_year: card.year, address_zip: card.Zip },
+        (status, reply) => {
+          let charging: Promise<void> | undefined;
+          try {
+            charging = this.stripeResponseHandler(status, reply);
+          } finally {
+            charged(charging);
+          }
+        },
+      ),
     );
   }
 
-  stripeResponseHandler(_status: number, reply: unknown): void {
+  /** Settles once the charge has been answered (at once for a token refused). */
+  stripeResponseHandler(_status: number, reply: unknown): Promise<void> | undefined {
     if (field<CardTokenReply>(reply, 'type') !== 'card') {
       this.ctx.overlay.hide();
       const message = text(field<{ message: unknown }>(field<CardTokenReply>(reply, 'error'), 'message'));
@@ -137,7 +152,7 @@ export class payment_mathodCtrl extends Screen {
       return;
     }
     const token = text(field<CardTokenReply>(reply, 'id'));
-    this.ctx.services.Get(this.ctx.API.StripeBase(token, this.userid, this.OrderID, this.feeAm, this.tax)).then(
+    return this.ctx.services.Get(this.ctx.API.StripeBase(token, this.userid, this.OrderID, this.feeAm, this.tax)).then(
       (charge) => {
         const outcome = chargeOutcome(charge);
         this.ctx.overlay.hide();

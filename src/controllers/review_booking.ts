@@ -20,6 +20,7 @@ import { isSuccess } from '../services.ts';
 import { chosenSeats, eventDetails } from '../session.ts';
 import { LocationPicker, PREFILLED_RULES, TICKET_MEMBERS } from './shared/location.ts';
 import { confirmatioBody } from '../templates/model/confirmatio.ts';
+import type { PopupHandle } from '../platform/popups.ts';
 
 /** The order form `Ticket`; its location members are shared with the location picker. */
 export interface OrderForm extends Record<string, string> {
@@ -263,8 +264,12 @@ export class review_bookingCtrl extends Screen {
   }
 
   GetOffer(): void {
+    this.busy.run('GetOffer', () => this.applyCoupon());
+  }
+
+  private applyCoupon(): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.CouponCode(this.Ticket.CC)).then(
+    return this.ctx.services.Get(this.ctx.API.CouponCode(this.Ticket.CC)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {
@@ -281,21 +286,23 @@ export class review_bookingCtrl extends Screen {
   }
 
   SubmitTicket(): void {
-    const problem = orderFormProblem(this.Ticket, this.status.check === true);
-    if (problem) {
-      this.ctx.popups.alert('Error', problem);
-      // The tick box is at the bottom of the screen.
-      if (problem === TERMS_PROBLEM) this.scrollToTerms += 1;
-      return;
-    }
-    this.confirmations();
+    this.busy.run('SubmitTicket', () => {
+      const problem = orderFormProblem(this.Ticket, this.status.check === true);
+      if (problem) {
+        this.ctx.popups.alert('Error', problem);
+        // The tick box is at the bottom of the screen.
+        if (problem === TERMS_PROBLEM) this.scrollToTerms += 1;
+        return;
+      }
+      return this.confirmations();
+    });
   }
 
   /** "Please confirm", with the delivery choice; mail is chosen when it opens. */
-  confirmations(): void {
+  confirmations(): PopupHandle {
     const before = this.Ticket.DM;
     this.Ticket.DM = DELIVERY.mail;
-    this.ctx.popups.customPopup({
+    return this.ctx.popups.customPopup({
       title: 'Please confirm',
       body: () => confirmatioBody(this),
       buttons: [
@@ -313,9 +320,13 @@ export class review_bookingCtrl extends Screen {
   }
 
   SendDetails(): void {
+    this.busy.run('SendDetails', () => this.placeOrder());
+  }
+
+  private placeOrder(): Promise<void> {
     const form = this.Ticket;
     this.ctx.overlay.show();
-    this.ctx.services
+    return this.ctx.services
       .Post(
         this.ctx.API.OrderPlced(
           this.userid,

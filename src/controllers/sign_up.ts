@@ -113,10 +113,14 @@ export class sign_upCtrl extends Screen {
   }
 
   doSignup(): void {
+    this.busy.run('doSignup', () => this.signUp());
+  }
+
+  private signUp(): Promise<void> | undefined {
     const problem = this.firstProblem();
     if (problem !== undefined) {
       this.ctx.popups.alert('Error', problem);
-      return;
+      return undefined;
     }
     const f = { ...this.Signup };
     this.ctx.overlay.show();
@@ -134,7 +138,7 @@ export class sign_upCtrl extends Screen {
       f.mobileCode,
       f.address1,
     );
-    this.ctx.services.Get(url).then(
+    return this.ctx.services.Get(url).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {

@@ -9,7 +9,7 @@ export interface ShareRequest {
 }
 
 export interface ShareSheet {
-  /** Opens the sheet. What the customer does in it is not reported back; it never rejects. */
+  /** Opens the sheet; settles once it is done with. What the customer did is not reported back; it never rejects. */
   share(request: ShareRequest): Promise<void>;
 }
 
@@ -37,13 +37,8 @@ export function capacitorShare(): ShareSheet {
 }
 
 /** The Web Share API; a browser that refuses it (other than the customer cancelling) gets the small sheet. */
-export function webShare(navigator: Navigator, showSheet: (request: ShareRequest) => void): ShareSheet {
-  const fallback: ShareSheet = {
-    share(request) {
-      showSheet(request);
-      return Promise.resolve();
-    },
-  };
+export function webShare(navigator: Navigator, showSheet: (request: ShareRequest) => Promise<void>): ShareSheet {
+  const fallback: ShareSheet = { share: showSheet };
   if (typeof navigator.share !== 'function') return fallback;
   return {
     async share(request) {

@@ -83,11 +83,13 @@ describe('location picker: opening a sheet', () => {
     ],
   ])(
     '%s: the state sheet empties the city as its rules say; the city sheet empties nothing',
-    (_host, members, rules, after) => {
+    async (_host, members, rules, after) => {
       const { world, host, picker: p } = picker(members, rules);
       p.statemodel();
       expect(host.form).toEqual(after);
       const before = { ...host.form };
+      p.closeModal();
+      await flush();
       p.citymodel();
       expect(host.form).toEqual(before);
       expect(world.popups.sheets).toHaveLength(2);
@@ -106,10 +108,11 @@ describe('location picker: opening a sheet', () => {
     expect(world.http.sent).toEqual([]);
   });
 
-  it('sign-up: after the country sheet is closed unchosen, the old name stays but the state sheet warns', () => {
+  it('sign-up: after the country sheet is closed unchosen, the old name stays but the state sheet warns', async () => {
     const { world, picker: p } = picker(SIGN_UP_MEMBERS, SIGN_UP_RULES);
     p.countrymodel();
     p.closeModal();
+    await flush();
     expect(p.value('countryName')).toBe('United States');
     p.statemodel();
     expect(world.popups.alerts).toEqual([{ title: 'Warning', text: 'Please Enter Country First' }]);
@@ -162,7 +165,7 @@ describe('location picker: choosing', () => {
   ])('%s leaves the list as it was, shows nothing and takes the overlay down', async (_case, answer) => {
     const { world, picker: p } = picker(TICKET_MEMBERS, PREFILLED_RULES);
     p.stateli = [{ State_id: '1', State_name: 'Old' }];
-    p.Statelist();
+    void p.Statelist();
     answer(world);
     await flush();
     expect(p.stateli).toEqual([{ State_id: '1', State_name: 'Old' }]);
