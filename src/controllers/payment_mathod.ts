@@ -6,6 +6,7 @@ import { field, isRecord, text } from '../lib/reply.ts';
 import type { ChargeReply, PublishableKeyReply } from '../records.ts';
 import type { CardTokenReply } from '../platform/cardtokens.ts';
 import type { SavedCard } from '../platform/securestore.ts';
+import { cardNumberAsTyped, digitsOf } from '../lib/cardnumber.ts';
 
 export const PROCESSING = 'Processing please wait';
 export const MONTHS: readonly string[] = Array.from({ length: 12 }, (_, i) => String(i + 1));
@@ -36,6 +37,7 @@ export function chargeOutcome(reply: unknown): 'paid' | 'refused' | 'unreadable'
 
 export interface CardForm {
   name: string;
+  /** The card number as the field shows it: in groups of four. */
   creditcard: string;
   month: string;
   year: string;
@@ -94,7 +96,7 @@ export class payment_mathodCtrl extends Screen {
   private fillSaved(): void {
     const fill = (saved: SavedCard | undefined) => {
       this.card.name = saved?.name ?? '';
-      this.card.creditcard = saved?.creditcard ?? '';
+      this.card.creditcard = cardNumberAsTyped(saved?.creditcard ?? '', 0).text;
       this.card.Zip = saved?.Zip ?? '';
       this.card.month = saved?.month !== undefined && MONTHS.includes(saved.month) ? saved.month : '';
       this.card.year = saved?.year !== undefined && this.years.includes(saved.year) ? saved.year : '';
@@ -121,16 +123,23 @@ export class payment_mathodCtrl extends Screen {
     // Kept or forgotten before the token is asked for, whatever the payment's outcome.
     if (this.optionclick.c === 1) {
       this.ctx.$localstorage.set('saved', 'true');
-      const { name, month, year, creditcard, Zip } = card;
+      const { name, month, year, Zip } = card;
       this.ctx.secureStore
-        .saveCard({ name, month, year, creditcard, Zip })
+        .saveCard({ name, month, year, creditcard: digitsOf(card.creditcard), Zip })
         .catch(() => this.ctx.console.log('the card could not be remembered'));
     } else {
       this.ctx.secureStore.removeCard().catch(() => this.ctx.console.log('the saved card could not be removed'));
     }
     return new Promise((charged) =>
       this.ctx.cardTokens.createToken(
-        { number: card.creditcard, cvc: card.cvv, exp_month: card.month, exp_year: card.year, address_zip: card.Zip },
+        // The digits alone, however the number and the code were typed.
+        {
+          number: digitsOf(card.creditcard),
+          cvc: digitsOf(card.cvv),
+          exp_month: card.month,
+          exp_year: card.year,
+          address_zip: card.Zip,
+        },
         (status, reply) => {
           let charging: Promise<void> | undefined;
           try {

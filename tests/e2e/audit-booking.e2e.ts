@@ -149,7 +149,7 @@ inEachTheme(() => {
 
       // The next visit fills in the remembered card, without its CVV.
       await page.reload();
-      await expect(card(page).locator('#creditcard input')).toHaveValue(DECLINED_CARD);
+      await expect(card(page).locator('#creditcard input')).toHaveValue('4000 0000 0000 0002');
       await expect(card(page).locator('#cvv input')).toHaveValue('');
       await expect(overlay(page)).toHaveCount(0);
       await expectAccessible(page, 'the card entry with a remembered card');

@@ -100,7 +100,7 @@ describe('card entry: start-up', () => {
     },
   );
 
-  it('fills in the remembered card, never a CVV, and leaves "Remember" cleared', async () => {
+  it('fills in the remembered card (its number in groups of four), never a CVV, and leaves "Remember" cleared', async () => {
     const world = paymentWorld();
     world.store.setItem('saved', 'true');
     world.secureStore.card = {
@@ -113,7 +113,7 @@ describe('card entry: start-up', () => {
     const { screen } = await cardScreen(world);
     expect(screen.card).toEqual({
       name: 'Alex Morgan',
-      creditcard: CARD,
+      creditcard: '4242 4242 4242 4242',
       month: '7',
       year: String(THIS_YEAR + 2),
       Zip: '78701',
@@ -199,6 +199,22 @@ describe('card entry: token and charge', () => {
       ],
     ]);
   });
+
+  it.each([
+    ['in groups of four', '4242 4242 4242 4242', ' 987'],
+    ['with dashes', '4242-4242-4242-4242', '9-8-7'],
+  ])(
+    'a card typed as printed, %s: only its digits go to the token and the remembered card',
+    async (_case, number, cvv) => {
+      const ready = await cardScreen();
+      typeCard(ready.screen, { creditcard: number, cvv });
+      ready.screen.optionclick.c = 1;
+      ready.screen.checkvalid();
+      await flush();
+      expect(ready.world.cardTokens.requests[0]?.card).toMatchObject({ number: CARD, cvc: CVV });
+      expect(ready.world.secureStore.card?.creditcard).toBe(CARD);
+    },
+  );
 
   it('without "Remember" forgets the saved card; the flag stays', async () => {
     const world = paymentWorld();
