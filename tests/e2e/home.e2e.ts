@@ -204,6 +204,32 @@ test.describe('home list', () => {
     await expect(home(page).locator('.event-name', { hasText: 'Acoustic Evening' })).toHaveCount(0);
   });
 
+  test('the filter’s date wheels run from today to three years ahead, and a day in the last year can be sent', async ({
+    page,
+  }) => {
+    await customer(page, { id: '1', name: 'Austin' });
+    await openHome(page);
+    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    const sheet = page.locator('.app-sheet');
+    await sheet.getByRole('button', { name: 'To: end date not chosen' }).click();
+    const years = popup(page).locator('ion-datetime .year-column ion-picker-column-option');
+    const thisYear = new Date().getFullYear();
+    await expect(years).toHaveText([0, 1, 2, 3].map((ahead) => String(thisYear + ahead)));
+    await years.last().click();
+    await expect
+      .poll(() =>
+        popup(page)
+          .locator('ion-datetime')
+          .evaluate((d: HTMLIonDatetimeElement) => d.value),
+      )
+      .toMatch(new RegExp(`^${thisYear + 3}-`));
+    await popup(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(sheet.locator('.filter-date').last()).toContainText(`-${thisYear + 3}`);
+    const sent = page.waitForRequest(/method=28&/);
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    expect((await sent).url()).toMatch(new RegExp(`e_date=\\d\\d%2F\\d\\d%2F${thisYear + 3}$`));
+  });
+
   test('a city with no events: the notice, and no overlay left', async ({ page }) => {
     await customer(page, { id: '2', name: 'Houston' });
     await openApp(page, '#/nav/home');
