@@ -105,6 +105,20 @@ test.describe('home list', () => {
     expect(await stored(page, 'cityID')).toBe('All');
   });
 
+  test('a city picked whose list leaves events out says some are not shown yet, above the rows', async ({ page }) => {
+    await customer(page, { id: '4', name: 'Denver' });
+    await openHome(page);
+    await expect(home(page).locator('.event-notice')).toHaveCount(0);
+    await home(page).locator('.home-city').click();
+    await popup(page).getByRole('radio', { name: 'Austin' }).click();
+    await popup(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(home(page).locator('.home-city-text')).toHaveText('Austin');
+    // Secret Show is not live yet.
+    await expect(names(page).first()).toBeVisible();
+    await expect(home(page).locator('.event-name', { hasText: 'Secret Show' })).toHaveCount(0);
+    await expect(home(page).locator('.event-notice')).toHaveText(['Some events are not shown yet']);
+  });
+
   test('a city picked far down the list of every city shows its events from the top', async ({ page }) => {
     await customer(page, { id: 'All', name: 'Everywhere' });
     await openHome(page);
@@ -183,7 +197,8 @@ test.describe('home list', () => {
     await expect(sheet).toHaveCount(0);
     // Secret Show at the same hall is not live: it is left out, and the notice says so.
     await expect(names(page)).toHaveText(['Homecoming']);
-    await expect(home(page).locator('.home-no-events')).toHaveText('No events to show');
+    await expect(home(page).locator('.home-some-events')).toHaveText('Some events are not shown yet');
+    await expect(home(page).locator('.home-no-events')).toHaveCount(0);
     await expect(home(page).locator('.home-city-text')).toHaveText('Filter results');
     expect(await stored(page, 'cityID')).toBe('custom');
     expect(await stored(page, 'cityname')).toBe('Austin');
