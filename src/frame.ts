@@ -18,6 +18,7 @@ import type { DatePicker } from './platform/datepicker.ts';
 import type { CardTokens } from './platform/cardtokens.ts';
 import type { InAppBrowser } from './platform/inappbrowser.ts';
 import type { SeatDrawings } from './platform/seatdrawing.ts';
+import type { SignUpDraft } from './controllers/sign_up.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -40,6 +41,8 @@ export interface PlatformReady {
 export interface AppState {
   /** The name of the phone's current city, shared by the home list and the side-menu frame. */
   locationName?: string;
+  /** What was typed into sign-up when its terms were opened, for sign-up to take back on the return. */
+  signUpDraft?: SignUpDraft;
 }
 
 /** Everything a screen controller reaches outside itself. */

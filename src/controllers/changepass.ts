@@ -18,6 +18,11 @@ export class changepassCtrl extends Screen {
   }
 
   private changePassword(): Promise<void> | undefined {
+    // An empty old password is always wrong, and each wrong one counts toward the account's lock.
+    if (this.passwords.old === '') {
+      this.ctx.popups.alert('Error', 'Old password should not be blank');
+      return undefined;
+    }
     // A typing slip in the new password would otherwise lock the customer out of the account.
     if (this.passwords.confirm !== this.passwords.newp) {
       this.ctx.popups.alert('Error', 'Passwords must be same');

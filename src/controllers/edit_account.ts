@@ -8,6 +8,7 @@ import type { PhotoRequest, PhotoSource } from '../platform/photopicker.ts';
 import { JPEG_DATA_PREFIX } from '../lib/picture.ts';
 import { pictureSourceBody } from '../templates/model/picturesource.ts';
 import { LocationPicker, PREFILLED_RULES, TICKET_MEMBERS } from './shared/location.ts';
+import { refusalText } from './shared/account.ts';
 
 /** The picture asked of the camera or the library. */
 export const PROFILE_PHOTO: Omit<PhotoRequest, 'source'> = {
@@ -102,8 +103,12 @@ export class edit_accountCtrl extends Screen {
     return this.ctx.services.Get(url).then(
       (reply) => {
         this.ctx.overlay.hide();
-        // A refusal shows nothing: the customer stays with what was typed.
-        if (!isSuccess(reply)) return;
+        // A refusal says why, so that the customer does not take the profile for saved; what was
+        // typed stays.
+        if (!isSuccess(reply)) {
+          this.ctx.popups.alert('Error', refusalText(reply));
+          return;
+        }
         this.ctx.popups.alert('Congratulations', 'Profile edited successfully');
         this.ctx.$localstorage.set('first', t.fname);
         this.ctx.$localstorage.set('last', t.lname);

@@ -1,7 +1,13 @@
 // Review and order: the backend prices the chosen seats, a coupon may lower the total, the
 // mailing details (prefilled from the profile) are checked and confirmed, and the order placed.
 import { Screen } from '../frame.ts';
-import { DEFAULT_CODE_DELAY_MS, DEFAULT_MOBILE_CODE, DEFAULT_PHONE_CODE, EMAIL_PATTERN } from './shared/account.ts';
+import {
+  DEFAULT_CODE_DELAY_MS,
+  DEFAULT_MOBILE_CODE,
+  DEFAULT_PHONE_CODE,
+  EMAIL_PATTERN,
+  callingCodes,
+} from './shared/account.ts';
 import { field, recordList, records, text, type Untrusted } from '../lib/reply.ts';
 import { EVENT_DATE, FILTER_SENT_DATE, formatDate, readDate } from '../lib/dates.ts';
 import type {
@@ -153,6 +159,12 @@ export class review_bookingCtrl extends Screen {
   phonCodedata: Array<Untrusted<PhoneCodeRecord>> = [];
   /** The calling-code selector's chosen entry (a code without "+"). */
   codeChoice = '';
+
+  /** The selector's entries: the codes of the list, and the chosen one should the list lack it. */
+  codeEntries(): string[] {
+    const codes = callingCodes(this.phonCodedata);
+    return this.codeChoice === '' || codes.includes(this.codeChoice) ? codes : [this.codeChoice, ...codes];
+  }
   /** Once a coupon is taken, the field and its button stay off for this visit. */
   couponApplied = false;
   /** Counts the requests to bring the terms tick into view. */
@@ -254,6 +266,8 @@ export class review_bookingCtrl extends Screen {
           form.address1 = text(profile.address1);
           form.postal_code = text(profile.postal_code);
           form.phone_code = text(profile.phone_code);
+          // The selector shows the code the order goes out with.
+          this.codeChoice = form.phone_code.replace(/^\+/, '');
           form.countryNAME = text(profile.countryName);
           form.cityNAME = text(profile.cityName);
         }

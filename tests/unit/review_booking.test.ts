@@ -197,6 +197,23 @@ describe('review: calling codes and profile', () => {
   });
 
   it.each([
+    ['a code of the list', '91', '91', ['1', '91']],
+    ['a code the list lacks', '44', '44', ['44', '1', '91']],
+    ['a code with its plus sign', '+44', '44', ['44', '1', '91']],
+    ['no code', '', '', ['1', '91']],
+  ])('the profile’s calling code, %s, is the one shown and the one sent', async (_case, code, shown, entries) => {
+    const { world, screen } = await opened();
+    world.http.replyJson({ results: true, data: [{ Phonecode: '1' }, { Phonecode: '91' }] }, 'method=38');
+    await flush();
+    world.timers.advance(200);
+    world.http.replyJson({ results: true, data: [{ ...PROFILE, phone_code: code }] }, 'method=4');
+    await flush();
+    expect(screen.codeChoice).toBe(shown);
+    expect(screen.codeEntries()).toEqual(entries);
+    expect(screen.Ticket.phone_code).toBe(code);
+  });
+
+  it.each([
     ['Alex', 'Morgan', 'Alex Morgan'],
     ['Alex', '', 'Alex'],
     ['', 'Morgan', 'Morgan'],

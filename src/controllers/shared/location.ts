@@ -47,10 +47,11 @@ export const TICKET_MEMBERS: LocationMembers = {
   cityName: 'cityNAME',
 };
 
+// A label and the id sent under it are emptied together: a label reading "City" never sends the
+// city chosen under another country.
 export const SIGN_UP_RULES: LocationRules = {
-  // The country name and the city id stay: the label keeps the old name until a new choice.
-  countrySheetEmpties: ['countryId', 'stateId', 'stateName', 'cityName'],
-  stateSheetEmpties: ['cityName'],
+  countrySheetEmpties: ['stateId', 'stateName', 'cityId', 'cityName'],
+  stateSheetEmpties: ['cityId', 'cityName'],
   citiesAfterStates: false,
 };
 
