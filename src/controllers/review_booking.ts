@@ -108,6 +108,15 @@ export function totalAfterCoupon(total: string, deduction: unknown): string {
   return (Math.max(0, totalCents - off) / 100).toFixed(2);
 }
 
+/**
+ * What a coupon took off, with two decimals: the total before less the total after, so that the
+ * table's rows add up to the total shown. Empty when either is no amount.
+ */
+export function couponDiscount(before: string, after: string): string {
+  const [from, to] = [cents(before), cents(after)];
+  return from === undefined || to === undefined ? '' : ((from - to) / 100).toFixed(2);
+}
+
 /** The first and the last name as one, one blank between them. */
 export function fullName(first: unknown, last: unknown): string {
   return [text(first).trim(), text(last).trim()].filter((part) => part !== '').join(' ');
@@ -167,6 +176,8 @@ export class review_bookingCtrl extends Screen {
   }
   /** Once a coupon is taken, the field and its button stay off for this visit. */
   couponApplied = false;
+  /** What the coupon took off the grand total, shown as a row of its own. */
+  discount = '';
   /** Counts the requests to bring the terms tick into view. */
   scrollToTerms = 0;
 
@@ -292,7 +303,9 @@ export class review_bookingCtrl extends Screen {
         }
         this.ctx.popups.alert('Congratulation', field<Envelope<unknown>>(reply, 'msg'));
         this.couponApplied = true;
-        this.Gtotal = totalAfterCoupon(this.Gtotal, records<CouponRecord>(reply)[0]?.price);
+        const before = this.Gtotal;
+        this.Gtotal = totalAfterCoupon(before, records<CouponRecord>(reply)[0]?.price);
+        this.discount = couponDiscount(before, this.Gtotal);
         this.ctx.$localstorage.set('totalpay', this.Gtotal);
       },
       () => this.ctx.overlay.hide(),

@@ -93,6 +93,14 @@ function pricing(c: review_bookingCtrl) {
           <td>Delivery & charges${c.delivery_name ? ` (${c.delivery_name})` : ''}</td>
           <td>$${c.deliveryCost}</td>
         </tr>
+        ${
+          c.discount
+            ? html`<tr class="review-discount">
+                <td>Coupon discount</td>
+                <td>-$${c.discount}</td>
+              </tr>`
+            : nothing
+        }
         <tr class="review-grand">
           <td>Grand Total</td>
           <td>$${c.Gtotal}</td>

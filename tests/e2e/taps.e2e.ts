@@ -77,10 +77,11 @@ for (const how of HOW) {
       page,
     }) => {
       const opened = await countOpenings(page);
+      const seats = twoSeats();
       await seedStore(page, {
         ...CUSTOMER,
         EVENTDETAILS: await eventRecord(page.request, backend, '3'),
-        Ticketnumberss: twoSeats(),
+        Ticketnumberss: seats,
       });
       await openApp(page, '#/review_booking');
       const review = screen(page, 'review_booking');
@@ -107,7 +108,9 @@ for (const how of HOW) {
       await settle(page);
       expect((await opened()).modal).toBe(1);
 
+      const ordered = page.waitForResponse(/method=18&/);
       await tapTwice(page, popup.getByRole('button', { name: 'Ok' }), how);
+      const order = String(((await (await ordered).json()) as { order_id?: unknown }).order_id);
       await expect.poll(() => path(page)).toBe('/vadaderodid_payment');
       await settle(page);
       expect(sent.count('method=18&')).toBe(1);
@@ -125,6 +128,22 @@ for (const how of HOW) {
       expect(sent.count('/standins/stripe/tokens')).toBe(1);
       expect(sent.count('charge.php?token=')).toBe(1);
       await expect(alert(page)).toHaveCount(0);
+      // The confirmation says what was booked and paid, the seats as people read them.
+      const done = screen(page, 'congrets');
+      await expect(done.locator('.congrets-line dt')).toHaveText([
+        'Order number',
+        'Event',
+        'Date',
+        'Seats',
+        'Amount paid',
+      ]);
+      await expect(done.locator('.congrets-order dd')).toHaveText(order);
+      await expect(done.locator('.congrets-event dd')).toHaveText('Homecoming');
+      await expect(done.locator('.congrets-when dd')).toHaveText(/^[A-Z][a-z]+ , [A-Z][a-z]+ \d\d, \d{4} 08:00 PM$/);
+      await expect(done.locator('.congrets-seats dd')).toHaveText(
+        seats.map((id) => id.replace('seat_', 'Seat ')).join(', '),
+      );
+      await expect(done.locator('.congrets-paid dd')).toHaveText(`$${(before - 10).toFixed(2)}`);
     });
 
     test('the location sheets open once, and closing one leaves nothing behind', async ({ page }) => {

@@ -334,4 +334,43 @@ describe('confirmation', () => {
     screen.go('booking_history');
     expect(world.nav.moves).toEqual(['booking_history']);
   });
+
+  it.each([
+    [
+      'everything handed on',
+      {
+        OrderID: '1005',
+        totalpay: '94.98',
+        EVENTDETAILS: JSON.stringify({ Event_name: 'Homecoming', start_date: '2027-02-06', start_time: '08:00 PM' }),
+        Ticketnumberss: JSON.stringify(['seat_49', 'seat_50']),
+      },
+      {
+        orderId: '1005',
+        eventName: 'Homecoming',
+        when: 'Saturday , February 06, 2027 08:00 PM',
+        seats: ['Seat 49', 'Seat 50'],
+        paid: '94.98',
+      },
+    ],
+    [
+      'a date as the home list shows it, and a seat id of another form',
+      {
+        EVENTDETAILS: JSON.stringify({ Event_name: 'Gala', start_date: 'Feb 06, 2027 ' }),
+        Ticketnumberss: JSON.stringify(['seat_7', 'box-A']),
+      },
+      { orderId: '', eventName: 'Gala', when: 'Saturday , February 06, 2027', seats: ['Seat 7', 'box-A'], paid: '' },
+    ],
+    [
+      'unreadable hand-offs: those parts are left out',
+      { DMethod: '1', EVENTDETAILS: '<html>', Ticketnumberss: '{"seat_1": true}' },
+      { orderId: '', eventName: '', when: '', seats: [], paid: '', deliveryLine: 'Ticket will be mailed to you' },
+    ],
+  ])('sums up what was booked and paid: %s', async (_case, seed, shown) => {
+    const world = fakeWorld();
+    for (const [key, value] of Object.entries(seed)) world.store.setItem(key, value);
+    const screen = new congretsCtrl(world.ctx);
+    await screen.start();
+    expect(screen).toMatchObject(shown);
+    expect(world.consoleLines).toEqual([]);
+  });
 });

@@ -7,6 +7,7 @@ import {
   orderFormProblem,
   review_bookingCtrl,
   totalAfterCoupon,
+  couponDiscount,
   type OrderForm,
 } from '../../src/controllers/review_booking.ts';
 import { fakeWorld, flush, type FakeWorld } from '../fakes/context.ts';
@@ -258,6 +259,15 @@ describe('review: coupon', () => {
     expect(totalAfterCoupon(total, deduction)).toBe(after);
   });
 
+  it.each([
+    ['50', '45.50', '4.50'],
+    ['10', '0.00', '10.00'],
+    ['0.30', '0.10', '0.20'],
+    ['', '5.00', ''],
+  ])('from %s to %s the coupon took off %j', (before, after, discount) => {
+    expect(couponDiscount(before, after)).toBe(discount);
+  });
+
   it('an accepted coupon says so, lowers and stores the total, and cannot be taken twice', async () => {
     const { world, screen } = await filled();
     screen.Ticket.CC = 'FOURFIFTY';
@@ -267,6 +277,7 @@ describe('review: coupon', () => {
     await flush();
     expect(world.popups.alerts).toEqual([{ title: 'Congratulation', text: 'Coupon applied: $4.50 off' }]);
     expect(screen.Gtotal).toBe('45.50');
+    expect(screen.discount).toBe('4.50');
     expect(stored(world, 'totalpay')).toEqual(['50', '45.50']);
     expect(stored(world, 'totalFee')).toEqual(['3.00']);
     expect(screen.couponApplied).toBe(true);
