@@ -1,4 +1,4 @@
-import { expect, openApp, test, useFreshBackend } from './fixtures.ts';
+import { expect, openApp, seedStore, test, useFreshBackend } from './fixtures.ts';
 
 useFreshBackend();
 test.use({ serviceWorkers: 'allow' });
@@ -48,6 +48,23 @@ test.describe('installable, offline shell', () => {
     await page.getByText('Log In', { exact: true }).click();
     await expect(page).toHaveURL(/#\/nav\/home$/);
     expect(await page.evaluate(() => localStorage.getItem('status'))).toBe('1');
+  });
+
+  test('an event opened with no network says so, and offers no booking', async ({ page, context }) => {
+    await seedStore(page, { status: '1', userid: '1', cityID: '1', cityname: 'Austin', eventID: '3' });
+    await openApp(page, '#/nav/home');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.evaluate(() => (location.hash = '#/home2'));
+    await expect(page.locator('ion-toast.offline-notice')).toContainText('You are offline');
+    const buy = page.locator('[data-screen="home2"]').getByRole('button', { name: 'Buy Tickets Online' });
+    await expect(buy).toBeDisabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await buy.click({ force: true });
+    await expect(page.locator('ion-alert, .app-popup')).toHaveCount(0);
+    await context.setOffline(false);
   });
 
   test('never keeps backend replies or the card library among what it caches', async ({ page }) => {
