@@ -1,47 +1,15 @@
 // The card as it is printed: typed with blanks, pasted with dashes, corrected in the middle; the
 // field shows it in groups of four and keeps the caret, and only the digits go to the card-token
 // service.
-import { api, path, screen } from './booking.ts';
+import { heldOrder, path, screen } from './booking.ts';
 import { expect, openApp, seedStore, test, useFreshBackend, type Backend } from './fixtures.ts';
 
 const backend: Backend = useFreshBackend();
 
-/** An unpaid order of the demo customer for one seat, for the card screen to charge. */
-async function heldOrder(request: Parameters<typeof api>[0], seat: string): Promise<string> {
-  const reply = await api(
-    request,
-    backend,
-    {
-      method: '18',
-      user_id: '1',
-      event_id: '2',
-      delivery_method: '1',
-      coupon_code: '',
-      name: 'Alex Morgan',
-      email: 'demo@example.com',
-      contact: '5550100',
-      address: '200 Congress Avenue',
-      status: '0',
-      country: '1',
-      state: '1',
-      city: '1',
-      payment: '',
-      seat_no: seat,
-      price: '',
-      phonecode: '1',
-      postalcode: '78701',
-      address1: '',
-    },
-    'POST',
-  );
-  expect(reply.results, JSON.stringify(reply)).toBe(true);
-  return String(reply.order_id);
-}
-
 test('a card number typed as printed, pasted with dashes and corrected in the middle; only its digits are sent', async ({
   page,
 }) => {
-  const order = await heldOrder(page.request, 'seat_40');
+  const order = await heldOrder(page.request, backend, 'seat_40');
   await seedStore(page, {
     status: '1',
     userid: '1',

@@ -28,6 +28,16 @@ async function openHome(page: Page) {
   await expect(overlay(page)).toHaveCount(0);
 }
 
+/** The filter sheet of the home list of Austin. */
+async function openFilterSheet(page: Page) {
+  await customer(page, { id: '1', name: 'Austin' });
+  await openHome(page);
+  await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
+  const sheet = page.locator('.app-sheet');
+  await expect(sheet.locator('ion-title')).toHaveText('Filter');
+  return sheet;
+}
+
 test.describe('first start with the position granted in Austin', () => {
   test.use({ geolocation: AUSTIN, permissions: ['geolocation'] });
 
@@ -183,11 +193,7 @@ test.describe('home list', () => {
   test('the filter: a venue, then a start date from the picker; the list shows live events of "custom"', async ({
     page,
   }) => {
-    await customer(page, { id: '1', name: 'Austin' });
-    await openHome(page);
-    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
-    const sheet = page.locator('.app-sheet');
-    await expect(sheet.locator('ion-title')).toHaveText('Filter');
+    const sheet = await openFilterSheet(page);
     await expect(sheet.locator('select[name="venue"] option')).toContainText(['Venue', 'Lone Star Hall']);
     await expect(sheet.locator('select[name="artist"] option')).toContainText(['Artist', 'Clara Voss']);
     await sheet.locator('select[name="venue"]').selectOption({ label: 'Lone Star Hall' });
@@ -222,10 +228,7 @@ test.describe('home list', () => {
   test('the filter’s date wheels run from today to three years ahead, and a day in the last year can be sent', async ({
     page,
   }) => {
-    await customer(page, { id: '1', name: 'Austin' });
-    await openHome(page);
-    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
-    const sheet = page.locator('.app-sheet');
+    const sheet = await openFilterSheet(page);
     await sheet.getByRole('button', { name: 'To: end date not chosen' }).click();
     const years = popup(page).locator('ion-datetime .year-column ion-picker-column-option');
     const thisYear = new Date().getFullYear();
