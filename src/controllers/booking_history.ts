@@ -43,7 +43,7 @@ export class booking_historyCtrl extends Screen {
    * The list (from the screen's entry on) or a ticket page is on its way, from the backend or
    * from the copies kept on the phone.
    */
-  busy = true;
+  loading = true;
   private ticketSheet: PopupHandle | undefined;
 
   protected startUp(): void {
@@ -54,11 +54,11 @@ export class booking_historyCtrl extends Screen {
 
   bookedTicket(): void {
     this.ctx.overlay.show();
-    this.busy = true;
+    this.loading = true;
     this.ctx.services.Get(this.ctx.API.BookedTicket(this.userid)).then(
       (reply) => {
         this.ctx.overlay.hide();
-        this.busy = false;
+        this.loading = false;
         if (!isSuccess(reply)) {
           this.nobooking = true;
           return;
@@ -70,19 +70,23 @@ export class booking_historyCtrl extends Screen {
       },
       () => {
         this.ctx.overlay.hide();
-        void this.showKeptOrders().finally(() => (this.busy = false));
+        void this.showKeptOrders().finally(() => (this.loading = false));
       },
     );
   }
 
+  /** One ticket page for a double tap. */
   OpenDetail(orderId: unknown): void {
-    const order = text(orderId);
+    this.busy.run('OpenDetail', () => this.openTicketPage(text(orderId)));
+  }
+
+  private openTicketPage(order: string): Promise<void> {
     this.ctx.overlay.show();
-    this.busy = true;
-    this.ctx.services.Get(this.ctx.API.TicketHistoryDetail(order)).then(
+    this.loading = true;
+    return this.ctx.services.Get(this.ctx.API.TicketHistoryDetail(order)).then(
       (reply) => {
         this.ctx.overlay.hide();
-        this.busy = false;
+        this.loading = false;
         const page = records<TicketPageRecord>(reply)[0];
         if (!page) return;
         const address = text(page.webview_url);
@@ -96,7 +100,7 @@ export class booking_historyCtrl extends Screen {
       },
       () => {
         this.ctx.overlay.hide();
-        void this.showKeptTicket(order).finally(() => (this.busy = false));
+        return this.showKeptTicket(order).finally(() => (this.loading = false));
       },
     );
   }

@@ -20,6 +20,8 @@ export class home2Ctrl extends Screen {
   time: string | undefined;
   booking_live: string | undefined;
   Ticket = { count: '1' };
+  /** No reply came for the event (no network, say): it cannot be booked from here. */
+  noReply = false;
 
   readonly chooser = new TicketChooser(this.ctx, DETAIL_CHOOSER, () => this.Ticket);
   readonly calendar = new CalendarOffer(this.ctx, () => this.showeventslist[0]);
@@ -49,7 +51,10 @@ export class home2Ctrl extends Screen {
         this.time = text(event.start_time);
         this.booking_live = text(event.booking_live);
       },
-      () => this.ctx.overlay.hide(),
+      () => {
+        this.ctx.overlay.hide();
+        this.noReply = true;
+      },
     );
   }
 

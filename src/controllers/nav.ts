@@ -30,12 +30,15 @@ export class navCtrl extends Screen {
     this.socical();
   }
 
+  /** One share sheet for a double tap: the next opens once this one is done. */
   DoShare(): void {
-    void this.ctx.share.share({
-      message: SHARE_MESSAGE,
-      subject: SHARE_SUBJECT,
-      ...(this.sociallink ? { link: this.sociallink } : {}),
-    });
+    this.busy.run('DoShare', () =>
+      this.ctx.share.share({
+        message: SHARE_MESSAGE,
+        subject: SHARE_SUBJECT,
+        ...(this.sociallink ? { link: this.sociallink } : {}),
+      }),
+    );
   }
 
   /** Sign-out: the whole store, the saved card details and the kept tickets go, then the login screen. */

@@ -21,7 +21,7 @@ export interface SharedFile {
 }
 
 export interface ShareSheet {
-  /** Opens the sheet. What the customer does in it is not reported back; it never rejects. */
+  /** Opens the sheet; settles once it is done with. What the customer did is not reported back; it never rejects. */
   share(request: ShareRequest): Promise<void>;
   /**
    * Hands a file on: natively the share sheet offers it to the phone's apps (the calendar among
@@ -58,17 +58,11 @@ export function capacitorShare(): ShareSheet {
 /** The Web Share API; a browser that refuses it (other than the customer cancelling) gets the small sheet. */
 export function webShare(
   navigator: Navigator,
-  showSheet: (request: ShareRequest) => void,
+  showSheet: (request: ShareRequest) => Promise<void>,
   saveFile: (file: SharedFile) => Promise<void> = (file) =>
     import('./sharefile.ts').then(({ downloadFile }) => downloadFile(file)),
 ): ShareSheet {
-  const fallback: ShareSheet = {
-    share(request) {
-      showSheet(request);
-      return Promise.resolve();
-    },
-    shareFile: saveFile,
-  };
+  const fallback: ShareSheet = { share: showSheet, shareFile: saveFile };
   if (typeof navigator.share !== 'function') return fallback;
   return {
     shareFile: saveFile,

@@ -35,7 +35,7 @@ export function booking_historyTemplate(c: booking_historyCtrl) {
     ${c.historySaved ? html`<p class="history-saved" role="status">${c.historySaved}</p>` : null}
     <ion-content class="history-content" .scrollY=${false}>
       ${c.nobooking ? html`<p class="history-none" role="status">NO BOOKING HISTORY</p>` : null}
-      <div class="history-list" role="list" aria-label="Orders" aria-busy=${c.busy ? 'true' : 'false'}>
+      <div class="history-list" role="list" aria-label="Orders" aria-busy=${c.loading ? 'true' : 'false'}>
         ${virtualize({
           items: c.bookedtik,
           layout: flow(),

@@ -50,7 +50,7 @@ export function home2Template(c: home2Ctrl) {
       </article>
     </ion-content>
     <ion-footer class="detail-footer">
-      <button type="button" class="detail-buy" @click=${() => c.ticketNumber()}>
+      <button type="button" class="detail-buy" ?disabled=${c.noReply} @click=${() => c.ticketNumber()}>
         <ion-icon name="ticket-outline" aria-hidden="true"></ion-icon>
         <span>Buy Tickets Online</span>
       </button>

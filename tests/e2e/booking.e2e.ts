@@ -211,7 +211,7 @@ test.describe('booking', () => {
     await placeOrder(page, 'By mail');
     await screen(page, 'vadaderodid_payment').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const card = screen(page, 'payment_mathod');
-    await expect(card.locator('#creditcard input')).toHaveValue(GOOD_CARD);
+    await expect(card.locator('#creditcard input')).toHaveValue('4242 4242 4242 4242');
     await expect(card.locator('#name input')).toHaveValue('Alex Morgan');
     await expect(card.locator('#Zip input')).toHaveValue('78701');
     await expect(card.locator('select#month')).toHaveValue('12');

@@ -34,6 +34,38 @@ export function storedOrder(backend: Backend, orderId: string | null) {
   }
 }
 
+/** An unpaid order of the demo customer for one seat of the event of the day (2), for the card screen to charge. */
+export async function heldOrder(request: APIRequestContext, backend: Backend, seat: string): Promise<string> {
+  const reply = await api(
+    request,
+    backend,
+    {
+      method: '18',
+      user_id: '1',
+      event_id: '2',
+      delivery_method: '1',
+      coupon_code: '',
+      name: 'Alex Morgan',
+      email: 'demo@example.com',
+      contact: '5550100',
+      address: '200 Congress Avenue',
+      status: '0',
+      country: '1',
+      state: '1',
+      city: '1',
+      payment: '',
+      seat_no: seat,
+      price: '',
+      phonecode: '1',
+      postalcode: '78701',
+      address1: '',
+    },
+    'POST',
+  );
+  expect(reply.results, JSON.stringify(reply)).toBe(true);
+  return String(reply.order_id);
+}
+
 /** The event record as the backend sends it, which the quantity chooser stores. */
 export async function eventRecord(request: APIRequestContext, backend: Backend, eventId: string) {
   const reply = await api(request, backend, { method: '10', event_id: eventId });

@@ -175,7 +175,7 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     await expect(copy.locator('.event-name').first()).toHaveText(firstNames[0]);
     await expect(copy.locator('.event-name').nth(1)).toHaveText(firstNames[1]);
     await expect(copy.locator('.home-city-text')).toHaveText('All cities');
-    // It cannot be used, reached by the keyboard, or read out: the app's screen is what counts.
+    // It cannot be reached by the keyboard or read out: the app's screen is what counts.
     expect(await copy.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
     await expect(copy).toHaveAttribute('aria-hidden', 'true');
     await page.keyboard.press('Tab');
@@ -269,6 +269,57 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     expect(await copySeen(page)).toBe(false);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test.describe('a tap on the copy before the app is up is carried out once it is', () => {
+    for (const [what, tap, outcome] of [
+      [
+        'the picture: the event’s detail',
+        '.event-picture',
+        async (page: Page, _sent: string[], firstName: string) => {
+          await expect(page).toHaveURL(/#\/home2$/);
+          await expect(page.locator('[data-screen="home2"] .detail-title')).toHaveText(firstName);
+        },
+      ],
+      [
+        'the heart: one favourite',
+        '.event-fav',
+        async (page: Page, sent: string[]) => {
+          await expect(page.locator('[data-screen="nav.home"] .event-fav').first()).toHaveAttribute(
+            'aria-pressed',
+            'true',
+          );
+          await page.waitForTimeout(300);
+          expect(sent.filter((url) => /method=23&/.test(url))).toHaveLength(1);
+        },
+      ],
+      [
+        'the filter button: the filter sheet',
+        '[data-tap="filter"]',
+        async (page: Page) => {
+          await expect(page.locator('.app-sheet ion-title')).toHaveText('Filter');
+        },
+      ],
+    ] as const) {
+      test(what, async ({ page }) => {
+        const sent: string[] = [];
+        page.on('request', (request) => sent.push(request.url()));
+        const release = await holdTheApp(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        const copy = page.locator('.first-rows');
+        await expect(copy.locator('.event-card').first()).toBeVisible();
+        const firstName = (await copy.locator('.event-name').first().textContent()) ?? '';
+        const box = await copy.locator(tap).first().boundingBox();
+        if (!box) throw new Error('nothing to tap');
+        // Twice: the copy keeps one tap.
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await expect(copy.locator(tap).first()).toHaveClass(/first-rows-pressed/);
+        release();
+        await expect(copy).toHaveCount(0);
+        await outcome(page, sent, firstName);
+      });
+    }
   });
 
   test.describe('on a screen wide enough for the side menu to stay open', () => {

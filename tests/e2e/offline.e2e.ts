@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, openApp, test, useFreshBackend } from './fixtures.ts';
+import { expect, openApp, seedStore, test, useFreshBackend } from './fixtures.ts';
 
 const builtApp = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 
@@ -53,6 +53,23 @@ test.describe('installable, offline shell', () => {
     await page.getByText('Log In', { exact: true }).click();
     await expect(page).toHaveURL(/#\/nav\/home$/);
     expect(await page.evaluate(() => localStorage.getItem('status'))).toBe('1');
+  });
+
+  test('an event opened with no network says so, and offers no booking', async ({ page, context }) => {
+    await seedStore(page, { status: '1', userid: '1', cityID: '1', cityname: 'Austin', eventID: '3' });
+    await openApp(page, '#/nav/home');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.evaluate(() => (location.hash = '#/home2'));
+    await expect(page.locator('ion-toast.offline-notice')).toContainText('You are offline');
+    const buy = page.locator('[data-screen="home2"]').getByRole('button', { name: 'Buy Tickets Online' });
+    await expect(buy).toBeDisabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await buy.click({ force: true });
+    await expect(page.locator('ion-alert, .app-popup')).toHaveCount(0);
+    await context.setOffline(false);
   });
 
   test('keeps only the app’s own files: no backend reply, document, picture or outside script, once they were fetched', async ({

@@ -192,6 +192,7 @@ test.describe('overlay and popups', () => {
     page,
   }) => {
     const { screen, release } = await changePasswordWithHeldReply(page);
+    await screen.locator('ion-input[name="old"] input').fill('demo1234');
     await screen.getByRole('button', { name: 'Continue' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
     await countHistorySteps(page);

@@ -157,10 +157,10 @@ describe('booking history: kept on the phone for the customer', () => {
     world.ticketCopies.orderLists.set('1', { savedAt: SAVED_AT, value: [KEPT_ORDER] });
     const screen = new booking_historyCtrl(world.ctx);
     await screen.start();
-    expect(screen.busy).toBe(true);
+    expect(screen.loading).toBe(true);
     answer(world);
     await flush();
-    expect(screen.busy).toBe(false);
+    expect(screen.loading).toBe(false);
   });
 
   it('keeps the list the backend gave, every field as text, the date as it came', async () => {
@@ -295,7 +295,7 @@ describe('booking history: kept on the phone for the customer', () => {
     expect(screen.keptTicket).toEqual(COPY);
     expect(screen.keptTicketSaved).toBe(SAVED_MARK);
     expect(world.overlay.shown).toBe(false);
-    expect(screen.busy).toBe(false);
+    expect(screen.loading).toBe(false);
     expect(world.inAppBrowser.opened).toEqual([]);
     screen.closeKeptTicket();
     expect(world.popups.sheets[0]?.closed).toBe(true);

@@ -222,7 +222,7 @@ describe('social login: status and prompt', () => {
 
   it('asks again after each non-connected answer, one prompt at a time, until connected', async () => {
     const { world, c } = await settledLogin();
-    c.doFbLogin();
+    void c.doFbLogin();
     for (const status of ['not_authorized', 'unknown', '']) {
       expect(world.socialLogin.pendingCount('login')).toBe(1);
       world.socialLogin.answer('login', { status });
@@ -262,7 +262,7 @@ const PROFILE = {
 /** A login screen whose social path has reached the graph request. */
 async function atGraph() {
   const opened = await settledLogin();
-  opened.c.fetchFbData(TOKEN);
+  void opened.c.fetchFbData(TOKEN);
   return opened;
 }
 

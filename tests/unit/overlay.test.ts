@@ -71,7 +71,52 @@ async function releaseCreations() {
   await tick();
 }
 
+/** A page that records what is put on it, for the layer that takes taps until the overlay is drawn. */
+function fakePage() {
+  const onPage: Array<{ className: string; isConnected: boolean }> = [];
+  const doc = {
+    createElement: () => {
+      const element = {
+        className: '',
+        isConnected: false,
+        setAttribute: () => undefined,
+        remove() {
+          element.isConnected = false;
+          onPage.splice(onPage.indexOf(element), 1);
+        },
+      };
+      return element;
+    },
+    body: {
+      append(element: { className: string; isConnected: boolean }) {
+        element.isConnected = true;
+        onPage.push(element);
+      },
+    },
+  };
+  return { doc: doc as unknown as Document, shields: () => onPage.filter((e) => e.className === 'app-overlay-shield') };
+}
+
 describe('loading overlay', () => {
+  it('takes the page’s taps in the same turn as the show, before its component has come, until the hide', async () => {
+    created.length = 0;
+    const page = fakePage();
+    const overlay = ionicOverlay(page.doc);
+    overlay.show();
+    expect(page.shields()).toHaveLength(1);
+    overlay.show('Loading map...');
+    expect(page.shields()).toHaveLength(1);
+    expect(created).toHaveLength(0);
+    overlay.hide();
+    expect(page.shields()).toHaveLength(0);
+    await releaseCreations();
+    overlay.show();
+    expect(page.shields()).toHaveLength(1);
+    await releaseCreations();
+    overlay.hide();
+    expect(page.shields()).toHaveLength(0);
+  });
+
   it('keeps one overlay for two shows, and one hide removes it', async () => {
     created.length = 0;
     const overlay = ionicOverlay();

@@ -7,6 +7,7 @@ import {
   orderFormProblem,
   review_bookingCtrl,
   totalAfterCoupon,
+  couponDiscount,
   type OrderForm,
 } from '../../src/controllers/review_booking.ts';
 import { fakeWorld, flush, type FakeWorld } from '../fakes/context.ts';
@@ -197,6 +198,23 @@ describe('review: calling codes and profile', () => {
   });
 
   it.each([
+    ['a code of the list', '91', '91', ['1', '91']],
+    ['a code the list lacks', '44', '44', ['44', '1', '91']],
+    ['a code with its plus sign', '+44', '44', ['44', '1', '91']],
+    ['no code', '', '', ['1', '91']],
+  ])('the profile’s calling code, %s, is the one shown and the one sent', async (_case, code, shown, entries) => {
+    const { world, screen } = await opened();
+    world.http.replyJson({ results: true, data: [{ Phonecode: '1' }, { Phonecode: '91' }] }, 'method=38');
+    await flush();
+    world.timers.advance(200);
+    world.http.replyJson({ results: true, data: [{ ...PROFILE, phone_code: code }] }, 'method=4');
+    await flush();
+    expect(screen.codeChoice).toBe(shown);
+    expect(screen.codeEntries()).toEqual(entries);
+    expect(screen.Ticket.phone_code).toBe(code);
+  });
+
+  it.each([
     ['Alex', 'Morgan', 'Alex Morgan'],
     ['Alex', '', 'Alex'],
     ['', 'Morgan', 'Morgan'],
@@ -265,6 +283,15 @@ describe('review: coupon', () => {
     expect(stored(world, 'totalpay')).toEqual([grand, after]);
   });
 
+  it.each([
+    ['50', '45.50', '4.50'],
+    ['10', '0.00', '10.00'],
+    ['0.30', '0.10', '0.20'],
+    ['', '5.00', ''],
+  ])('from %s to %s the coupon took off %j', (before, after, discount) => {
+    expect(couponDiscount(before, after)).toBe(discount);
+  });
+
   it('an accepted coupon says so, lowers and stores the total, and cannot be taken twice', async () => {
     const { world, screen } = await filled();
     screen.Ticket.CC = 'FOURFIFTY';
@@ -274,6 +301,7 @@ describe('review: coupon', () => {
     await flush();
     expect(world.popups.alerts).toEqual([{ title: 'Congratulation', text: 'Coupon applied: $4.50 off' }]);
     expect(screen.Gtotal).toBe('45.50');
+    expect(screen.discount).toBe('4.50');
     expect(stored(world, 'totalpay')).toEqual(['50', '45.50']);
     expect(stored(world, 'totalFee')).toEqual(['3.00']);
     expect(screen.couponApplied).toBe(true);

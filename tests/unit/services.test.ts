@@ -256,6 +256,70 @@ describe('a reply asked for at launch', () => {
     expect(calls).toHaveLength(2);
   });
 
+  describe('one wait for the launch request and the app’s', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A backend that never answers; when it was asked. */
+    function silentBackend(fakeNow: () => number) {
+      const asked: number[] = [];
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        asked.push(fakeNow());
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      });
+      return asked;
+    }
+
+    it.each([
+      ['the app asks 5 s after the launch request', 5_000],
+      ['the app asks at once', 0],
+    ])('a backend that never answers: the app gives up 30 s after the launch request (%s)', async (_case, later) => {
+      vi.useFakeTimers();
+      const clock = () => Date.now();
+      const start = clock();
+      const asked = silentBackend(clock);
+      void sendEarly(fetchHttp(30_000, clock), LIST, clock);
+      await vi.advanceTimersByTimeAsync(later);
+      const outcome = createServices(fetchHttp(30_000, clock))
+        .Get(LIST)
+        .then(
+          () => 'answered',
+          (error: unknown) => error,
+        );
+      let settledAt: number | undefined;
+      void outcome.then(() => (settledAt = clock() - start));
+      await vi.advanceTimersByTimeAsync(40_000 - later);
+      expect(settledAt).toBe(30_000);
+      expect(await outcome).toBeInstanceOf(TransportFailure);
+      expect(asked).toHaveLength(1);
+    });
+
+    it('a launch request that failed after 10 s leaves the app the rest of the one time-out', async () => {
+      vi.useFakeTimers();
+      const clock = () => Date.now();
+      const start = clock();
+      let calls = 0;
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        calls += 1;
+        if (calls === 1)
+          return new Promise((_resolve, reject) => setTimeout(() => reject(new TypeError('network down')), 10_000));
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      });
+      void sendEarly(fetchHttp(30_000, clock), LIST, clock);
+      const outcome = createServices(fetchHttp(30_000, clock))
+        .Get(LIST)
+        .catch((error: unknown) => error);
+      let settledAt: number | undefined;
+      void outcome.then(() => (settledAt = clock() - start));
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect([calls, settledAt]).toEqual([2, 30_000]);
+      expect(await outcome).toBeInstanceOf(TransportFailure);
+    });
+  });
+
   it('that nobody takes and that fails is no uncaught error', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
