@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createBackend, DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
-import { DEMO_EMAIL } from '../server/seed.ts';
+import { DEMO_EMAIL } from '../server/data/seed.ts';
 import { API_PATH } from '../src/wirepaths.ts';
 
 const REQUESTS = 2000;

@@ -6,18 +6,18 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
-import { serveBuiltFiles } from './builtfiles.ts';
+import { serveBuiltFiles } from './documents/builtfiles.ts';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { isSeeded, openDatabase } from './db.ts';
-import { documents, notFound } from './documents.ts';
-import { wireEndpoints } from './endpoints.ts';
-import { listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './gate.ts';
-import { MAX_SEATS } from './pricing.ts';
-import { purgeExpired } from './purge.ts';
-import { seedDemoData } from './seed.ts';
-import { registerStandins } from './standins.ts';
-import { Throttle } from './throttle.ts';
-import type { Ctx, IssuedOtp } from './wire.ts';
+import { isSeeded, openDatabase } from './data/db.ts';
+import { documents, notFound } from './documents/documents.ts';
+import { wireEndpoints } from './wire/endpoints.ts';
+import { listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './wire/gate.ts';
+import { MAX_SEATS } from './data/pricing.ts';
+import { purgeExpired } from './guards/purge.ts';
+import { seedDemoData } from './data/seed.ts';
+import { registerStandins } from './standins/standins.ts';
+import { Throttle } from './guards/throttle.ts';
+import type { Ctx, IssuedOtp } from './wire/protocol.ts';
 
 export interface BackendOptions {
   /** Path of the SQLite file, or ':memory:'. */

@@ -4,8 +4,8 @@
 // ALLOWED_ORIGINS (loopback development origins); see server/README.md.
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_DEMO_PASSWORD, DEFAULT_PUBLISHABLE_KEY } from './app.ts';
-import { originOf } from './gate.ts';
-import { DEMO_EMAIL, DEMO_MOBILE } from './seed.ts';
+import { originOf } from './wire/gate.ts';
+import { DEMO_EMAIL, DEMO_MOBILE } from './data/seed.ts';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name]?.trim();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Throttle } from '../../server/throttle.ts';
+import { Throttle } from '../../server/guards/throttle.ts';
 import { DEMO, MINUTE, NEW, orderValues, startBackend, type TestBackend } from './helpers.ts';
 
 const INTERVAL = 15 * MINUTE;

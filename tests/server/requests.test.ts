@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_REFUSAL } from '../../server/endpoints.ts';
+import { MAX_REFUSAL } from '../../server/wire/endpoints.ts';
 import { API, CHARGE, data, DEMO, orderValues, query, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PICTURE_BYTES } from '../../server/upload.ts';
+import { MAX_PICTURE_BYTES } from '../../server/wire/methods/upload.ts';
 import { API, data, DEMO, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;

@@ -1,8 +1,8 @@
 // The ticket page of an order, opened by the app in its in-app browser. It shows what the door
 // staff need (event, seats, name, order number) and none of the customer's contact details.
-import type { Db } from './db.ts';
+import type { Db } from '../data/db.ts';
 import { seatOf } from './seatmaps.ts';
-import { escapeXml, money } from './wire.ts';
+import { escapeXml, money } from '../wire/protocol.ts';
 
 interface TicketRow {
   id: number;

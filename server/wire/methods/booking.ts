@@ -1,8 +1,8 @@
 // Seat maps, pricing, coupons, orders and bookings (methods 14, 18, 19, 20, 27, 31, 32, 33),
 // plus the publishable key (40) and the share link (41).
-import { bookingRefusal, eventById, type EventRow } from '../catalog.ts';
-import { releaseStaleHolds, soldSeats, takenSeats } from '../holds.ts';
-import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../pricing.ts';
+import { bookingRefusal, eventById, type EventRow } from '../../data/catalog.ts';
+import { releaseStaleHolds, soldSeats, takenSeats } from '../../data/holds.ts';
+import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../../data/pricing.ts';
 import {
   absolute,
   fail,
@@ -19,7 +19,7 @@ import {
   type Query,
   type Reply,
   type Result,
-} from '../wire.ts';
+} from '../protocol.ts';
 import { checkPlace } from './locations.ts';
 
 function eventOf(ctx: Ctx, q: Query): EventRow | undefined {

@@ -1,6 +1,6 @@
 // Seat maps of the venues: each layout is generated from a few numbers, and the same layout gives
 // both the SVG document the app shows and the seat categories the backend prices.
-import { escapeXml } from './wire.ts';
+import { escapeXml } from '../wire/protocol.ts';
 
 export interface Seat {
   /** The seat number: its shape's id is "seat_" + n. Seats are numbered from 1 without gaps. */

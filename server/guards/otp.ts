@@ -3,7 +3,7 @@
 // A number is sent only a few codes an hour, and a replacement inherits the wrong tries of the
 // code it replaces, so asking again never buys more guesses.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { sha256, type Ctx, type Result } from './wire.ts';
+import { sha256, type Ctx, type Result } from '../wire/protocol.ts';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;

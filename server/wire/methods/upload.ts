@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { absolute, namedCustomer, type Ctx, type Query } from './wire.ts';
+import { absolute, namedCustomer, type Ctx, type Query } from '../protocol.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** Names of stored pictures; nothing else is ever served from or removed in the folder. */

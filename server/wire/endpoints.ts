@@ -3,11 +3,11 @@
 // foreign page, too long, malformed) is answered in the endpoint's own refusal form.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PATH, CHARGE_PATH } from '../src/wirepaths.ts';
+import { API_PATH, CHARGE_PATH } from '../../src/wirepaths.ts';
 import { fromForeignPage, queryProblem } from './gate.ts';
 import { METHODS, type Answer } from './methods/index.ts';
 import { charge, type ChargeReply } from './payments.ts';
-import { fail, text, type Ctx, type Query, type Reply } from './wire.ts';
+import { fail, text, type Ctx, type Query, type Reply } from './protocol.ts';
 
 export interface EndpointsOptions {
   /** The context of one request. */

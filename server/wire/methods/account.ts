@@ -1,9 +1,9 @@
 // Accounts: sign-up with phone verification, login, social login, profile, passwords
 // (methods 1, 2, 3, 4, 5, 11, 22, 34, 35, 36).
-import { userById, type UserRow } from '../db.ts';
-import { checkOtp, issueOtp, openOtp } from '../otp.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { waitMessage } from '../throttle.ts';
+import { userById, type UserRow } from '../../data/db.ts';
+import { checkOtp, issueOtp, openOtp } from '../../guards/otp.ts';
+import { hashPassword, verifyPassword } from '../../guards/passwords.ts';
+import { waitMessage } from '../../guards/throttle.ts';
 import {
   absolute,
   bareCallingCode,
@@ -15,7 +15,7 @@ import {
   type Ctx,
   type Query,
   type Reply,
-} from '../wire.ts';
+} from '../protocol.ts';
 import { checkPlace } from './locations.ts';
 
 /** How long a checked reset code allows the new password to be set. */

@@ -1,8 +1,8 @@
 // What the backend keeps only for a while: one-time codes, card tokens and social-login tokens
 // that are used or expired go, and so do the wrong tries of quiet accounts and addresses.
-import type { Db } from './db.ts';
+import type { Db } from '../data/db.ts';
 import { CODE_WINDOW_MS, OTP_TTL_MS } from './otp.ts';
-import { CARD_TOKEN_TTL_MS } from './payments.ts';
+import { CARD_TOKEN_TTL_MS } from '../wire/payments.ts';
 import type { Throttle } from './throttle.ts';
 
 export function purgeExpired(db: Db, guesses: Throttle, now: number): void {

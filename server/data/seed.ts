@@ -2,9 +2,9 @@
 // so a fresh database always has past and coming events.
 import { eventById } from './catalog.ts';
 import type { Db } from './db.ts';
-import { hashPasswordSync } from './passwords.ts';
+import { hashPasswordSync } from '../guards/passwords.ts';
 import { priceSeats } from './pricing.ts';
-import { isoDay } from './wire.ts';
+import { isoDay } from '../wire/protocol.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

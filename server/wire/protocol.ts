@@ -1,8 +1,8 @@
 // Shared pieces of the wire protocol: the request context, query reading, the reply envelope,
 // amounts, dates and addresses.
 import { createHash, randomBytes } from 'node:crypto';
-import { userById, type Db, type UserRow } from './db.ts';
-import type { Throttle } from './throttle.ts';
+import { userById, type Db, type UserRow } from '../data/db.ts';
+import type { Throttle } from '../guards/throttle.ts';
 
 /** What a method handler gets besides its query. */
 export interface Ctx {

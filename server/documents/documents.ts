@@ -3,13 +3,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import { eventById } from './catalog.ts';
-import { userById, type Db } from './db.ts';
+import { eventById } from '../data/catalog.ts';
+import { userById, type Db } from '../data/db.ts';
 import { counterSvg, portraitSvg, posterSvg } from './pictures.ts';
 import { SEATMAP_IDS, seatMapDocument } from './seatmaps.ts';
 import { ticketPageHtml } from './tickets.ts';
-import { PICTURE_NAME } from './upload.ts';
-import { parseId } from './wire.ts';
+import { PICTURE_NAME } from '../wire/methods/upload.ts';
+import { parseId } from '../wire/protocol.ts';
 
 export interface DocumentsOptions {
   db: Db;
