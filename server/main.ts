@@ -4,6 +4,7 @@
 // ALLOWED_ORIGINS (loopback development origins); see server/README.md.
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_DEMO_PASSWORD, DEFAULT_PUBLISHABLE_KEY } from './app.ts';
+import { DatabaseUnusable } from './data/db.ts';
 import { originOf } from './wire/gate.ts';
 import { DEMO_EMAIL, DEMO_MOBILE } from './data/seed.ts';
 
@@ -34,18 +35,25 @@ const allowedOrigins = process.env.ALLOWED_ORIGINS?.trim()
       .filter((entry) => entry !== '')
   : undefined;
 
-const app = await createBackend({
-  dbFile,
-  fresh: process.argv.includes('--fresh'),
-  logger: true,
-  demoPassword,
-  publishableKey: setting('PUBLISHABLE_KEY', DEFAULT_PUBLISHABLE_KEY),
-  publicOrigin,
-  allowedOrigins,
-  // Stands in for the text message: the developer reads the code here.
-  onOtp: (issued) =>
-    console.log(`OTP for mobile ${issued.mobile} (+${issued.phonecode}): ${issued.code} [${issued.purpose}]`),
-});
+let app: Awaited<ReturnType<typeof createBackend>>;
+try {
+  app = await createBackend({
+    dbFile,
+    fresh: process.argv.includes('--fresh'),
+    logger: true,
+    demoPassword,
+    publishableKey: setting('PUBLISHABLE_KEY', DEFAULT_PUBLISHABLE_KEY),
+    publicOrigin,
+    allowedOrigins,
+    // Stands in for the text message: the developer reads the code here.
+    onOtp: (issued) =>
+      console.log(`OTP for mobile ${issued.mobile} (+${issued.phonecode}): ${issued.code} [${issued.purpose}]`),
+  });
+} catch (error) {
+  // One plain line: the operator fixes the setting or the folder, no stack is of use.
+  console.error(error instanceof DatabaseUnusable ? error.message : `Could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port, host: '127.0.0.1' });
