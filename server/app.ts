@@ -7,8 +7,8 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import { serveBuiltFiles } from './documents/builtfiles.ts';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { isSeeded, openDatabase } from './data/db.ts';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { isSeeded, openDatabase, type Db } from './data/db.ts';
 import { documents, notFound } from './documents/documents.ts';
 import { wireEndpoints } from './wire/endpoints.ts';
 import { listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './wire/gate.ts';
@@ -17,7 +17,7 @@ import { purgeExpired } from './guards/purge.ts';
 import { seedDemoData } from './data/seed.ts';
 import { registerStandins } from './standins/standins.ts';
 import { Throttle } from './guards/throttle.ts';
-import type { Ctx, IssuedOtp } from './wire/protocol.ts';
+import { CANNOT_SAVE, type Ctx, type IssuedOtp } from './wire/protocol.ts';
 
 export interface BackendOptions {
   /** Path of the SQLite file, or ':memory:'. */
@@ -93,6 +93,13 @@ const CROSS_ORIGIN = /^\/(dorva_ticket|seatmaps|standins|img|uploads|tickets)\//
 
 const issuedCodes = new WeakMap<FastifyInstance, Map<string, string>>();
 
+const databases = new WeakMap<FastifyInstance, Db>();
+
+/** For tests: the backend's own database connection, to make it fail as a full disk would. */
+export function databaseOf(app: FastifyInstance): Db | undefined {
+  return databases.get(app);
+}
+
 /** For tests: the last one-time code issued to a mobile number (no HTTP route reveals one). */
 export function latestOtp(app: FastifyInstance, mobile: string): string | undefined {
   return issuedCodes.get(app)?.get(mobile);
@@ -158,6 +165,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
   const codes = new Map<string, string>();
   issuedCodes.set(app, codes);
+  databases.set(app, db);
   const tell =
     options.onOtp ?? ((issued: IssuedOtp) => app.log.info(`OTP for mobile ${issued.mobile}: ${issued.code}`));
   const onOtp = (issued: IssuedOtp): void => {
@@ -215,6 +223,16 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       .header('Access-Control-Allow-Headers', 'Content-Type')
       .header('Access-Control-Max-Age', '600')
       .send();
+  });
+
+  // A failure on the backend's side shows nothing of itself (set before the plugins, which take
+  // it over; the wire endpoints answer theirs in their own form).
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    // A request that cannot be read is told so as the framework words it: about the request alone.
+    if (status >= 400 && status < 500) return reply.send(error);
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(CANNOT_SAVE);
   });
 
   // Replies and the app's files go compressed to a browser that takes it.

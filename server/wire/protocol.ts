@@ -54,6 +54,9 @@ export interface Reply {
   [field: string]: unknown;
 }
 
+/** The refusal when the backend fails on its side (a full disk, a read-only database). */
+export const CANNOT_SAVE = 'The service cannot save right now, please try again';
+
 /** A value, or the reason it could not be had (a text for the customer). */
 export type Result<T> = { ok: true; value: T } | { ok: false; msg: string };
 

@@ -61,6 +61,17 @@ describe('picture upload', () => {
     expect(readdirSync(b.uploadDir)).toEqual([new URL(next).pathname.split('/').pop()]);
   });
 
+  it('leaves one file of uploads sent at once, the one the account names', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => upload(DEMO.id, multipart('file', `photo-${i}.jpg`, JPEG))),
+    );
+    const addresses = replies.map((reply) => reply.body);
+    for (const address of addresses) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    const named = String(data(await b.call(4, { uid: DEMO.id }))[0]?.image);
+    expect(addresses).toContain(named);
+    expect(readdirSync(b.uploadDir)).toEqual([new URL(named).pathname.split('/').pop()]);
+  });
+
   it.each([
     ['a PNG named .jpg', multipart('file', 'photo.jpg', PNG)],
     ['text sent as a JPEG', multipart('file', 'photo.jpg', Buffer.from('not a picture at all'))],
