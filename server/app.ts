@@ -16,7 +16,7 @@ import { MAX_SEATS } from './data/pricing.ts';
 import { purgeExpired } from './guards/purge.ts';
 import { seedDemoData } from './data/seed.ts';
 import { registerStandins } from './standins/standins.ts';
-import { Throttle } from './guards/throttle.ts';
+import { Guesses } from './guards/guesses.ts';
 import { CANNOT_SAVE, type Ctx, type IssuedOtp } from './wire/protocol.ts';
 
 export interface BackendOptions {
@@ -39,8 +39,16 @@ export interface BackendOptions {
   onOtp?: (issued: IssuedOtp) => void;
   /** Unpaid seats one customer may hold at once, across all events. */
   maxHeldSeats?: number;
-  /** Wrong passwords or codes allowed per account and per caller address before a wait. */
+  /** Wrong passwords, codes or reset uses allowed per account and caller address, and per address, before a wait. */
   wrongTries?: number;
+  /** Wrong passwords or codes allowed per account from all addresses together before it waits: a ceiling well above `wrongTries`. */
+  accountWrongTries?: number;
+  /** Wrong tries one code survives, from all addresses together (default: `accountWrongTries`). */
+  codeTries?: number;
+  /** Sign-up and reset requests one address may send before each further one waits. */
+  requestsPerAddress?: number;
+  /** Clients (keys) each throttle keeps in memory at most; the least recently seen go first. */
+  maxThrottleKeys?: number;
   /** The first wait after those; each further wrong try doubles it. */
   wrongTryWaitMs?: number;
   /** The longest wait; a key quiet that long starts afresh. */
@@ -75,6 +83,9 @@ export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
 const DEFAULT_LIMITS = {
   maxHeldSeats: MAX_SEATS,
   wrongTries: 5,
+  accountWrongTries: 50,
+  requestsPerAddress: 20,
+  maxThrottleKeys: 10_000,
   wrongTryWaitMs: 60_000,
   maxWrongTryWaitMs: 60 * 60_000,
   codesPerHour: 3,
@@ -118,10 +129,14 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
   const maxHeldSeats = options.maxHeldSeats ?? DEFAULT_LIMITS.maxHeldSeats;
   const codesPerHour = options.codesPerHour ?? DEFAULT_LIMITS.codesPerHour;
-  const guesses = new Throttle({
+  const accountWrongTries = options.accountWrongTries ?? DEFAULT_LIMITS.accountWrongTries;
+  const guesses = new Guesses({
     tries: options.wrongTries ?? DEFAULT_LIMITS.wrongTries,
+    accountTries: accountWrongTries,
+    requestsPerAddress: options.requestsPerAddress ?? DEFAULT_LIMITS.requestsPerAddress,
     waitMs: options.wrongTryWaitMs ?? DEFAULT_LIMITS.wrongTryWaitMs,
     maxWaitMs: options.maxWrongTryWaitMs ?? DEFAULT_LIMITS.maxWrongTryWaitMs,
+    maxKeys: options.maxThrottleKeys ?? DEFAULT_LIMITS.maxThrottleKeys,
   });
   const db = openDatabase(options.dbFile, options.fresh ?? false);
   if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -186,6 +201,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     onOtp,
     client: request.ip,
     guesses,
+    codeTries: options.codeTries ?? accountWrongTries,
     codesPerHour,
     maxHeldSeats,
   });

@@ -109,7 +109,10 @@ CREATE TABLE IF NOT EXISTS social_tokens (
 `;
 
 /** What each later version changes, in order: the first entry takes version 1 to 2. */
-const MIGRATIONS: readonly string[] = [];
+const MIGRATIONS: readonly string[] = [
+  // 2: the address that checked a reset code, the only one that may then set the password.
+  `ALTER TABLE users ADD COLUMN reset_client TEXT;`,
+];
 
 /** The schema version this backend writes, kept in the file as PRAGMA user_version. */
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
@@ -193,6 +196,7 @@ export interface UserRow {
   social_id: string | null;
   active: number;
   reset_until: number | null;
+  reset_client: string | null;
   created_at: number;
 }
 

@@ -2,7 +2,7 @@
 // amounts, dates and addresses.
 import { createHash, randomBytes } from 'node:crypto';
 import { userById, type Db, type UserRow } from '../data/db.ts';
-import type { Throttle } from '../guards/throttle.ts';
+import type { Guesses } from '../guards/guesses.ts';
 
 /** What a method handler gets besides its query. */
 export interface Ctx {
@@ -18,8 +18,10 @@ export interface Ctx {
   onOtp: (issued: IssuedOtp) => void;
   /** The caller's network address, for throttling guesses. */
   client: string;
-  /** Wrong passwords and codes, per account and per caller address. */
-  guesses: Throttle;
+  /** Wrong passwords, codes and reset uses, per account and address, per address and per account. */
+  guesses: Guesses;
+  /** Wrong tries one code survives, from all addresses together. */
+  codeTries: number;
   /** Codes one phone number may be sent within an hour. */
   codesPerHour: number;
   /** Unpaid seats one customer may hold at once, across all events. */

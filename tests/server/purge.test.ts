@@ -74,7 +74,7 @@ describe('purge', () => {
   });
 
   it('forgets the wrong tries of keys quiet for the longest wait', () => {
-    const throttle = new Throttle({ tries: 2, waitMs: MINUTE, maxWaitMs: 10 * MINUTE });
+    const throttle = new Throttle({ tries: 2, waitMs: MINUTE, maxWaitMs: 10 * MINUTE, maxKeys: 100 });
     throttle.count('quiet', 0);
     for (const at of [0, 1, 2]) throttle.count('locked', at * MINUTE);
     throttle.purge(10 * MINUTE);

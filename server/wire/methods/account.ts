@@ -18,8 +18,8 @@ import {
 } from '../protocol.ts';
 import { checkPlace } from './locations.ts';
 
-/** How long a checked reset code allows the new password to be set. */
-export const RESET_WINDOW_MS = 15 * 60 * 1000;
+/** How long a checked reset code allows the new password to be set, from the address that checked it. */
+export const RESET_WINDOW_MS = 5 * 60 * 1000;
 const MIN_PASSWORD = 6;
 const MAX_TEXT = 200;
 
@@ -43,32 +43,6 @@ function missing(fields: ReadonlyArray<[value: string, label: string]>): string 
 }
 
 const MOBILE = /^\d{4,15}$/;
-
-interface Guess {
-  /** How long the caller must wait before guessing again; 0 when the guess may be checked. */
-  wait: number;
-  wrong: () => void;
-  right: () => void;
-}
-
-/**
- * Takes one guess of a password or code for an account, from the caller's address. The account
- * counts the guess as wrong before it is checked, so a burst of parallel guesses at one account
- * cannot slip through while the first ones are checked; the address counts only wrong ones, so
- * customers behind one address may log in at the same moment.
- */
-function guess(ctx: Ctx, kind: 'password' | 'code', account: string): Guess {
-  const accountKey = `${kind}:account:${account}`;
-  const addressKey = `${kind}:address:${ctx.client}`;
-  const now = ctx.now();
-  const wait = ctx.guesses.waitFor([accountKey, addressKey], now);
-  if (wait === 0) ctx.guesses.count(accountKey, now);
-  return {
-    wait,
-    wrong: () => ctx.guesses.count(addressKey, now),
-    right: () => ctx.guesses.forget(accountKey),
-  };
-}
 
 /** 1: a new account, inactive until the code sent to its phone is checked (method 34). */
 export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
@@ -148,7 +122,12 @@ export async function login(ctx: Ctx, q: Query): Promise<Reply> {
   const user = ctx.db.prepare('SELECT * FROM users WHERE email = ? OR mobile = ? ORDER BY id LIMIT 1').get(who, who) as
     UserRow | undefined;
   // Guesses at an unknown account are throttled alike, so the wait tells nothing.
-  const attempt = guess(ctx, 'password', user ? `id:${user.id}` : `name:${who.toLowerCase()}`);
+  const attempt = ctx.guesses.take(
+    'password',
+    user ? `id:${user.id}` : `name:${who.toLowerCase()}`,
+    ctx.client,
+    ctx.now(),
+  );
   if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
   if (!user || !(await verifyPassword(password, user.password_hash))) {
     attempt.wrong();
@@ -291,7 +270,7 @@ export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
   const customer = namedCustomer(ctx, q, 'uid');
   if (!customer.ok) return fail(customer.msg);
   const user = customer.value;
-  const attempt = guess(ctx, 'password', `id:${user.id}`);
+  const attempt = ctx.guesses.take('password', `id:${user.id}`, ctx.client, ctx.now());
   if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
   if (!(await verifyPassword(text(q, 'oldpwd'), user.password_hash))) {
     attempt.wrong();
@@ -324,7 +303,7 @@ export function checkCode(ctx: Ctx, q: Query): Reply {
   const mobile = text(q, 'mobile').trim();
   const typed = text(q, 'otp');
   if (mobile === '' || typed.trim() === '') return fail('Invalid OTP');
-  const attempt = guess(ctx, 'code', mobile);
+  const attempt = ctx.guesses.take('code', mobile, ctx.client, ctx.now());
   if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
   const checked = checkOtp(ctx, mobile, typed);
   if (!checked.ok) {
@@ -337,10 +316,11 @@ export function checkCode(ctx: Ctx, q: Query): Reply {
     ctx.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(used.user_id);
     return ok('Your mobile number is verified. You can log in now.');
   }
-  // Proving the phone also proves the account, so an unverified one becomes active.
+  // Proving the phone also proves the account, so an unverified one becomes active. The window
+  // belongs to the address that proved it.
   ctx.db
-    .prepare('UPDATE users SET reset_until = ?, active = 1 WHERE id = ?')
-    .run(ctx.now() + RESET_WINDOW_MS, used.user_id);
+    .prepare('UPDATE users SET reset_until = ?, reset_client = ?, active = 1 WHERE id = ?')
+    .run(ctx.now() + RESET_WINDOW_MS, ctx.client, used.user_id);
   return ok('Your code is verified. Please set a new password.', [], { user_id: String(used.user_id) });
 }
 
@@ -358,18 +338,30 @@ export function resendCode(ctx: Ctx, q: Query): Reply {
   return ok('A new code has been sent to your mobile number');
 }
 
-/** 36: the new password, only within the window opened by a checked reset code. */
+/**
+ * 36: the new password, only within the window opened by a checked reset code, only from the
+ * address that checked it, and once. Any other use counts as a wrong guess at the account.
+ */
 export async function resetPassword(ctx: Ctx, q: Query): Promise<Reply> {
   const customer = namedCustomer(ctx, q, 'user_id');
   const user = customer.ok ? customer.value : undefined;
-  if (!user || user.reset_until === null || user.reset_until < ctx.now()) {
+  const attempt = ctx.guesses.take('reset', `id:${user?.id ?? text(q, 'user_id').trim()}`, ctx.client, ctx.now());
+  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
+  if (!user || user.reset_until === null || user.reset_until < ctx.now() || user.reset_client !== ctx.client) {
+    attempt.wrong();
     return fail('Please verify the code sent to your mobile number first');
   }
+  attempt.right();
   const password = text(q, 'password');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ?, reset_until = NULL WHERE id = ?')
-    .run(await hashPassword(password), user.id);
+  const hash = await hashPassword(password);
+  // Taken once: of two uses at the same moment only the first finds the window as it read it.
+  const taken = ctx.db
+    .prepare(
+      'UPDATE users SET password_hash = ?, reset_until = NULL, reset_client = NULL WHERE id = ? AND reset_until = ? AND reset_client = ?',
+    )
+    .run(hash, user.id, user.reset_until, user.reset_client);
+  if (taken.changes === 0) return fail('Please verify the code sent to your mobile number first');
   return ok('Password reset successfully');
 }
