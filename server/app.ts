@@ -75,6 +75,10 @@ export interface BackendOptions {
   maxQueryBytes?: number;
   /** How often used and expired codes and tokens are removed (also done at start-up). */
   purgeIntervalMs?: number;
+  /** How long a sign-up whose number is not verified keeps its e-mail address and number. */
+  unverifiedTtlMs?: number;
+  /** Whether a customer may use a coupon only once (in one unpaid or paid order at a time). */
+  couponOncePerCustomer?: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -94,6 +98,7 @@ const DEFAULT_LIMITS = {
   keepAliveTimeoutMs: 5_000,
   maxQueryBytes: 16 * 1024,
   purgeIntervalMs: 15 * 60_000,
+  unverifiedTtlMs: 24 * 60 * 60_000,
 } as const;
 /** Handed-out addresses of a backend that does not listen (one that tests call directly). */
 const UNLISTENED_ORIGIN = 'http://localhost';
@@ -129,6 +134,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY;
   const maxHeldSeats = options.maxHeldSeats ?? DEFAULT_LIMITS.maxHeldSeats;
   const codesPerHour = options.codesPerHour ?? DEFAULT_LIMITS.codesPerHour;
+  const unverifiedTtlMs = options.unverifiedTtlMs ?? DEFAULT_LIMITS.unverifiedTtlMs;
   const accountWrongTries = options.accountWrongTries ?? DEFAULT_LIMITS.accountWrongTries;
   const guesses = new Guesses({
     tries: options.wrongTries ?? DEFAULT_LIMITS.wrongTries,
@@ -204,9 +210,11 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     codeTries: options.codeTries ?? accountWrongTries,
     codesPerHour,
     maxHeldSeats,
+    unverifiedTtlMs,
+    couponOncePerCustomer: options.couponOncePerCustomer ?? true,
   });
 
-  const purge = (): void => purgeExpired(db, guesses, now());
+  const purge = (): void => purgeExpired(db, guesses, now(), unverifiedTtlMs);
   purge();
   const purging = setInterval(purge, options.purgeIntervalMs ?? DEFAULT_LIMITS.purgeIntervalMs);
   purging.unref();

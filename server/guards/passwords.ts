@@ -38,3 +38,17 @@ export async function verifyPassword(password: string, stored: string | null): P
   const key = await derive(password, salt, { N: n, r, p });
   return timingSafeEqual(key, expected);
 }
+
+let standIn: Promise<string> | undefined;
+
+/**
+ * Whether the password is the stored one. With no stored hash (an unknown account, a social
+ * one) the password is checked against a stand-in hash of the same cost, so the answer takes as
+ * long as for a known account and tells nothing by its time.
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  standIn ??= hashPassword(randomBytes(16).toString('base64'));
+  await verifyPassword(password, await standIn);
+  return false;
+}

@@ -88,7 +88,7 @@ export class Throttle {
 }
 
 /** The refusal while a wait runs, in whole minutes. */
-export function waitMessage(waitMs: number): string {
+export function waitMessage(waitMs: number, what = 'wrong tries'): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `Too many wrong tries. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }

@@ -26,6 +26,10 @@ export interface Ctx {
   codesPerHour: number;
   /** Unpaid seats one customer may hold at once, across all events. */
   maxHeldSeats: number;
+  /** How long a sign-up whose number is not verified keeps its e-mail address and number. */
+  unverifiedTtlMs: number;
+  /** Whether a customer may use a coupon only once. */
+  couponOncePerCustomer: boolean;
 }
 
 export interface IssuedOtp {

@@ -286,28 +286,35 @@ describe('orders', () => {
     const customers = await Promise.all(
       Array.from({ length: 50 }, async (_, i) => {
         const mobile = String(5551000 + i);
-        await b.call(1, {
-          fname: 'Racer',
-          lname: String(i),
-          email: `racer${i}@example.com`,
-          password: 'racing-1',
-          mobile,
-          address: '1 Track',
-          country: '1',
-          state: '1',
-          city: '1',
-          postalcode: '78701',
-          phonecode: '1',
-          address1: '',
-        });
-        await b.call(34, { mobile, otp: b.otp(mobile) ?? '' });
-        const login = await b.call(2, { email: mobile, password: 'racing-1' });
-        return String(login.User_id);
+        // Each from an address of its own, as customers are.
+        const from = `10.1.0.${i}`;
+        await b.call(
+          1,
+          {
+            fname: 'Racer',
+            lname: String(i),
+            email: `racer${i}@example.com`,
+            password: 'racing-1',
+            mobile,
+            address: '1 Track',
+            country: '1',
+            state: '1',
+            city: '1',
+            postalcode: '78701',
+            phonecode: '1',
+            address1: '',
+          },
+          'GET',
+          from,
+        );
+        await b.call(34, { mobile, otp: b.otp(mobile) ?? '' }, 'GET', from);
+        const login = await b.call(2, { email: mobile, password: 'racing-1' }, 'GET', from);
+        return { user_id: String(login.User_id), from };
       }),
     );
-    expect(new Set(customers).size).toBe(50);
+    expect(new Set(customers.map((customer) => customer.user_id)).size).toBe(50);
     const replies = await Promise.all(
-      customers.map((user_id) => b.call(18, orderValues('6', 'seat_50', { user_id }), 'POST')),
+      customers.map(({ user_id, from }) => b.call(18, orderValues('6', 'seat_50', { user_id }), 'POST', from)),
     );
     expect(replies.filter((reply) => reply.results === true)).toHaveLength(1);
     expect(replies.filter((reply) => reply.results === false)).toHaveLength(49);

@@ -2,7 +2,8 @@
 // (methods 1, 2, 3, 4, 5, 11, 22, 34, 35, 36).
 import { userById, type UserRow } from '../../data/db.ts';
 import { checkOtp, issueOtp, openOtp } from '../../guards/otp.ts';
-import { hashPassword, verifyPassword } from '../../guards/passwords.ts';
+import { removeUnverifiedSignups } from '../../guards/purge.ts';
+import { hashPassword, passwordMatches } from '../../guards/passwords.ts';
 import { waitMessage } from '../../guards/throttle.ts';
 import {
   absolute,
@@ -44,8 +45,19 @@ function missing(fields: ReadonlyArray<[value: string, label: string]>): string 
 
 const MOBILE = /^\d{4,15}$/;
 
+/**
+ * Sign-up, reset and code requests tell whether an account exists: an address may send only so
+ * many before each further one waits. The refusal, or null when the request may go on.
+ */
+function tooManyRequests(ctx: Ctx): string | null {
+  const wait = ctx.guesses.request(ctx.client, ctx.now());
+  return wait > 0 ? waitMessage(wait, 'requests') : null;
+}
+
 /** 1: a new account, inactive until the code sent to its phone is checked (method 34). */
 export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
+  const busy = tooManyRequests(ctx);
+  if (busy) return fail(busy);
   const f = {
     fname: text(q, 'fname').trim(),
     lname: text(q, 'lname').trim(),
@@ -76,12 +88,14 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
   if (code === null) return fail('Please choose a valid country code');
   const place = checkPlace(ctx.db, text(q, 'country'), text(q, 'state'), text(q, 'city'), true);
   if (!place.ok) return fail(place.msg);
+  // Hashed before the accounts are looked up: a taken address is told no sooner than a free one.
+  const hash = await hashPassword(f.password);
+  removeUnverifiedSignups(ctx.db, ctx.now() - ctx.unverifiedTtlMs);
   if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(f.email))
     return fail('This email address is already registered');
   if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile))
     return fail('This mobile number is already registered');
 
-  const hash = await hashPassword(f.password);
   const created = ctx.db.transaction(() => {
     // Checked again inside the write: another sign-up may have taken the address meanwhile.
     if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR mobile = ?').get(f.email, f.mobile)) return undefined;
@@ -129,7 +143,7 @@ export async function login(ctx: Ctx, q: Query): Promise<Reply> {
     ctx.now(),
   );
   if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
+  if (!(await passwordMatches(password, user?.password_hash)) || !user) {
     attempt.wrong();
     return fail('Invalid email or password');
   }
@@ -272,7 +286,7 @@ export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
   const user = customer.value;
   const attempt = ctx.guesses.take('password', `id:${user.id}`, ctx.client, ctx.now());
   if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!(await verifyPassword(text(q, 'oldpwd'), user.password_hash))) {
+  if (!(await passwordMatches(text(q, 'oldpwd'), user.password_hash))) {
     attempt.wrong();
     return fail('Old password is incorrect');
   }
@@ -286,6 +300,8 @@ export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
 
 /** 22: a reset code for the account of a mobile number. */
 export function forgotPassword(ctx: Ctx, q: Query): Reply {
+  const busy = tooManyRequests(ctx);
+  if (busy) return fail(busy);
   const mobile = text(q, 'mobile').trim();
   if (mobile === '') return fail('Please enter your mobile number');
   const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
@@ -326,6 +342,8 @@ export function checkCode(ctx: Ctx, q: Query): Reply {
 
 /** 35: a new code for the phone number, for whatever it was last asked for. */
 export function resendCode(ctx: Ctx, q: Query): Reply {
+  const busy = tooManyRequests(ctx);
+  if (busy) return fail(busy);
   const mobile = text(q, 'mobile').trim();
   if (mobile === '') return fail('Please enter your mobile number');
   const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;

@@ -190,6 +190,12 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
       .prepare("UPDATE orders SET state = 'released' WHERE user_id = ? AND event_id = ? AND state = 'held'")
       .run(user.id, event.id);
     releaseStaleHolds(ctx.db, now);
+    if (couponCode !== '' && ctx.couponOncePerCustomer) {
+      const used = ctx.db
+        .prepare("SELECT 1 FROM orders WHERE user_id = ? AND coupon_code = ? AND state IN ('held', 'paid') LIMIT 1")
+        .get(user.id, couponCode);
+      if (used) throw new Refusal('You have already used this coupon');
+    }
     const taken = ctx.db.prepare('SELECT 1 FROM order_seats WHERE event_id = ? AND seat = ?');
     for (const seat of seats) {
       if (taken.get(event.id, seat))
