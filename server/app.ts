@@ -37,8 +37,12 @@ export interface BackendOptions {
   uploadDir?: string;
   /** Told every one-time code issued; by default it goes to the log. */
   onOtp?: (issued: IssuedOtp) => void;
-  /** Unpaid seats one customer may hold at once, across all events. */
+  /** Unpaid seats one customer may hold at once from one address, across all events. */
   maxHeldSeats?: number;
+  /** Unpaid seats the orders placed from one address may hold at once, whoever they name. */
+  maxHeldSeatsPerAddress?: number;
+  /** Accounts one address may create (sign-up, first social login) within an hour. */
+  accountsPerAddressPerHour?: number;
   /** Wrong passwords, codes or reset uses allowed per account and caller address, and per address, before a wait. */
   wrongTries?: number;
   /** Wrong passwords or codes allowed per account from all addresses together before it waits: a ceiling well above `wrongTries`. */
@@ -86,6 +90,8 @@ export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
 /** Defaults of the limits among the options. */
 const DEFAULT_LIMITS = {
   maxHeldSeats: MAX_SEATS,
+  maxHeldSeatsPerAddress: 2 * MAX_SEATS,
+  accountsPerAddressPerHour: 10,
   wrongTries: 5,
   accountWrongTries: 50,
   requestsPerAddress: 20,
@@ -210,6 +216,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     codeTries: options.codeTries ?? accountWrongTries,
     codesPerHour,
     maxHeldSeats,
+    maxHeldSeatsPerAddress: options.maxHeldSeatsPerAddress ?? DEFAULT_LIMITS.maxHeldSeatsPerAddress,
+    accountsPerAddressPerHour: options.accountsPerAddressPerHour ?? DEFAULT_LIMITS.accountsPerAddressPerHour,
     unverifiedTtlMs,
     couponOncePerCustomer: options.couponOncePerCustomer ?? true,
   });

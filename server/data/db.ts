@@ -112,6 +112,11 @@ CREATE TABLE IF NOT EXISTS social_tokens (
 const MIGRATIONS: readonly string[] = [
   // 2: the address that checked a reset code, the only one that may then set the password.
   `ALTER TABLE users ADD COLUMN reset_client TEXT;`,
+  // 3: the address that created an account, and the one that placed an order ('' before).
+  `ALTER TABLE users ADD COLUMN created_from TEXT NOT NULL DEFAULT '';
+   ALTER TABLE orders ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX users_created_from ON users(created_from, created_at);
+   CREATE INDEX orders_held_by_client ON orders(client, state);`,
 ];
 
 /** The schema version this backend writes, kept in the file as PRAGMA user_version. */
@@ -197,6 +202,7 @@ export interface UserRow {
   active: number;
   reset_until: number | null;
   reset_client: string | null;
+  created_from: string;
   created_at: number;
 }
 

@@ -24,8 +24,12 @@ export interface Ctx {
   codeTries: number;
   /** Codes one phone number may be sent within an hour. */
   codesPerHour: number;
-  /** Unpaid seats one customer may hold at once, across all events. */
+  /** Unpaid seats one customer may hold at once from one address, across all events. */
   maxHeldSeats: number;
+  /** Unpaid seats the orders placed from one address may hold at once, whoever they name. */
+  maxHeldSeatsPerAddress: number;
+  /** Accounts one address may create (sign-up, first social login) within an hour. */
+  accountsPerAddressPerHour: number;
   /** How long a sign-up whose number is not verified keeps its e-mail address and number. */
   unverifiedTtlMs: number;
   /** Whether a customer may use a coupon only once. */

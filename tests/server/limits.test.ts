@@ -123,3 +123,99 @@ describe('a coupon', () => {
     }
   });
 });
+
+describe('no hoarding through free accounts', () => {
+  const seatsFrom = (first: number, count = 10): string =>
+    Array.from({ length: count }, (_, i) => `seat_${first + i}`).join(',');
+  const held = async (eventId: string): Promise<number> => {
+    const reply = await b.call(32, { event_id: eventId });
+    return Array.isArray(reply.data) ? reply.data.length : -1;
+  };
+  const socialSignIn = (sid: string, from: string) =>
+    b.call(11, { email: '', sid, image: '', fname: 'Free', lname: sid }, 'GET', from);
+
+  it('lets sixty social sign-ins from one address create ten accounts that hold twenty seats', async () => {
+    const from = '10.0.5.1';
+    const signIns = [];
+    for (let i = 0; i < 60; i += 1) signIns.push(await socialSignIn(`hoard${i}`, from));
+    const accounts = signIns.filter((reply) => reply.results === true).map((reply) => String(reply.User_id));
+    expect(accounts).toHaveLength(10);
+    expect(signIns.at(-1)).toEqual({
+      results: false,
+      msg: 'Too many accounts were created from your network. Please try again later.',
+      data: [],
+    });
+
+    const orders = [];
+    for (const [i, user_id] of accounts.entries()) {
+      orders.push(await b.call(18, orderValues('4', seatsFrom(100 + i * 10), { user_id }), 'POST', from));
+    }
+    expect(orders.filter((reply) => reply.results === true)).toHaveLength(2);
+    expect(orders.at(-1)).toMatchObject({
+      results: false,
+      msg: 'Too many unpaid seats are held from your network. Please pay for the other orders first.',
+    });
+    expect(await held('4')).toBe(20);
+
+    // Another address is not held up; the first may create accounts again after the hour.
+    const elsewhere = await socialSignIn('someone-else', '10.0.5.2');
+    expect(elsewhere).toMatchObject({ results: true });
+    const theirs = await b.call(
+      18,
+      orderValues('4', seatsFrom(500), { user_id: String(elsewhere.User_id) }),
+      'POST',
+      '10.0.5.2',
+    );
+    expect(theirs).toMatchObject({ results: true });
+    b.advance(60 * MINUTE);
+    expect(await socialSignIn('hoard-later', from)).toMatchObject({ results: true });
+  });
+
+  it('counts sign-ups with a password among the accounts an address creates', async () => {
+    const limited = await startBackend({ accountsPerAddressPerHour: 1 });
+    try {
+      expect(await limited.call(1, NEW, 'GET', '10.0.6.1')).toMatchObject({ results: true });
+      expect(
+        await limited.call(1, { ...NEW, email: 'second@example.com', mobile: '5550178' }, 'GET', '10.0.6.1'),
+      ).toMatchObject({
+        results: false,
+        msg: 'Too many accounts were created from your network. Please try again later.',
+      });
+      expect(
+        await limited.call(11, { email: '', sid: 'x1', image: '', fname: 'A', lname: 'B' }, 'GET', '10.0.6.1'),
+      ).toMatchObject({
+        results: false,
+      });
+      // Logging in with a social account that already exists creates nothing.
+      expect(
+        await limited.call(11, { email: '', sid: 'x1', image: '', fname: 'A', lname: 'B' }, 'GET', '10.0.6.2'),
+      ).toMatchObject({
+        results: true,
+      });
+      expect(
+        await limited.call(11, { email: '', sid: 'x1', image: '', fname: 'A', lname: 'B' }, 'GET', '10.0.6.1'),
+      ).toMatchObject({
+        results: true,
+      });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('never lets an order in a customer’s name from another address release or use up the customer’s hold', async () => {
+    const customer = '10.0.7.1';
+    const stranger = '10.0.7.66';
+    expect(await b.call(18, orderValues('4', seatsFrom(1, 3)), 'POST', customer)).toMatchObject({ results: true });
+    // The stranger orders for the same event in the customer's name, and holds ten more elsewhere.
+    expect(await b.call(18, orderValues('4', 'seat_50'), 'POST', stranger)).toMatchObject({ results: true });
+    expect(await b.call(18, orderValues('2', seatsFrom(30, 9)), 'POST', stranger)).toMatchObject({ results: true });
+    expect(await held('4')).toBe(4);
+    // The customer's own hold is whole, and the customer may still hold up to ten.
+    expect(await b.call(18, orderValues('6', seatsFrom(20, 7)), 'POST', customer)).toMatchObject({ results: true });
+    expect(await held('4')).toBe(4);
+    // Ordering again from the customer's own address replaces the customer's own unpaid order.
+    expect(await b.call(18, orderValues('4', seatsFrom(10, 3)), 'POST', customer)).toMatchObject({ results: true });
+    const taken = (await b.call(32, { event_id: '4' })).data as Array<{ Seat: string }>;
+    expect(taken.map((row) => row.Seat)).toEqual(['10', '11', '12', '50']);
+  });
+});

@@ -54,6 +54,18 @@ function tooManyRequests(ctx: Ctx): string | null {
   return wait > 0 ? waitMessage(wait, 'requests') : null;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The refusal when the caller's address has created its accounts for this hour, or null. */
+function tooManyAccounts(ctx: Ctx): string | null {
+  const { created } = ctx.db
+    .prepare('SELECT COUNT(*) AS created FROM users WHERE created_from = ? AND created_at > ?')
+    .get(ctx.client, ctx.now() - HOUR_MS) as { created: number };
+  return created >= ctx.accountsPerAddressPerHour
+    ? 'Too many accounts were created from your network. Please try again later.'
+    : null;
+}
+
 /** 1: a new account, inactive until the code sent to its phone is checked (method 34). */
 export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
   const busy = tooManyRequests(ctx);
@@ -99,11 +111,13 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
   const created = ctx.db.transaction(() => {
     // Checked again inside the write: another sign-up may have taken the address meanwhile.
     if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR mobile = ?').get(f.email, f.mobile)) return undefined;
+    const many = tooManyAccounts(ctx);
+    if (many) return many;
     const info = ctx.db
       .prepare(
         `INSERT INTO users (fname, lname, email, mobile, phone_code, password_hash, address, address1, postal_code,
-           country_id, state_id, city_id, active, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+           country_id, state_id, city_id, active, created_at, created_from)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       )
       .run(
         f.fname,
@@ -119,10 +133,12 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
         place.value.stateId,
         place.value.cityId,
         ctx.now(),
+        ctx.client,
       );
     return Number(info.lastInsertRowid);
   })();
   if (created === undefined) return fail('This email address or mobile number is already registered');
+  if (typeof created === 'string') return fail(created);
   const notSent = issueOtp(ctx, created, f.mobile, code, 'signup');
   if (notSent) return fail(notSent);
   return ok('Registration successful. Please verify your mobile number with the code we sent you.');
@@ -181,11 +197,14 @@ export function socialLogin(ctx: Ctx, q: Query): Reply {
     if (email !== '' && ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       return fail('This email address is registered with a password. Please log in with it.');
     }
+    const many = tooManyAccounts(ctx);
+    if (many) return fail(many);
     const info = ctx.db
       .prepare(
-        'INSERT INTO users (fname, lname, email, picture, social_id, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+        `INSERT INTO users (fname, lname, email, picture, social_id, active, created_at, created_from)
+         VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
       )
-      .run(fname, lname, email === '' ? null : email, picture, sid, ctx.now());
+      .run(fname, lname, email === '' ? null : email, picture, sid, ctx.now(), ctx.client);
     userId = Number(info.lastInsertRowid);
   }
   const current = userById(ctx.db, userId);
