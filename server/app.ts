@@ -10,8 +10,9 @@ import { serveBuiltFiles } from './documents/builtfiles.ts';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isSeeded, openDatabase, type Db } from './data/db.ts';
 import { documents, notFound } from './documents/documents.ts';
-import { wireEndpoints } from './wire/endpoints.ts';
-import { listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './wire/gate.ts';
+import { refuse, wireEndpoints } from './wire/endpoints.ts';
+import { hostName, isLoopbackName, listeningOrigin, LOOPBACK_ORIGINS, originListed, originOf } from './wire/gate.ts';
+import { API_PATH, CHARGE_PATH } from '../src/wirepaths.ts';
 import { MAX_SEATS } from './data/pricing.ts';
 import { purgeExpired } from './guards/purge.ts';
 import { seedDemoData } from './data/seed.ts';
@@ -69,6 +70,12 @@ export interface BackendOptions {
    * port. Default: loopback development origins and the packaged app's.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Host names the backend answers to besides loopback names and its public origin's host (and
+   * the address it listens on). Any other Host is refused before a method runs: a page whose
+   * DNS name was pointed at this machine cannot call it.
+   */
+  allowedHosts?: readonly string[];
   /** Time for a whole request to arrive, headers included. */
   requestTimeoutMs?: number;
   /** Time a connection may sit without any traffic. */
@@ -110,6 +117,11 @@ const DEFAULT_LIMITS = {
 const UNLISTENED_ORIGIN = 'http://localhost';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** Whether the address is one of the two wire endpoints, which answer every refusal in their own form. */
+function isWire(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  return path === API_PATH || path === CHARGE_PATH;
+}
 /** Paths that a packaged app on a phone (another origin) reaches in development. */
 const CROSS_ORIGIN = /^\/(dorva_ticket|seatmaps|standins|img|uploads|tickets)\//;
 
@@ -204,6 +216,13 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   const publicOrigin = (): string =>
     configuredOrigin ?? (listened ??= listeningOrigin(app.server)) ?? UNLISTENED_ORIGIN;
   const allowedOrigin = (origin: string): boolean => origin === publicOrigin() || originListed(origin, allowedOrigins);
+  const allowedHosts = new Set((options.allowedHosts ?? []).map((host) => hostName(host)));
+  const hostAllowed = (header: string | undefined): boolean => {
+    const name = hostName(header);
+    return (
+      name !== '' && (isLoopbackName(name) || allowedHosts.has(name) || name === hostName(new URL(publicOrigin()).host))
+    );
+  };
   const context = (request: FastifyRequest): Ctx => ({
     db,
     now,
@@ -240,6 +259,11 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       .header('X-Content-Type-Options', 'nosniff')
       .header('X-Frame-Options', 'SAMEORIGIN')
       .header('Content-Security-Policy', "frame-ancestors 'self'");
+    // A name that is not this backend's (DNS rebinding) gets nothing, before any method runs.
+    if (!hostAllowed(request.headers.host)) {
+      if (isWire(request.url)) return refuse(request, reply, 'Requests for this host name are not accepted');
+      return reply.code(421).type('text/plain; charset=utf-8').send('This host name is not served here');
+    }
     if (!CROSS_ORIGIN.test(request.url)) return;
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;

@@ -1,7 +1,7 @@
 // Starts the local backend: `node --import tsx server/main.ts [--fresh]`.
 // Settings: PORT (8100), DB (.data/tickets.db), DEMO_PASSWORD (demo1234),
 // PUBLISHABLE_KEY (pk_test_local), PUBLIC_ORIGIN (the address it listens on),
-// ALLOWED_ORIGINS (loopback development origins); see server/README.md.
+// ALLOWED_ORIGINS (loopback development origins), ALLOWED_HOSTS (none); see server/README.md.
 import { resolve } from 'node:path';
 import { createBackend, DEFAULT_DEMO_PASSWORD, DEFAULT_PUBLISHABLE_KEY } from './app.ts';
 import { DatabaseUnusable } from './data/db.ts';
@@ -28,12 +28,17 @@ try {
   console.error(`PUBLIC_ORIGIN is not an origin such as https://tickets.example.com: ${(error as Error).message}`);
   process.exit(1);
 }
-// Space- or comma-separated; "http://host:*" takes any port.
-const allowedOrigins = process.env.ALLOWED_ORIGINS?.trim()
-  ? setting('ALLOWED_ORIGINS', '')
-      .split(/[\s,]+/)
-      .filter((entry) => entry !== '')
-  : undefined;
+/** A space- or comma-separated list setting, or undefined when it is not set. */
+function listSetting(name: string): string[] | undefined {
+  return process.env[name]?.trim()
+    ? setting(name, '')
+        .split(/[\s,]+/)
+        .filter((entry) => entry !== '')
+    : undefined;
+}
+// "http://host:*" takes any port.
+const allowedOrigins = listSetting('ALLOWED_ORIGINS');
+const allowedHosts = listSetting('ALLOWED_HOSTS');
 
 let app: Awaited<ReturnType<typeof createBackend>>;
 try {
@@ -45,6 +50,7 @@ try {
     publishableKey: setting('PUBLISHABLE_KEY', DEFAULT_PUBLISHABLE_KEY),
     publicOrigin,
     allowedOrigins,
+    allowedHosts,
     // Stands in for the text message: the developer reads the code here.
     onOtp: (issued) =>
       console.log(`OTP for mobile ${issued.mobile} (+${issued.phonecode}): ${issued.code} [${issued.purpose}]`),

@@ -43,7 +43,7 @@ function sendAnswer(reply: FastifyReply, answer: Answer | ChargeReply, status = 
 }
 
 /** A refusal as the endpoint's callers read one. */
-function refuse(request: FastifyRequest, reply: FastifyReply, message: string, status = 200): FastifyReply {
+export function refuse(request: FastifyRequest, reply: FastifyReply, message: string, status = 200): FastifyReply {
   if (request.url.startsWith(CHARGE_PATH)) return sendAnswer(reply, { result: false, message }, status);
   // The upload's caller takes any text as the picture's address: only the empty text refuses.
   if (isPictureUpload(request)) return sendAnswer(reply, '', status);

@@ -1,5 +1,5 @@
-// What the backend lets in: the pages that may call it from another origin, and the form of a
-// request's query (its size, its percent escapes, no control characters).
+// What the backend lets in: the host names it answers to, the pages that may call it from another
+// origin, and the form of a request's query (its size, its percent escapes, no control characters).
 import type { Server } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 
@@ -25,6 +25,18 @@ export function originListed(origin: string, entries: readonly string[]): boolea
     const base = entry.slice(0, -2);
     return origin === base || (origin.startsWith(`${base}:`) && /^\d{1,5}$/.test(origin.slice(base.length + 1)));
   });
+}
+
+/** The host name of a Host header, lower case and without its port; '' when there is none. */
+export function hostName(header: string | undefined): string {
+  const host = (header ?? '').trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.replace(/:\d*$/, '');
+}
+
+/** Names that reach only this machine: a page elsewhere cannot be pointed at them by its DNS. */
+export function isLoopbackName(name: string): boolean {
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
 /** "scheme://host[:port]" of a configured address, or an error naming what is wrong. */

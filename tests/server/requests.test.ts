@@ -107,7 +107,7 @@ describe('state changes only where the app sends them', () => {
   });
 
   it('builds the addresses it hands out from its public origin, never from the Host header', async () => {
-    const reply = await b.app.inject({ url: `${API}?method=41`, headers: { host: 'evil.example' } });
+    const reply = await b.app.inject({ url: `${API}?method=41`, headers: { host: '127.0.0.2:9999' } });
     expect(reply.json()).toMatchObject({ url: 'http://localhost/' });
     const configured = await startBackend({ publicOrigin: 'https://tickets.example:8443' });
     try {
@@ -125,7 +125,7 @@ describe('state changes only where the app sends them', () => {
       const port = await listening(own);
       const body = await new Promise<string>((resolve, reject) => {
         const req = httpRequest(
-          { host: '127.0.0.1', port, path: `${API}?method=41`, headers: { host: 'evil.example' } },
+          { host: '127.0.0.1', port, path: `${API}?method=41`, headers: { host: 'localhost:1' } },
           (res) => {
             let text = '';
             res.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -149,6 +149,83 @@ describe('state changes only where the app sends them', () => {
       expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
     },
   );
+});
+
+describe('host names', () => {
+  const WRONG_HOST = { results: false, msg: 'Requests for this host name are not accepted', data: [] };
+
+  it.each([
+    ['a name pointed at this machine by its DNS', 'rebind.attacker.example'],
+    ['that name with the port', 'rebind.attacker.example:8100'],
+    ['a name that only starts like a loopback one', 'localhost.attacker.example'],
+    ['an address that is no loopback one', '10.1.2.3:8100'],
+  ])('refuses %s before any method runs', async (_name, host) => {
+    const reply = await b.app.inject({ url: addFavourite, headers: { host } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(WRONG_HOST);
+    expect(await favourites()).not.toContain('6');
+    const charge = await b.app.inject({ url: `${CHARGE}?token=x&user_id=1&order_id=1`, headers: { host } });
+    expect(charge.json()).toEqual({ result: false, message: 'Requests for this host name are not accepted' });
+    for (const url of ['/tickets/1002', '/seatmaps/studio-96.svg', '/standins/terms.html']) {
+      const page = await b.app.inject({ url, headers: { host } });
+      expect(page.statusCode).toBe(421);
+      expect(page.body).toBe('This host name is not served here');
+    }
+  });
+
+  it.each([
+    ['localhost', 'localhost:8100'],
+    ['a loopback address', '127.0.0.1:5173'],
+    ['the IPv6 loopback', '[::1]:8100'],
+    ['the public origin’s host', 'localhost'],
+    ['a name under localhost', 'app.localhost:8100'],
+  ])('answers %s', async (_name, host) => {
+    expect((await b.app.inject({ url: addFavourite, headers: { host } })).json()).toMatchObject({ results: true });
+  });
+
+  it('answers the configured public host and the allowed names, and no other', async () => {
+    const served = await startBackend({ publicOrigin: 'https://tickets.example', allowedHosts: ['tickets.lan'] });
+    try {
+      const from = async (host: string) =>
+        (await served.app.inject({ url: `${API}?method=6`, headers: { host } })).json() as Record<string, unknown>;
+      expect(await from('tickets.example')).toMatchObject({ results: true });
+      expect(await from('TICKETS.lan:8443')).toMatchObject({ results: true });
+      expect(await from('tickets.example.attacker.example')).toEqual(WRONG_HOST);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('refuses a rebound name over the network too', async () => {
+    const port = await listening(b);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: addFavourite, headers: { host: `rebind.attacker.example:${port}` } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(JSON.parse(reply)).toEqual(WRONG_HOST);
+    expect(await favourites()).not.toContain('6');
+  });
+
+  it('refuses a request that names no host', async () => {
+    const port = await listening(b);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.write(`GET ${addFavourite} HTTP/1.0\r\n\r\n`);
+    });
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify(WRONG_HOST));
+    expect(await favourites()).not.toContain('6');
+  });
 });
 
 describe('clean data in', () => {
