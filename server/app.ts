@@ -188,6 +188,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
     http: {
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 10))),
+      headersTimeout: requestTimeout,
       // Room for the longest query, so that a longer one meets the wire endpoint's own refusal.
       maxHeaderSize: maxQueryBytes + 16 * 1024,
     },
@@ -251,6 +252,18 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
     done();
+  });
+
+  // Node cuts a request whose headers come too slowly, but not a body that trickles in once the
+  // headers are there: a body still on its way at the time-out loses its connection.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.complete) return;
+    const cut = setTimeout(() => {
+      if (!request.raw.complete) request.raw.socket.destroy();
+    }, requestTimeout);
+    const stop = (): void => clearTimeout(cut);
+    request.raw.once('end', stop);
+    reply.raw.once('close', stop);
   });
 
   app.addHook('onRequest', async (request, reply) => {

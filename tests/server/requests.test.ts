@@ -312,10 +312,46 @@ describe('slow or huge requests', () => {
     expect(await reply.json()).toEqual({ results: false, msg: 'The request is too long', data: [] });
   });
 
-  it('keeps the time-outs it is given: 30 s for a request, 60 s of silence, 5 s idle', () => {
+  it('keeps the time-outs it is given: 30 s for a request and its headers, 60 s of silence, 5 s idle', () => {
     expect(b.app.server.requestTimeout).toBe(30_000);
+    expect(b.app.server.headersTimeout).toBe(30_000);
     expect(b.app.server.timeout).toBe(60_000);
     expect(b.app.server.keepAliveTimeout).toBe(5_000);
+  });
+
+  it('cuts a body that trickles in at the request time-out, and holds nothing', async () => {
+    const timeoutMs = 1500;
+    const slow = await startBackend({ requestTimeoutMs: timeoutMs, connectionTimeoutMs: 10_000 });
+    try {
+      const port = await listening(slow);
+      const body = 'x='.padEnd(400, 'x');
+      const url = `${API}?${query({ method: '18', ...orderValues('6', 'seat_70') })}`;
+      const head = `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const started = Date.now();
+      const closed = await new Promise<{ ms: number; sent: number; answer: string }>((resolve) => {
+        const socket = connect(port, '127.0.0.1');
+        let sent = 0;
+        let answer = '';
+        socket.write(head);
+        // Ten bytes a tenth of a second: the whole body would take four seconds.
+        const drip = setInterval(() => {
+          if (sent < body.length && !socket.destroyed) socket.write(body.slice(sent, (sent += 10)));
+        }, 100);
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve({ ms: Date.now() - started, sent, answer });
+        });
+      });
+      expect(closed.sent).toBeLessThan(body.length);
+      expect(closed.answer).toBe('');
+      expect(closed.ms).toBeGreaterThanOrEqual(timeoutMs - 100);
+      expect(closed.ms).toBeLessThan(timeoutMs + 1500);
+      expect(await slow.call(32, { event_id: '6' })).toMatchObject({ data: [] });
+    } finally {
+      await slow.close();
+    }
   });
 
   it('closes a request that sends its headers one byte a second within the time-out', async () => {
