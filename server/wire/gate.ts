@@ -1,5 +1,5 @@
 // What the backend lets in: the host names it answers to, the pages that may call it from another
-// origin, and the form of a request's query (its size, its percent escapes, no control characters).
+// origin, and the form of a request's query (its size, its percent escapes, no control or invisible characters).
 import type { Server } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 
@@ -68,10 +68,36 @@ export function fromForeignPage(request: FastifyRequest, allowed: (origin: strin
   return request.headers['sec-fetch-site'] === 'cross-site';
 }
 
-function hasControlCharacter(value: string): boolean {
+/**
+ * Characters no single-line text carries: controls (all but the tab, DEL and the C1 range with
+ * NEL), the line and paragraph separators, bidirectional overrides and isolates (which make a
+ * text read otherwise than it is stored), and zero-width spaces, joiners and the byte-order mark.
+ */
+function isForbidden(code: number): boolean {
+  return (
+    (code < 0x20 && code !== 0x09) ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069) ||
+    code === 0x200b ||
+    code === 0x2060 ||
+    code === 0xfeff
+  );
+}
+
+const isJoiner = (code: number): boolean => code === 0x200c || code === 0x200d;
+
+/** A joiner's neighbour in writing that uses one: an emoji sequence, an Indic or Persian word. */
+const joinsWith = (code: number): boolean => code >= 0x80 && !isForbidden(code) && !isJoiner(code);
+
+function hasForbiddenCharacter(value: string): boolean {
   for (let i = 0; i < value.length; i += 1) {
     const code = value.charCodeAt(i);
-    if (code < 0x20 && code !== 0x09) return true;
+    if (isForbidden(code)) return true;
+    // The zero-width joiners belong inside emoji and some scripts; anywhere else they hide.
+    if (isJoiner(code) && !(joinsWith(value.charCodeAt(i - 1)) && joinsWith(value.charCodeAt(i + 1)))) return true;
   }
   return false;
 }
@@ -89,7 +115,8 @@ export function queryProblem(url: string, maxBytes: number): string | null {
       return 'The request contains a malformed character code';
     }
     // Every text of the protocol is a single line: names, addresses, codes, ids.
-    if (hasControlCharacter(decoded)) return 'Please remove line breaks and other control characters from your entries';
+    if (hasForbiddenCharacter(decoded))
+      return 'Please remove line breaks and other control characters from your entries';
   }
   return null;
 }

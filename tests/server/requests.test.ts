@@ -237,10 +237,34 @@ describe('clean data in', () => {
     ['a line feed', '%0A'],
     ['an escape', '%1B'],
     ['a unit separator', '%1F'],
+    ['a DEL', '%7F'],
+    ['a next-line control (NEL)', '%C2%85'],
+    ['another C1 control', '%C2%9B'],
+    ['a line separator', '%E2%80%A8'],
+    ['a paragraph separator', '%E2%80%A9'],
+    ['a right-to-left override', '%E2%80%AE'],
+    ['a left-to-right embedding', '%E2%80%AA'],
+    ['a first-strong isolate', '%E2%81%A8'],
+    ['a pop-directional isolate', '%E2%81%A9'],
+    ['a zero-width space', '%E2%80%8B'],
+    ['a word joiner', '%E2%81%A0'],
+    ['a byte-order mark', '%EF%BB%BF'],
+    ['a zero-width joiner between plain letters', '%E2%80%8D'],
+    ['a zero-width non-joiner between plain letters', '%E2%80%8C'],
   ])('refuses a name with %s', async (_name, raw) => {
     const reply = await b.app.inject({ url: editWithRawName(`Al${raw}ex`) });
     expect(reply.json()).toEqual({ results: false, msg: controls, data: [] });
     expect(await profileName()).toBe('Alex');
+  });
+
+  it.each([
+    ['an emoji made of several joined', '👩🏽\u200d🎤'],
+    ['a Persian word with its non-joiner', 'می\u200cخواهم'],
+    ['a Devanagari conjunct with its joiner', 'क्\u200dष'],
+  ])('keeps %s', async (_name, typed) => {
+    const reply = await b.app.inject({ url: editWithRawName(`Al${encodeURIComponent(typed)}ex`) });
+    expect(reply.json()).toMatchObject({ results: true });
+    expect(await profileName()).toBe(`Al${typed}ex`);
   });
 
   it('keeps a tab, which is no line break', async () => {
