@@ -18,6 +18,7 @@ import { purgeExpired } from './guards/purge.ts';
 import { seedDemoData } from './data/seed.ts';
 import { registerStandins } from './standins/standins.ts';
 import { Guesses } from './guards/guesses.ts';
+import { PASSWORD_COST } from './guards/passwords.ts';
 import { CANNOT_SAVE, type Ctx, type IssuedOtp } from './wire/protocol.ts';
 
 export interface BackendOptions {
@@ -32,6 +33,8 @@ export interface BackendOptions {
   demoPassword?: string;
   /** The card processor's publishable key that method 40 hands out (default "pk_test_local"). */
   publishableKey?: string;
+  /** scrypt's cost N for new password hashes (default 2^17); tests lower it to run fast. */
+  passwordCost?: number;
   /** The clock in milliseconds; tests replace it. */
   now?: () => number;
   /** Folder of uploaded pictures; default "uploads" beside the database file. */
@@ -163,7 +166,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     maxKeys: options.maxThrottleKeys ?? DEFAULT_LIMITS.maxThrottleKeys,
   });
   const db = openDatabase(options.dbFile, options.fresh ?? false);
-  if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  if (!isSeeded(db)) seedDemoData(db, now(), options.demoPassword ?? DEFAULT_DEMO_PASSWORD, passwordCost);
 
   const ownUploadDir = options.uploadDir === undefined && options.dbFile === ':memory:';
   const uploadDir =
@@ -234,6 +238,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     client: request.ip,
     guesses,
     codeTries: options.codeTries ?? accountWrongTries,
+    passwordCost,
     codesPerHour,
     maxHeldSeats,
     maxHeldSeatsPerAddress: options.maxHeldSeatsPerAddress ?? DEFAULT_LIMITS.maxHeldSeatsPerAddress,

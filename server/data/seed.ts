@@ -401,14 +401,14 @@ const COUPONS: Array<[string, number, string | null]> = [
   ['TAKE500', 50000, null],
 ];
 
-export function seedDemoData(db: Db, now: number, demoPassword: string): void {
+export function seedDemoData(db: Db, now: number, demoPassword: string, passwordCost: number): void {
   const insert = (sql: string, rows: ReadonlyArray<ReadonlyArray<string | number | null>>): void => {
     const statement = db.prepare(sql);
     for (const row of rows) statement.run(...row);
   };
   // Hashed before the write transaction: scrypt is slow on purpose.
-  const demoHash = hashPasswordSync(demoPassword);
-  const otherHash = hashPasswordSync(demoPassword);
+  const demoHash = hashPasswordSync(demoPassword, passwordCost);
+  const otherHash = hashPasswordSync(demoPassword, passwordCost);
 
   db.transaction(() => {
     insert('INSERT INTO countries (id, name, code, phonecode) VALUES (?, ?, ?, ?)', COUNTRIES);

@@ -22,6 +22,8 @@ export interface Ctx {
   guesses: Guesses;
   /** Wrong tries one code survives, from all addresses together. */
   codeTries: number;
+  /** scrypt's cost for new password hashes. */
+  passwordCost: number;
   /** Codes one phone number may be sent within an hour. */
   codesPerHour: number;
   /** Unpaid seats one customer may hold at once from one address, across all events. */

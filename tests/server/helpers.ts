@@ -60,6 +60,8 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
     // Handed-out addresses start with it, as with a configured public origin.
     publicOrigin: 'http://localhost',
     onOtp: () => {},
+    // A low hash cost keeps the many logins of the suite fast; passwords.test.ts runs today's.
+    passwordCost: 2 ** 10,
     ...options,
     now: () => now,
   });

@@ -3,7 +3,7 @@
 import { userById, type UserRow } from '../../data/db.ts';
 import { checkOtp, issueOtp, openOtp } from '../../guards/otp.ts';
 import { removeUnverifiedSignups } from '../../guards/purge.ts';
-import { hashPassword, passwordMatches } from '../../guards/passwords.ts';
+import { hashPassword, needsRehash, passwordMatches } from '../../guards/passwords.ts';
 import { waitMessage } from '../../guards/throttle.ts';
 import {
   absolute,
@@ -101,7 +101,7 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
   const place = checkPlace(ctx.db, text(q, 'country'), text(q, 'state'), text(q, 'city'), true);
   if (!place.ok) return fail(place.msg);
   // Hashed before the accounts are looked up: a taken address is told no sooner than a free one.
-  const hash = await hashPassword(f.password);
+  const hash = await hashPassword(f.password, ctx.passwordCost);
   removeUnverifiedSignups(ctx.db, ctx.now() - ctx.unverifiedTtlMs);
   if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(f.email))
     return fail('This email address is already registered');
@@ -159,11 +159,18 @@ export async function login(ctx: Ctx, q: Query): Promise<Reply> {
     ctx.now(),
   );
   if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!(await passwordMatches(password, user?.password_hash)) || !user) {
+  if (!(await passwordMatches(password, user?.password_hash, ctx.passwordCost)) || !user) {
     attempt.wrong();
     return fail('Invalid email or password');
   }
   attempt.right();
+  if (user.password_hash && needsRehash(user.password_hash, ctx.passwordCost)) {
+    // A hash of an older, lower cost: the password just proved is stored again at today's cost
+    // (unless it changed meanwhile).
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(await hashPassword(password, ctx.passwordCost), user.id, user.password_hash);
+  }
   if (!user.active) return fail('Your account is not verified yet. Please verify your mobile number first.');
   return ok('Login successful', [], {
     User_id: String(user.id),
@@ -305,7 +312,7 @@ export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
   const user = customer.value;
   const attempt = ctx.guesses.take('password', `id:${user.id}`, ctx.client, ctx.now());
   if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!(await passwordMatches(text(q, 'oldpwd'), user.password_hash))) {
+  if (!(await passwordMatches(text(q, 'oldpwd'), user.password_hash, ctx.passwordCost))) {
     attempt.wrong();
     return fail('Old password is incorrect');
   }
@@ -313,7 +320,9 @@ export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
   const newPassword = text(q, 'newpwd');
   const weak = passwordProblem(newPassword, 'New password');
   if (weak) return fail(weak);
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), user.id);
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    .run(await hashPassword(newPassword, ctx.passwordCost), user.id);
   return ok('Password changed successfully');
 }
 
@@ -392,7 +401,7 @@ export async function resetPassword(ctx: Ctx, q: Query): Promise<Reply> {
   const password = text(q, 'password');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, ctx.passwordCost);
   // Taken once: of two uses at the same moment only the first finds the window as it read it.
   const taken = ctx.db
     .prepare(
