@@ -7,7 +7,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import { serveBuiltFiles } from './documents/builtfiles.ts';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isSeeded, openDatabase, type Db } from './data/db.ts';
 import { documents, notFound } from './documents/documents.ts';
 import { refuse, wireEndpoints } from './wire/endpoints.ts';
@@ -29,6 +29,8 @@ export interface BackendOptions {
   /** The built app served at '/'; default 'dist' in the repository (relative paths too). */
   staticDir?: string;
   logger?: boolean;
+  /** How much the log says: 'warn' (the default) gives warnings and errors, 'debug' a line per request. */
+  logLevel?: LogLevel;
   /** Password of the demo accounts when the database is seeded (default "demo1234"). */
   demoPassword?: string;
   /** The card processor's publishable key that method 40 hands out (default "pk_test_local"). */
@@ -94,6 +96,10 @@ export interface BackendOptions {
   /** Whether a customer may use a coupon only once (in one unpaid or paid order at a time). */
   couponOncePerCustomer?: boolean;
 }
+
+/** The levels of the log, from the most to the least said. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
@@ -198,6 +204,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     },
     logger: options.logger
       ? {
+          level: options.logLevel ?? 'warn',
           serializers: {
             req: (request: { method?: string; url?: string }) => ({
               method: request.method,
@@ -206,6 +213,19 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
           },
         }
       : false,
+    // The framework's own line per request would fill the log; ours is at the debug level.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug(
+      {
+        method: request.method,
+        url: loggedUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
   const codes = new Map<string, string>();
   issuedCodes.set(app, codes);

@@ -1,9 +1,11 @@
 // Starts the local backend: `node --import tsx server/main.ts [--fresh]`.
 // Settings: PORT (8100), DB (.data/tickets.db), DEMO_PASSWORD (demo1234),
 // PUBLISHABLE_KEY (pk_test_local), PUBLIC_ORIGIN (the address it listens on),
-// ALLOWED_ORIGINS (loopback development origins), ALLOWED_HOSTS (none); see server/README.md.
+// ALLOWED_ORIGINS (loopback development origins), ALLOWED_HOSTS (none), LOG_LEVEL (warn);
+// see server/README.md.
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { createBackend, DEFAULT_DEMO_PASSWORD, DEFAULT_PUBLISHABLE_KEY } from './app.ts';
+import { createBackend, DEFAULT_DEMO_PASSWORD, DEFAULT_PUBLISHABLE_KEY, LOG_LEVELS, type LogLevel } from './app.ts';
 import { DatabaseUnusable } from './data/db.ts';
 import { originOf } from './wire/gate.ts';
 import { DEMO_EMAIL, DEMO_MOBILE } from './data/seed.ts';
@@ -19,6 +21,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const dbFile = resolve(setting('DB', '.data/tickets.db'));
+const logLevel = setting('LOG_LEVEL', 'warn').toLowerCase();
+if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+  console.error(`LOG_LEVEL is not one of ${LOG_LEVELS.join(', ')}: ${process.env.LOG_LEVEL}`);
+  process.exit(1);
+}
 const demoPassword = setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
 
 let publicOrigin: string | undefined;
@@ -46,6 +53,7 @@ try {
     dbFile,
     fresh: process.argv.includes('--fresh'),
     logger: true,
+    logLevel: logLevel as LogLevel,
     demoPassword,
     publishableKey: setting('PUBLISHABLE_KEY', DEFAULT_PUBLISHABLE_KEY),
     publicOrigin,
@@ -68,7 +76,8 @@ try {
   process.exit(1);
 }
 
-const address = `http://127.0.0.1:${port}/`;
+// The port it got, which PORT=0 leaves to the system.
+const address = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
 console.log(`\nTicketing app and local backend: ${address}`);
 console.log(`Database: ${dbFile}`);
 // A password the operator chose is theirs to know; only the built-in one is shown.
