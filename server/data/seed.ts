@@ -4,7 +4,7 @@ import { eventById } from './catalog.ts';
 import type { Db } from './db.ts';
 import { hashPasswordSync } from '../guards/passwords.ts';
 import { priceSeats } from './pricing.ts';
-import { isoDay } from '../wire/protocol.ts';
+import { cents, isoDay } from '../wire/protocol.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -441,7 +441,7 @@ export function seedDemoData(db: Db, now: number, demoPassword: string, password
       );
       const looks = CATEGORY_LOOK[venueMap.get(e.venue) ?? ''] ?? {};
       Object.entries(looks).forEach(([category, [name, color]], i) => {
-        addType.run(e.id, category, name, color, (e.prices[i] ?? e.prices[e.prices.length - 1] ?? 20) * 100, i + 1);
+        addType.run(e.id, category, name, color, cents(e.prices[i] ?? e.prices[e.prices.length - 1] ?? 20), i + 1);
       });
     }
     insert(

@@ -90,6 +90,11 @@ export function namedCustomer(ctx: Ctx, q: Query, key: string): Result<UserRow> 
   return user ? { ok: true, value: user } : { ok: false, msg: 'User not found' };
 }
 
+/** Dollars as whole cents: 1.15 is 114.999… cents as a binary fraction, so it is rounded, not cut. */
+export function cents(dollars: number): number {
+  return Math.round(dollars * 100);
+}
+
 /** Cents as the decimal text the replies carry ("12.50"). */
 export function money(cents: number): string {
   const sign = cents < 0 ? '-' : '';

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseOf } from '../../server/app.ts';
+import { cents } from '../../server/wire/protocol.ts';
 import { data, DEMO, MINUTE, OTHER, orderValues, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;
@@ -119,6 +121,69 @@ describe('pricing', () => {
     expect(reply.results).toBe(false);
     expect(String(reply.msg)).not.toBe('');
     expect(reply).not.toHaveProperty('grandtotal');
+  });
+});
+
+/** Amounts that have no exact binary fraction: each tax must round to the nearest cent. */
+const ODD_PRICES: Array<[name: string, price: number, seats: string, taxes: [string, string], grand: string]> = [
+  ['one ticket at 1.15', 115, 'seat_1', ['0.28', '0.09'], '9.02'],
+  ['one ticket at 0.29', 29, 'seat_2', ['0.23', '0.08'], '8.10'],
+  ['three tickets at 19.99', 1999, 'seat_3,seat_4,seat_5', ['3.99', '1.33'], '75.79'],
+];
+
+/** Event 6's front stalls (seats 1 to 36) at the given price. */
+function priceFrontStalls(price: number): void {
+  databaseOf(b.app)
+    ?.prepare("UPDATE ticket_types SET price_cents = ? WHERE event_id = 6 AND category = 'gold'")
+    .run(price);
+}
+
+describe('amounts that do not convert exactly', () => {
+  it.each(ODD_PRICES)('%s: each tax rounded to the nearest cent', async (_name, price, seats, taxes, grand) => {
+    priceFrontStalls(price);
+    const reply = await b.call(14, { event_id: '6', value: seats }, 'POST');
+    expect(reply).toMatchObject({
+      results: true,
+      taxes: [{ tax_value: taxes[0] }, { tax_value: taxes[1] }],
+      grandtotal: grand,
+    });
+  });
+
+  it.each([
+    ...ODD_PRICES.map(([name, price, seats, , grand]): [string, number, string, string, string] => [
+      name,
+      price,
+      seats,
+      '',
+      grand,
+    ]),
+    ['one ticket at 1.15 less $4.50', 115, 'seat_1', 'FOURFIFTY', '4.52'],
+    ['three tickets at 19.99 less $10', 1999, 'seat_3,seat_4,seat_5', 'SAVE10', '65.79'],
+    ['one ticket at 0.29 less a coupon worth more than the order', 29, 'seat_2', 'TAKE500', '0.00'],
+  ])(
+    '%s: the order charges its total, to the cent and never below zero',
+    async (_name, price, seats, coupon, charged) => {
+      priceFrontStalls(price);
+      const placed = await b.call(18, orderValues('6', seats, { coupon_code: coupon }), 'POST');
+      expect(placed).toMatchObject({ results: true });
+      const token = await b.cardToken();
+      const values = { token, user_id: DEMO.id, order_id: String(placed.order_id), feeamount: '', taxamount: '' };
+      expect(await b.charge(values)).toEqual({
+        result: true,
+        message: `Payment of $${charged} received. Your booking is confirmed.`,
+      });
+      const [booking] = data(await b.call(19, { user_id: DEMO.id }));
+      expect(booking).toMatchObject({ order_id: String(placed.order_id), total: charged });
+    },
+  );
+
+  it.each([
+    [1.15, 115],
+    [0.29, 29],
+    [19.99, 1999],
+    [4.5, 450],
+  ])('%s dollars are %s cents', (dollars, expected) => {
+    expect(cents(dollars)).toBe(expected);
   });
 });
 
