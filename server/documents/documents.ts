@@ -7,7 +7,7 @@ import { eventById } from '../data/catalog.ts';
 import { userById, type Db } from '../data/db.ts';
 import { counterSvg, portraitSvg, posterSvg } from './pictures.ts';
 import { SEATMAP_IDS, seatMapDocument } from './seatmaps.ts';
-import { ticketPageHtml } from './tickets.ts';
+import { TICKET_PAGE_POLICY, ticketPageHtml } from './tickets.ts';
 import { PICTURE_NAME } from '../wire/methods/upload.ts';
 import { parseId } from '../wire/protocol.ts';
 
@@ -59,9 +59,13 @@ export const documents: FastifyPluginCallback<DocumentsOptions> = (app, { db, up
 
   app.get('/tickets/:orderId', async (request, reply) => {
     const id = parseId((request.params as { orderId: string }).orderId);
-    const html = id === null ? undefined : ticketPageHtml(db, id);
+    const html = id === null ? undefined : await ticketPageHtml(db, id);
     if (!html) return notFound(reply);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', TICKET_PAGE_POLICY)
+      .send(html);
   });
   done();
 };

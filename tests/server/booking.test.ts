@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
 import { databaseOf } from '../../server/app.ts';
 import { cents } from '../../server/wire/protocol.ts';
 import { data, DEMO, MINUTE, OTHER, orderValues, startBackend, type TestBackend } from './helpers.ts';
@@ -19,6 +21,33 @@ async function seatMapOf(eventId: string): Promise<string> {
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toContain('image/svg+xml');
   return reply.body;
+}
+
+/**
+ * The cells the page's QR drawing paints dark, as "column,row" of the symbol: its path read
+ * command by command, and moved so that the finder pattern's corner is at 0,0.
+ */
+function darkModules(page: string): Set<string> {
+  const svg = /<svg[^>]*>(.*?)<\/svg>/s.exec(page)?.[1] ?? '';
+  const path = /<path stroke="#000000" d="([^"]+)"/.exec(svg)?.[1] ?? '';
+  const painted: Array<[number, number]> = [];
+  let x = 0;
+  let y = 0;
+  for (const [, command, a, b] of path.matchAll(/([Mmh])([\d.]+)(?: ([\d.]+))?/g)) {
+    const length = Number(a);
+    if (command === 'M') {
+      x = length;
+      y = Math.floor(Number(b));
+    } else if (command === 'm') {
+      x += length;
+    } else {
+      for (let i = 0; i < length; i += 1) painted.push([x + i, y]);
+      x += length;
+    }
+  }
+  const left = Math.min(...painted.map(([px]) => px));
+  const top = Math.min(...painted.map(([, py]) => py));
+  return new Set(painted.map(([px, py]) => `${px - left},${py - top}`));
 }
 
 const booked = async (eventId: string): Promise<string[]> =>
@@ -421,10 +450,54 @@ describe('booking history and ticket pages', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('Homecoming');
-    expect(page.body).toContain('Row E, Seat 5');
     expect(page.body).toContain('Pick up tickets at Box office');
     expect(page.body).not.toContain(DEMO.email);
     expect(page.body).not.toContain(DEMO.mobile);
+  });
+
+  it('lists the seats as people read them, with their place in the hall', async () => {
+    const page = (await b.app.inject({ url: '/tickets/1002' })).body;
+    const seats = [...page.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]?.replace(/<[^>]+>/g, ''));
+    expect(seats).toEqual(['Seat 125 (Row E, Seat 5)', 'Seat 126 (Row E, Seat 6)', 'Seat 127 (Row E, Seat 7)']);
+    expect(page).not.toMatch(/seat_\d/);
+  });
+
+  it('shows a paid order’s QR code of its ticket reference, drawn by the QR library', async () => {
+    const page = (await b.app.inject({ url: '/tickets/1002' })).body;
+    expect(page).toContain('<div class="ref">TICKET-1002</div>');
+    const drawn = darkModules(page);
+    const symbol = QRCode.create('TICKET-1002', { errorCorrectionLevel: 'M' }).modules;
+    const expected = new Set<string>();
+    for (let i = 0; i < symbol.data.length; i += 1) {
+      if (symbol.data[i]) expected.add(`${i % symbol.size},${Math.floor(i / symbol.size)}`);
+    }
+    expect(drawn).toEqual(expected);
+    // Another order's page shows another code.
+    const other = darkModules((await b.app.inject({ url: '/tickets/1001' })).body);
+    expect(other).not.toEqual(drawn);
+  });
+
+  it('shows no code to scan for an order that is not paid', async () => {
+    const placed = await b.call(18, orderValues('6', 'seat_40'), 'POST');
+    const page = (await b.app.inject({ url: `/tickets/${String(placed.order_id)}` })).body;
+    expect(page).toContain('Awaiting payment');
+    expect(page).not.toContain('<svg');
+    expect(page).toContain('Shown here once the order is paid.');
+  });
+
+  it('stays a page of text: markup in a name is shown as typed, and the page may run nothing', async () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const placed = await b.call(18, orderValues('6', 'seat_41', { name: markup }), 'POST');
+    const reply = await b.app.inject({ url: `/tickets/${String(placed.order_id)}` });
+    expect(reply.body).not.toContain('<img');
+    expect(reply.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src|unsafe-inline/);
+    // The page's own style is the one its policy allows.
+    const style = /<style>(.*?)<\/style>/s.exec(reply.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(policy).toContain(`style-src 'sha256-${hash}'`);
   });
 
   it.each([['99999'], ['abc']])('refuses the order "%s"', async (orderId) => {

@@ -146,7 +146,7 @@ describe('state changes only where the app sends them', () => {
     async (url) => {
       const reply = await b.app.inject({ url });
       expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+      expect(reply.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'(;|$)/);
     },
   );
 });
