@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import { databaseOf } from '../../server/app.ts';
+import { seatMap } from '../../server/documents/seatmaps.ts';
 import { cents } from '../../server/wire/protocol.ts';
 import { data, DEMO, MINUTE, OTHER, orderValues, startBackend, type TestBackend } from './helpers.ts';
 
@@ -84,6 +85,34 @@ describe('seat maps', () => {
     expect([...seen].sort()).toEqual([...classes].sort());
     expect(doc).toMatch(/<style>[^<]*\.white\{[^}]+\}[^<]*\.black\{[^}]*fill:#000000/);
     expect(doc).not.toMatch(/<script|\son\w+=|javascript:|foreignObject/i);
+  });
+
+  it.each([
+    ['studio-96', /^Row A, /, '1082c5842b80fd8652c97d962e9dfe5f5ecbedc6e7179bce0abe020fceb6a29f'],
+    ['hall-600', /^Row A, /, 'c46a2c5cd8bbcd02fe9c350c28d0b8ff4f75720e5e91b49222c9f14ca054097c'],
+    ['amphi-4800', /^Row 1, /, '3c6ae99da8d84f0246dd6d9bc7dc6b0503f556c136a17c39517e42497e4b7195'],
+    [
+      'arena-20000',
+      /^(North|South) stand, Row 1, /,
+      '76838b127d0e5057f227402bcea0cf0f7721cfbeba17c8fdfee766a1e3bae2f1',
+    ],
+  ])('draws %s with one stage, id "stage", before its front row', async (id, frontRow, seatsDigest) => {
+    const doc = (await b.app.inject({ url: `/seatmaps/${id}.svg` })).body;
+    expect(doc.match(/id="stage"/g)).toHaveLength(1);
+    const drawn = /<g id="stage">(<(?:rect|path) [^>]+\/>)<text x="([\d.]+)" y="([\d.]+)"[^>]*>STAGE<\/text><\/g>/.exec(
+      doc,
+    );
+    expect(drawn).not.toBeNull();
+    expect(doc.indexOf('id="stage"')).toBeLessThan(doc.indexOf('<g id="seats">'));
+    // The seat nearest the middle of the stage is in the front row.
+    const [x, y] = [Number(drawn?.[2]), Number(drawn?.[3])];
+    const nearest = seatMap(id)?.seats.reduce((best, seat) =>
+      Math.hypot(seat.x - x, seat.y - y) < Math.hypot(best.x - x, best.y - y) ? seat : best,
+    );
+    expect(nearest?.label).toMatch(frontRow);
+    // The seats, their ids, classes and order, are as they were before the stage had an id.
+    const seats = doc.slice(doc.indexOf('<g id="seats">'));
+    expect(createHash('sha256').update(seats).digest('hex')).toBe(seatsDigest);
   });
 
   it('keeps seats that are not for sale out of the choice', async () => {
