@@ -22,14 +22,14 @@ export interface GuessSettings {
   maxKeys: number;
 }
 
-export interface Guess {
-  /** How long the caller must wait before guessing again; 0 when the guess may be checked. */
-  wait: number;
-  wrong: () => void;
-  right: () => void;
-}
+/** The caller must wait this long before guessing again, or the guess was checked. */
+export type Outcome = { wait: number } | { right: boolean };
 
-const nothing = (): void => {};
+/** Guesses being checked for one account and address, and the callers waiting for one to end. */
+interface InFlight {
+  count: number;
+  waiting: Array<() => void>;
+}
 
 export class Guesses {
   /** Per account and address, and per address. */
@@ -38,8 +38,9 @@ export class Guesses {
   private readonly far: Throttle;
   /** Sign-up and reset requests per address. */
   private readonly requests: Throttle;
+  private readonly inFlight = new Map<string, InFlight>();
 
-  constructor(settings: GuessSettings) {
+  constructor(private readonly settings: GuessSettings) {
     const { waitMs, maxWaitMs, maxKeys } = settings;
     this.near = new Throttle({ tries: settings.tries, waitMs, maxWaitMs, maxKeys });
     this.far = new Throttle({ tries: settings.accountTries, waitMs, maxWaitMs, maxKeys });
@@ -47,27 +48,49 @@ export class Guesses {
   }
 
   /**
-   * Takes one guess at an account from a caller's address. The guess counts as wrong for the
-   * account and address, and for the account, before it is checked, so a burst of parallel
-   * guesses cannot slip through while the first ones are checked; the address alone counts only
-   * wrong ones, so customers behind one address may log in at the same moment.
+   * Checks one guess at an account from a caller's address, unless the caller must wait. While
+   * guesses from the address are being checked, they count with its wrong ones: a burst of
+   * parallel guesses is let through only as far as its free tries go, and the rest wait for
+   * those to end (then go on, when they were right, or are refused). The account's ceiling
+   * counts the guess before it is checked and takes it back when it was right; the address alone
+   * counts only wrong ones, so customers behind one address may log in at the same moment.
    */
-  take(kind: GuessKind, account: string, client: string, now: number): Guess {
+  async attempt(
+    kind: GuessKind,
+    account: string,
+    client: string,
+    now: () => number,
+    isRight: () => boolean | Promise<boolean>,
+  ): Promise<Outcome> {
     const pair = `${kind}:${account}@${client}`;
     const address = `${kind}@${client}`;
     const whole = `${kind}:${account}`;
-    const wait = Math.max(this.near.waitFor([pair, address], now), this.far.waitFor([whole], now));
-    if (wait > 0) return { wait, wrong: nothing, right: nothing };
-    this.near.count(pair, now);
-    this.far.count(whole, now);
-    return {
-      wait: 0,
-      wrong: () => this.near.count(address, now),
-      right: () => {
+    for (;;) {
+      const wait = Math.max(this.near.waitFor([pair, address], now()), this.far.waitFor([whole], now()));
+      if (wait > 0) return { wait };
+      const checking = this.inFlight.get(pair);
+      if (!checking || this.near.failures(pair, now()) + checking.count < this.settings.tries) break;
+      await new Promise<void>((resolve) => checking.waiting.push(resolve));
+    }
+    const checking = this.inFlight.get(pair) ?? { count: 0, waiting: [] };
+    checking.count += 1;
+    this.inFlight.set(pair, checking);
+    this.far.count(whole, now());
+    try {
+      const right = await isRight();
+      if (right) {
         this.near.forget(pair);
         this.far.uncount(whole);
-      },
-    };
+      } else {
+        this.near.count(pair, now());
+        this.near.count(address, now());
+      }
+      return { right };
+    } finally {
+      checking.count -= 1;
+      if (checking.count === 0) this.inFlight.delete(pair);
+      for (const wake of checking.waiting.splice(0)) wake();
+    }
   }
 
   /** Counts a sign-up or reset request from the address; answers how long it must wait first. */

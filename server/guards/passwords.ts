@@ -14,10 +14,26 @@ const MAX_COST = 2 ** 20;
 /** The memory scrypt may take: it needs 128 · N · r bytes; Node's default limit is 32 MiB. */
 const memoryFor = (n: number, r: number): number => 2 * 128 * n * r;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/**
+ * Hashes run on Node's four worker threads, which also compress the replies and read files: at
+ * most two at once leave the others free, so a burst of logins does not hold up every other
+ * request (and takes 256 MiB at most). The rest wait their turn.
+ */
+const HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waitingToHash: Array<() => void> = [];
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  while (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  hashing += 1;
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    hashing -= 1;
+    waitingToHash.shift()?.();
+  }
 }
 
 function format(cost: number, salt: Buffer, key: Buffer): string {

@@ -37,6 +37,11 @@ export class Throttle {
     return wait;
   }
 
+  /** Wrong tries on record for the key. */
+  failures(key: string, now: number): number {
+    return this.live(key, now)?.failures ?? 0;
+  }
+
   /** Counts one wrong try against the key. */
   count(key: string, now: number): void {
     const { tries, waitMs, maxWaitMs, maxKeys } = this.settings;

@@ -200,6 +200,13 @@ describe('guessing', () => {
     });
   });
 
+  it('lets every one of a burst of right passwords from one address in', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => b.call(2, { email: DEMO.email, password: DEMO.password })),
+    );
+    expect(replies.map((reply) => reply.results)).toEqual(Array.from({ length: 12 }, () => true));
+  });
+
   it('makes an address wait after five wrong passwords at any accounts; others go on', async () => {
     for (const who of ['a@example.com', 'b@example.com', OTHER.email, OTHER.mobile, 'c@example.com']) {
       await b.call(2, { email: who, password: 'wrong-guess' }, 'GET', '10.0.0.7');

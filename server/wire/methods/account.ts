@@ -152,18 +152,15 @@ export async function login(ctx: Ctx, q: Query): Promise<Reply> {
   const user = ctx.db.prepare('SELECT * FROM users WHERE email = ? OR mobile = ? ORDER BY id LIMIT 1').get(who, who) as
     UserRow | undefined;
   // Guesses at an unknown account are throttled alike, so the wait tells nothing.
-  const attempt = ctx.guesses.take(
+  const outcome = await ctx.guesses.attempt(
     'password',
     user ? `id:${user.id}` : `name:${who.toLowerCase()}`,
     ctx.client,
-    ctx.now(),
+    ctx.now,
+    async () => (await passwordMatches(password, user?.password_hash, ctx.passwordCost)) && user !== undefined,
   );
-  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!(await passwordMatches(password, user?.password_hash, ctx.passwordCost)) || !user) {
-    attempt.wrong();
-    return fail('Invalid email or password');
-  }
-  attempt.right();
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!outcome.right || !user) return fail('Invalid email or password');
   if (user.password_hash && needsRehash(user.password_hash, ctx.passwordCost)) {
     // A hash of an older, lower cost: the password just proved is stored again at today's cost
     // (unless it changed meanwhile).
@@ -310,13 +307,11 @@ export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
   const customer = namedCustomer(ctx, q, 'uid');
   if (!customer.ok) return fail(customer.msg);
   const user = customer.value;
-  const attempt = ctx.guesses.take('password', `id:${user.id}`, ctx.client, ctx.now());
-  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!(await passwordMatches(text(q, 'oldpwd'), user.password_hash, ctx.passwordCost))) {
-    attempt.wrong();
-    return fail('Old password is incorrect');
-  }
-  attempt.right();
+  const outcome = await ctx.guesses.attempt('password', `id:${user.id}`, ctx.client, ctx.now, () =>
+    passwordMatches(text(q, 'oldpwd'), user.password_hash, ctx.passwordCost),
+  );
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!outcome.right) return fail('Old password is incorrect');
   const newPassword = text(q, 'newpwd');
   const weak = passwordProblem(newPassword, 'New password');
   if (weak) return fail(weak);
@@ -343,18 +338,17 @@ export function forgotPassword(ctx: Ctx, q: Query): Reply {
  * 34: checks a code. A sign-up code activates the account; a reset code answers the account's
  * id and opens a short window in which method 36 may set the new password.
  */
-export function checkCode(ctx: Ctx, q: Query): Reply {
+export async function checkCode(ctx: Ctx, q: Query): Promise<Reply> {
   const mobile = text(q, 'mobile').trim();
   const typed = text(q, 'otp');
   if (mobile === '' || typed.trim() === '') return fail('Invalid OTP');
-  const attempt = ctx.guesses.take('code', mobile, ctx.client, ctx.now());
-  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  const checked = checkOtp(ctx, mobile, typed);
-  if (!checked.ok) {
-    attempt.wrong();
-    return fail(checked.msg);
-  }
-  attempt.right();
+  let checked: ReturnType<typeof checkOtp> | undefined;
+  const outcome = await ctx.guesses.attempt('code', mobile, ctx.client, ctx.now, () => {
+    checked = checkOtp(ctx, mobile, typed);
+    return checked.ok;
+  });
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!checked?.ok) return fail(checked?.msg ?? 'Invalid OTP');
   const used = checked.value;
   if (used.purpose === 'signup') {
     ctx.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(used.user_id);
@@ -391,13 +385,21 @@ export function resendCode(ctx: Ctx, q: Query): Reply {
 export async function resetPassword(ctx: Ctx, q: Query): Promise<Reply> {
   const customer = namedCustomer(ctx, q, 'user_id');
   const user = customer.ok ? customer.value : undefined;
-  const attempt = ctx.guesses.take('reset', `id:${user?.id ?? text(q, 'user_id').trim()}`, ctx.client, ctx.now());
-  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!user || user.reset_until === null || user.reset_until < ctx.now() || user.reset_client !== ctx.client) {
-    attempt.wrong();
-    return fail('Please verify the code sent to your mobile number first');
-  }
-  attempt.right();
+  // The window is open for this address, unused and in time.
+  const windowOpen = (): boolean =>
+    user !== undefined &&
+    user.reset_until !== null &&
+    user.reset_until >= ctx.now() &&
+    user.reset_client === ctx.client;
+  const outcome = await ctx.guesses.attempt(
+    'reset',
+    `id:${user?.id ?? text(q, 'user_id').trim()}`,
+    ctx.client,
+    ctx.now,
+    windowOpen,
+  );
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!outcome.right || !user) return fail('Please verify the code sent to your mobile number first');
   const password = text(q, 'password');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
