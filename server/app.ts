@@ -216,17 +216,19 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     // The framework's own line per request would fill the log; ours is at the debug level.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug(
-      {
-        method: request.method,
-        url: loggedUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  const debugLog = options.logger === true && ['trace', 'debug'].includes(options.logLevel ?? 'warn');
+  if (debugLog)
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug(
+        {
+          method: request.method,
+          url: loggedUrl(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
   const codes = new Map<string, string>();
   issuedCodes.set(app, codes);
   databases.set(app, db);
@@ -242,11 +244,15 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     configuredOrigin ?? (listened ??= listeningOrigin(app.server)) ?? UNLISTENED_ORIGIN;
   const allowedOrigin = (origin: string): boolean => origin === publicOrigin() || originListed(origin, allowedOrigins);
   const allowedHosts = new Set((options.allowedHosts ?? []).map((host) => hostName(host)));
+  let publicHost: { origin: string; name: string } | undefined;
+  const publicHostName = (): string => {
+    const origin = publicOrigin();
+    if (publicHost?.origin !== origin) publicHost = { origin, name: hostName(new URL(origin).host) };
+    return publicHost.name;
+  };
   const hostAllowed = (header: string | undefined): boolean => {
     const name = hostName(header);
-    return (
-      name !== '' && (isLoopbackName(name) || allowedHosts.has(name) || name === hostName(new URL(publicOrigin()).host))
-    );
+    return name !== '' && (isLoopbackName(name) || allowedHosts.has(name) || name === publicHostName());
   };
   const context = (request: FastifyRequest): Ctx => ({
     db,
@@ -282,7 +288,9 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   // Node cuts a request whose headers come too slowly, but not a body that trickles in once the
   // headers are there: a body still on its way at the time-out loses its connection.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.complete) return;
+    // Most requests have no body at all (the app's POSTs send an empty one).
+    const length = request.headers['content-length'];
+    if (request.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return;
     const cut = setTimeout(() => {
       if (!request.raw.complete) request.raw.socket.destroy();
     }, requestTimeout);
@@ -329,8 +337,10 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(CANNOT_SAVE);
   });
 
-  // Replies and the app's files go compressed to a browser that takes it.
-  await app.register(fastifyCompress, { threshold: 1024 });
+  // Replies and the app's files go compressed to a browser that takes it. Up to 64 KiB (every
+  // reply of the wire) they are compressed at once, a few hundredths of a millisecond, rather
+  // than through a stream on Node's worker threads, which the password hashes need.
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024 });
   await app.register(wireEndpoints, { context, allowedOrigin, maxQueryBytes });
   await app.register(documents, { db, uploadDir });
   registerStandins(app, context);
