@@ -4,19 +4,9 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseOf } from '../../server/app.ts';
-import { API, CHARGE, DEMO, orderValues, query, startBackend, type TestBackend } from './helpers.ts';
+import { API, CHARGE, DEMO, JPEG, multipart, orderValues, query, startBackend, type TestBackend } from './helpers.ts';
 
 const CANNOT_SAVE = 'The service cannot save right now, please try again';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-const BOUNDARY = 'failureboundary';
-const FORM = Buffer.concat([
-  Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  ),
-  JPEG,
-  Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-]);
-
 let b: TestBackend;
 beforeEach(async () => {
   b = await startBackend();
@@ -82,11 +72,12 @@ describe.each(FAULTS)('with %s', (_name, fault) => {
 
   it('refuses a picture with an empty reply and 503, leaving no file', async () => {
     fault(b);
+    const form = multipart('file', 'p.jpg', JPEG);
     const reply = await b.app.inject({
       method: 'POST',
       url: `${API}?method=30&id=${DEMO.id}`,
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: FORM,
+      headers: { 'content-type': form.contentType },
+      payload: form.body,
     });
     expect(reply.statusCode).toBe(503);
     expect(reply.body).toBe('');

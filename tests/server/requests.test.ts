@@ -36,6 +36,19 @@ function editWithRawName(rawName: string): string {
   return `${API}?method=5&uid=${DEMO.id}&fname=${rawName}&${rest}`;
 }
 
+/** A GET over the network with the Host header given (fetch sets its own); answers the body. */
+function getWithHost(port: number, path: string, host: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 async function listening(backend: TestBackend): Promise<number> {
   await backend.app.listen({ port: 0, host: '127.0.0.1' });
   return (backend.app.server.address() as AddressInfo).port;
@@ -123,18 +136,7 @@ describe('state changes only where the app sends them', () => {
     const own = await startBackend({ publicOrigin: undefined });
     try {
       const port = await listening(own);
-      const body = await new Promise<string>((resolve, reject) => {
-        const req = httpRequest(
-          { host: '127.0.0.1', port, path: `${API}?method=41`, headers: { host: 'localhost:1' } },
-          (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => resolve(text));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
+      const body = await getWithHost(port, `${API}?method=41`, 'localhost:1');
       expect(JSON.parse(body)).toMatchObject({ url: `http://127.0.0.1:${port}/` });
     } finally {
       await own.close();
@@ -198,18 +200,7 @@ describe('host names', () => {
 
   it('refuses a rebound name over the network too', async () => {
     const port = await listening(b);
-    const reply = await new Promise<string>((resolve, reject) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port, path: addFavourite, headers: { host: `rebind.attacker.example:${port}` } },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () => resolve(text));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
+    const reply = await getWithHost(port, addFavourite, `rebind.attacker.example:${port}`);
     expect(JSON.parse(reply)).toEqual(WRONG_HOST);
     expect(await favourites()).not.toContain('6');
   });
