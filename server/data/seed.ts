@@ -2,9 +2,9 @@
 // so a fresh database always has past and coming events.
 import { eventById } from './catalog.ts';
 import type { Db } from './db.ts';
-import { hashPasswordSync } from './passwords.ts';
+import { hashPasswordSync } from '../guards/passwords.ts';
 import { priceSeats } from './pricing.ts';
-import { isoDay } from './wire.ts';
+import { cents, isoDay } from '../wire/protocol.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -401,14 +401,14 @@ const COUPONS: Array<[string, number, string | null]> = [
   ['TAKE500', 50000, null],
 ];
 
-export function seedDemoData(db: Db, now: number, demoPassword: string): void {
+export function seedDemoData(db: Db, now: number, demoPassword: string, passwordCost: number): void {
   const insert = (sql: string, rows: ReadonlyArray<ReadonlyArray<string | number | null>>): void => {
     const statement = db.prepare(sql);
     for (const row of rows) statement.run(...row);
   };
   // Hashed before the write transaction: scrypt is slow on purpose.
-  const demoHash = hashPasswordSync(demoPassword);
-  const otherHash = hashPasswordSync(demoPassword);
+  const demoHash = hashPasswordSync(demoPassword, passwordCost);
+  const otherHash = hashPasswordSync(demoPassword, passwordCost);
 
   db.transaction(() => {
     insert('INSERT INTO countries (id, name, code, phonecode) VALUES (?, ?, ?, ?)', COUNTRIES);
@@ -441,7 +441,7 @@ export function seedDemoData(db: Db, now: number, demoPassword: string): void {
       );
       const looks = CATEGORY_LOOK[venueMap.get(e.venue) ?? ''] ?? {};
       Object.entries(looks).forEach(([category, [name, color]], i) => {
-        addType.run(e.id, category, name, color, (e.prices[i] ?? e.prices[e.prices.length - 1] ?? 20) * 100, i + 1);
+        addType.run(e.id, category, name, color, cents(e.prices[i] ?? e.prices[e.prices.length - 1] ?? 20), i + 1);
       });
     }
     insert(

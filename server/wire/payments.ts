@@ -1,7 +1,7 @@
 // Card payments: the local card-token stand-in turns card details into a single-use token (only
 // the last four digits and the brand are kept), and the charge endpoint charges an order with it.
-import { releaseStaleHolds, HOLD_MS } from './holds.ts';
-import { money, randomToken, sha256, text, type Ctx, type Query } from './wire.ts';
+import { releaseStaleHolds, HOLD_MS } from '../data/holds.ts';
+import { money, randomToken, sha256, text, type Ctx, type Query } from './protocol.ts';
 
 /** The processor's test number whose charges are declined. */
 export const DECLINE_NUMBER = '4000000000000002';

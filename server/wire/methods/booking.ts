@@ -1,8 +1,8 @@
 // Seat maps, pricing, coupons, orders and bookings (methods 14, 18, 19, 20, 27, 31, 32, 33),
 // plus the publishable key (40) and the share link (41).
-import { bookingRefusal, eventById, type EventRow } from '../catalog.ts';
-import { releaseStaleHolds, soldSeats, takenSeats } from '../holds.ts';
-import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../pricing.ts';
+import { bookingRefusal, eventById, type EventRow } from '../../data/catalog.ts';
+import { releaseStaleHolds, soldSeats, takenSeats } from '../../data/holds.ts';
+import { findCoupon, parseSeatList, priceSeats, type Pricing } from '../../data/pricing.ts';
 import {
   absolute,
   fail,
@@ -19,7 +19,7 @@ import {
   type Query,
   type Reply,
   type Result,
-} from '../wire.ts';
+} from '../protocol.ts';
 import { checkPlace } from './locations.ts';
 
 function eventOf(ctx: Ctx, q: Query): EventRow | undefined {
@@ -186,31 +186,47 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
 
   // A refusal thrown in here undoes the release of the earlier order with everything else.
   const placing = ctx.db.transaction((): Reply => {
+    // Only the customer's own unpaid order placed from this address: an order in the customer's
+    // name from elsewhere never lets go of it.
     ctx.db
-      .prepare("UPDATE orders SET state = 'released' WHERE user_id = ? AND event_id = ? AND state = 'held'")
-      .run(user.id, event.id);
+      .prepare(
+        "UPDATE orders SET state = 'released' WHERE user_id = ? AND event_id = ? AND state = 'held' AND client = ?",
+      )
+      .run(user.id, event.id, ctx.client);
     releaseStaleHolds(ctx.db, now);
+    if (couponCode !== '' && ctx.couponOncePerCustomer) {
+      const used = ctx.db
+        .prepare("SELECT 1 FROM orders WHERE user_id = ? AND coupon_code = ? AND state IN ('held', 'paid') LIMIT 1")
+        .get(user.id, couponCode);
+      if (used) throw new Refusal('You have already used this coupon');
+    }
     const taken = ctx.db.prepare('SELECT 1 FROM order_seats WHERE event_id = ? AND seat = ?');
     for (const seat of seats) {
       if (taken.get(event.id, seat))
         throw new Refusal(`Seat seat_${seat} is no longer available. Please choose another seat.`);
     }
-    const { held } = ctx.db
+    // Counted from this address alone: what others place in the customer's name does not use up
+    // the customer's own allowance. The address has an allowance of its own across accounts.
+    const { mine, address } = ctx.db
       .prepare(
-        "SELECT COUNT(*) AS held FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE o.user_id = ? AND o.state = 'held'",
+        `SELECT COUNT(CASE WHEN o.user_id = ? THEN 1 END) AS mine, COUNT(*) AS address
+         FROM order_seats s JOIN orders o ON o.id = s.order_id WHERE o.client = ? AND o.state = 'held'`,
       )
-      .get(user.id) as { held: number };
-    if (held + seats.length > ctx.maxHeldSeats) {
+      .get(user.id, ctx.client) as { mine: number; address: number };
+    if (mine + seats.length > ctx.maxHeldSeats) {
       throw new Refusal(
         `You can hold at most ${ctx.maxHeldSeats} unpaid seats at a time. Please pay for your other orders first.`,
       );
+    }
+    if (address + seats.length > ctx.maxHeldSeatsPerAddress) {
+      throw new Refusal('Too many unpaid seats are held from your network. Please pay for the other orders first.');
     }
     const info = ctx.db
       .prepare(
         `INSERT INTO orders (user_id, event_id, state, seats, delivery_method, coupon_code, order_flag,
            name, email, contact, phone_code, address, address1, postal_code, country_id, state_id, city_id,
-           tickets_cents, fees_cents, taxes_cents, delivery_cents, coupon_cents, total_cents, created_at)
-         VALUES (?, ?, 'held', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           tickets_cents, fees_cents, taxes_cents, delivery_cents, coupon_cents, total_cents, created_at, client)
+         VALUES (?, ?, 'held', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.id,
@@ -236,6 +252,7 @@ export function placeOrder(ctx: Ctx, q: Query): Reply {
         couponCents,
         total,
         now,
+        ctx.client,
       );
     const orderId = Number(info.lastInsertRowid);
     const hold = ctx.db.prepare('INSERT INTO order_seats (order_id, event_id, seat) VALUES (?, ?, ?)');

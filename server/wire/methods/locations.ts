@@ -1,6 +1,6 @@
 // Countries, states, cities and calling codes (methods 6, 7, 8, 38).
-import type { Db } from '../db.ts';
-import { fail, ok, parseId, text, type Ctx, type Query, type Reply, type Result } from '../wire.ts';
+import type { Db } from '../../data/db.ts';
+import { fail, ok, parseId, text, type Ctx, type Query, type Reply, type Result } from '../protocol.ts';
 
 /** 6: every country. */
 export function countryList(ctx: Ctx): Reply {

@@ -1,6 +1,7 @@
 // Throttling of guesses (passwords, one-time codes): a few wrong tries are free, then every
 // further one makes the caller wait, each wait twice the one before, up to a ceiling. Kept in
-// memory: a restart forgets, which is fine for a development backend.
+// memory, for at most a set number of keys (the least recently seen go first): a restart
+// forgets, which is fine for a development backend.
 
 export interface ThrottleSettings {
   /** Wrong tries allowed before the first wait. */
@@ -9,6 +10,8 @@ export interface ThrottleSettings {
   waitMs: number;
   /** The longest wait; also how long a key must stay quiet before its wrong tries are forgotten. */
   maxWaitMs: number;
+  /** Keys kept at most; past that the least recently seen is dropped. */
+  maxKeys: number;
 }
 
 interface Tries {
@@ -19,6 +22,7 @@ interface Tries {
 }
 
 export class Throttle {
+  /** In the order the keys were last seen, the least recent first. */
   private readonly records = new Map<string, Tries>();
 
   constructor(private readonly settings: ThrottleSettings) {}
@@ -33,14 +37,34 @@ export class Throttle {
     return wait;
   }
 
+  /** Wrong tries on record for the key. */
+  failures(key: string, now: number): number {
+    return this.live(key, now)?.failures ?? 0;
+  }
+
   /** Counts one wrong try against the key. */
   count(key: string, now: number): void {
-    const { tries, waitMs, maxWaitMs } = this.settings;
+    const { tries, waitMs, maxWaitMs, maxKeys } = this.settings;
     const record = this.live(key, now) ?? { failures: 0, until: 0, last: now };
     record.failures += 1;
     record.last = now;
     if (record.failures >= tries) record.until = now + Math.min(maxWaitMs, waitMs * 2 ** (record.failures - tries));
+    // Seen now: it moves to the end of the order, and the least recently seen go past the limit.
+    this.records.delete(key);
     this.records.set(key, record);
+    for (const oldest of this.records.keys()) {
+      if (this.records.size <= maxKeys) break;
+      this.records.delete(oldest);
+    }
+  }
+
+  /** Takes back one try counted before it was checked: it proved right. */
+  uncount(key: string): void {
+    const record = this.records.get(key);
+    if (!record) return;
+    record.failures -= 1;
+    if (record.failures <= 0) this.records.delete(key);
+    else if (record.failures < this.settings.tries) record.until = 0;
   }
 
   /** Forgets every wrong try of the key: the right answer was given for it. */
@@ -69,7 +93,7 @@ export class Throttle {
 }
 
 /** The refusal while a wait runs, in whole minutes. */
-export function waitMessage(waitMs: number): string {
+export function waitMessage(waitMs: number, what = 'wrong tries'): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `Too many wrong tries. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }

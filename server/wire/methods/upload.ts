@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { absolute, namedCustomer, type Ctx, type Query } from './wire.ts';
+import { absolute, namedCustomer, type Ctx, type Query } from '../protocol.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 /** Names of stored pictures; nothing else is ever served from or removed in the folder. */
@@ -35,9 +35,23 @@ export async function uploadPicture(ctx: Ctx, q: Query, request: FastifyRequest)
   }
   if (!isJpeg(data)) return '';
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  writeFileSync(join(folder, name), data, { flag: 'wx' });
-  const previous = /^\/uploads\/(.+)$/.exec(user.picture)?.[1];
-  ctx.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(`/uploads/${name}`, user.id);
+  const path = join(folder, name);
+  let previous: string | undefined;
+  try {
+    writeFileSync(path, data, { flag: 'wx' });
+    // Read and replaced in one step with no wait between: of uploads that arrive together, each
+    // removes the one it replaces, so only the picture the account names is left.
+    previous = ctx.db.transaction(() => {
+      const current = (ctx.db.prepare('SELECT picture FROM users WHERE id = ?').get(user.id) as { picture: string })
+        .picture;
+      ctx.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(`/uploads/${name}`, user.id);
+      return /^\/uploads\/(.+)$/.exec(current)?.[1];
+    })();
+  } catch (error) {
+    // A picture that could not be written whole, or not be made the account's, is not kept.
+    rmSync(path, { force: true });
+    throw error;
+  }
   if (previous && PICTURE_NAME.test(previous)) rmSync(join(folder, previous), { force: true });
   return absolute(ctx, `/uploads/${name}`);
 }

@@ -1,8 +1,8 @@
 // Shared pieces of the wire protocol: the request context, query reading, the reply envelope,
 // amounts, dates and addresses.
 import { createHash, randomBytes } from 'node:crypto';
-import { userById, type Db, type UserRow } from './db.ts';
-import type { Throttle } from './throttle.ts';
+import { userById, type Db, type UserRow } from '../data/db.ts';
+import type { Guesses } from '../guards/guesses.ts';
 
 /** What a method handler gets besides its query. */
 export interface Ctx {
@@ -18,12 +18,24 @@ export interface Ctx {
   onOtp: (issued: IssuedOtp) => void;
   /** The caller's network address, for throttling guesses. */
   client: string;
-  /** Wrong passwords and codes, per account and per caller address. */
-  guesses: Throttle;
+  /** Wrong passwords, codes and reset uses, per account and address, per address and per account. */
+  guesses: Guesses;
+  /** Wrong tries one code survives, from all addresses together. */
+  codeTries: number;
+  /** scrypt's cost for new password hashes. */
+  passwordCost: number;
   /** Codes one phone number may be sent within an hour. */
   codesPerHour: number;
-  /** Unpaid seats one customer may hold at once, across all events. */
+  /** Unpaid seats one customer may hold at once from one address, across all events. */
   maxHeldSeats: number;
+  /** Unpaid seats the orders placed from one address may hold at once, whoever they name. */
+  maxHeldSeatsPerAddress: number;
+  /** Accounts one address may create (sign-up, first social login) within an hour. */
+  accountsPerAddressPerHour: number;
+  /** How long a sign-up whose number is not verified keeps its e-mail address and number. */
+  unverifiedTtlMs: number;
+  /** Whether a customer may use a coupon only once. */
+  couponOncePerCustomer: boolean;
 }
 
 export interface IssuedOtp {
@@ -54,6 +66,9 @@ export interface Reply {
   [field: string]: unknown;
 }
 
+/** The refusal when the backend fails on its side (a full disk, a read-only database). */
+export const CANNOT_SAVE = 'The service cannot save right now, please try again';
+
 /** A value, or the reason it could not be had (a text for the customer). */
 export type Result<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -73,6 +88,11 @@ export function namedCustomer(ctx: Ctx, q: Query, key: string): Result<UserRow> 
   const id = parseId(text(q, key));
   const user = id === null ? undefined : userById(ctx.db, id);
   return user ? { ok: true, value: user } : { ok: false, msg: 'User not found' };
+}
+
+/** Dollars as whole cents: 1.15 is 114.999… cents as a binary fraction, so it is rounded, not cut. */
+export function cents(dollars: number): number {
+  return Math.round(dollars * 100);
 }
 
 /** Cents as the decimal text the replies carry ("12.50"). */

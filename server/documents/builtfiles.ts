@@ -38,7 +38,7 @@ interface BuiltFile {
 }
 
 /** The encodings a browser takes, by its Accept-Encoding (one with q=0 is refused). */
-function acceptedEncodings(header: string | undefined): Set<string> {
+export function acceptedEncodings(header: string | undefined): Set<string> {
   const accepted = new Set<string>();
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

@@ -1,6 +1,6 @@
 // Events, their cities, the filter, favourites and box-office counters
 // (methods 10, 12, 13, 16, 17, 21, 23, 24, 25, 28, 29).
-import { EVENT_SELECT, eventById, eventRecord, favouriteIds, type EventRow } from '../catalog.ts';
+import { EVENT_SELECT, eventById, eventRecord, favouriteIds, type EventRow } from '../../data/catalog.ts';
 import {
   absolute,
   fail,
@@ -12,7 +12,7 @@ import {
   type Ctx,
   type Query,
   type Reply,
-} from '../wire.ts';
+} from '../protocol.ts';
 
 const ORDER = ' ORDER BY e.start_date, e.id';
 

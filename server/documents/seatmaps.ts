@@ -1,6 +1,6 @@
 // Seat maps of the venues: each layout is generated from a few numbers, and the same layout gives
 // both the SVG document the app shows and the seat categories the backend prices.
-import { escapeXml } from './wire.ts';
+import { escapeXml } from '../wire/protocol.ts';
 
 export interface Seat {
   /** The seat number: its shape's id is "seat_" + n. Seats are numbered from 1 without gaps. */
@@ -31,6 +31,11 @@ function textAt(x: number, y: number, size: number, content: string, anchor = 'm
   return `<text x="${x}" y="${y}" font-size="${size}" text-anchor="${anchor}" fill="#555555">${escapeXml(content)}</text>`;
 }
 
+/** The drawn stage, as the one element with id "stage": the seats nearest it are the best. */
+function stage(shape: string, label: string): string {
+  return `<g id="stage">${shape}${label}</g>`;
+}
+
 /** A rectangular theatre: rows of seats facing a stage, with an optional aisle. */
 function theatre(
   id: string,
@@ -49,8 +54,10 @@ function theatre(
   const height = top + rows * pitch + 30;
   const seats: Seat[] = [];
   const decorations = [
-    `<rect x="${left}" y="20" width="${width - left * 2}" height="30" rx="4" fill="#444444"/>`,
-    `<text x="${width / 2}" y="40" font-size="12" text-anchor="middle" fill="#ffffff">STAGE</text>`,
+    stage(
+      `<rect x="${left}" y="20" width="${width - left * 2}" height="30" rx="4" fill="#444444"/>`,
+      `<text x="${width / 2}" y="40" font-size="12" text-anchor="middle" fill="#ffffff">STAGE</text>`,
+    ),
   ];
   const categories: string[] = [];
   for (let r = 0; r < rows; r += 1) {
@@ -87,8 +94,10 @@ function amphitheatre(id: string, title: string, rows: number, perRow: number): 
   const seats: Seat[] = [];
   const categoryOfRow = (r: number): string => (r < 8 ? 'gold' : r < 20 ? 'orchid' : 'skyblue');
   const decorations = [
-    `<path d="M ${cx - 160} ${cy} A 160 160 0 0 0 ${cx + 160} ${cy} Z" fill="#444444"/>`,
-    `<text x="${cx}" y="${cy + 60}" font-size="22" text-anchor="middle" fill="#ffffff">STAGE</text>`,
+    stage(
+      `<path d="M ${cx - 160} ${cy} A 160 160 0 0 0 ${cx + 160} ${cy} Z" fill="#444444"/>`,
+      `<text x="${cx}" y="${cy + 60}" font-size="22" text-anchor="middle" fill="#ffffff">STAGE</text>`,
+    ),
   ];
   for (let r = 0; r < rows; r += 1) {
     const radius = inner + r * step;
@@ -123,9 +132,18 @@ function arena(id: string, title: string): SeatMap {
   const height = floorY * 2 + floorHeight;
   const categoryOfRow = (r: number): string => (r < 10 ? 'gold' : r < 25 ? 'orchid' : 'skyblue');
   const seats: Seat[] = [];
+  // A stage in the round, in the middle of the floor: the nearest seats are the stands' front rows.
+  const stageWidth = 40 * pitch;
+  const stageDepth = 24 * pitch;
+  const stageX = floorX + (floorWidth - stageWidth) / 2;
+  const stageY = floorY + (floorHeight - stageDepth) / 2;
   const decorations = [
     `<rect x="${floorX}" y="${floorY}" width="${floorWidth}" height="${floorHeight}" rx="40" fill="#c9d8c5"/>`,
-    `<text x="${width / 2}" y="${height / 2}" font-size="60" text-anchor="middle" fill="#ffffff">FLOOR</text>`,
+    `<text x="${width / 2}" y="${floorY + floorHeight - 80}" font-size="60" text-anchor="middle" fill="#ffffff">FLOOR</text>`,
+    stage(
+      `<rect x="${stageX}" y="${stageY}" width="${stageWidth}" height="${stageDepth}" rx="12" fill="#444444"/>`,
+      `<text x="${width / 2}" y="${height / 2}" font-size="40" text-anchor="middle" fill="#ffffff">STAGE</text>`,
+    ),
   ];
   const stands: Array<{ name: string; count: number; at: (row: number, seat: number) => [number, number] }> = [
     { name: 'North', count: 150, at: (r, s) => [floorX + s * pitch + pitch / 2, floorY - gap - r * pitch - pitch / 2] },

@@ -4,14 +4,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createCardToken, type CardInput } from './payments.ts';
-import { portraitSvg } from './pictures.ts';
-import { randomToken, sha256, text, type Ctx, type Query } from './wire.ts';
+import { createCardToken, type CardInput } from '../wire/payments.ts';
+import { portraitSvg } from '../documents/pictures.ts';
+import { randomToken, sha256, text, type Ctx, type Query } from '../wire/protocol.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SCRIPTS = {
-  stripe: readFileSync(join(here, 'standins', 'stripe.js'), 'utf8'),
-  maps: readFileSync(join(here, 'standins', 'maps.js'), 'utf8'),
+  stripe: readFileSync(join(here, 'stripe.js'), 'utf8'),
+  maps: readFileSync(join(here, 'maps.js'), 'utf8'),
 };
 
 /** Nearest city farther than this is no answer: the geocoder then finds nothing. */

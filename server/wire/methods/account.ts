@@ -1,9 +1,10 @@
 // Accounts: sign-up with phone verification, login, social login, profile, passwords
 // (methods 1, 2, 3, 4, 5, 11, 22, 34, 35, 36).
-import { userById, type UserRow } from '../db.ts';
-import { checkOtp, issueOtp, openOtp } from '../otp.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { waitMessage } from '../throttle.ts';
+import { userById, type UserRow } from '../../data/db.ts';
+import { checkOtp, issueOtp, openOtp } from '../../guards/otp.ts';
+import { removeUnverifiedSignups } from '../../guards/purge.ts';
+import { hashPassword, needsRehash, passwordMatches } from '../../guards/passwords.ts';
+import { waitMessage } from '../../guards/throttle.ts';
 import {
   absolute,
   bareCallingCode,
@@ -15,11 +16,11 @@ import {
   type Ctx,
   type Query,
   type Reply,
-} from '../wire.ts';
+} from '../protocol.ts';
 import { checkPlace } from './locations.ts';
 
-/** How long a checked reset code allows the new password to be set. */
-export const RESET_WINDOW_MS = 15 * 60 * 1000;
+/** How long a checked reset code allows the new password to be set, from the address that checked it. */
+export const RESET_WINDOW_MS = 5 * 60 * 1000;
 const MIN_PASSWORD = 6;
 const MAX_TEXT = 200;
 
@@ -44,34 +45,31 @@ function missing(fields: ReadonlyArray<[value: string, label: string]>): string 
 
 const MOBILE = /^\d{4,15}$/;
 
-interface Guess {
-  /** How long the caller must wait before guessing again; 0 when the guess may be checked. */
-  wait: number;
-  wrong: () => void;
-  right: () => void;
+/**
+ * Sign-up, reset and code requests tell whether an account exists: an address may send only so
+ * many before each further one waits. The refusal, or null when the request may go on.
+ */
+function tooManyRequests(ctx: Ctx): string | null {
+  const wait = ctx.guesses.request(ctx.client, ctx.now());
+  return wait > 0 ? waitMessage(wait, 'requests') : null;
 }
 
-/**
- * Takes one guess of a password or code for an account, from the caller's address. The account
- * counts the guess as wrong before it is checked, so a burst of parallel guesses at one account
- * cannot slip through while the first ones are checked; the address counts only wrong ones, so
- * customers behind one address may log in at the same moment.
- */
-function guess(ctx: Ctx, kind: 'password' | 'code', account: string): Guess {
-  const accountKey = `${kind}:account:${account}`;
-  const addressKey = `${kind}:address:${ctx.client}`;
-  const now = ctx.now();
-  const wait = ctx.guesses.waitFor([accountKey, addressKey], now);
-  if (wait === 0) ctx.guesses.count(accountKey, now);
-  return {
-    wait,
-    wrong: () => ctx.guesses.count(addressKey, now),
-    right: () => ctx.guesses.forget(accountKey),
-  };
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The refusal when the caller's address has created its accounts for this hour, or null. */
+function tooManyAccounts(ctx: Ctx): string | null {
+  const { created } = ctx.db
+    .prepare('SELECT COUNT(*) AS created FROM users WHERE created_from = ? AND created_at > ?')
+    .get(ctx.client, ctx.now() - HOUR_MS) as { created: number };
+  return created >= ctx.accountsPerAddressPerHour
+    ? 'Too many accounts were created from your network. Please try again later.'
+    : null;
 }
 
 /** 1: a new account, inactive until the code sent to its phone is checked (method 34). */
 export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
+  const busy = tooManyRequests(ctx);
+  if (busy) return fail(busy);
   const f = {
     fname: text(q, 'fname').trim(),
     lname: text(q, 'lname').trim(),
@@ -102,20 +100,24 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
   if (code === null) return fail('Please choose a valid country code');
   const place = checkPlace(ctx.db, text(q, 'country'), text(q, 'state'), text(q, 'city'), true);
   if (!place.ok) return fail(place.msg);
+  // Hashed before the accounts are looked up: a taken address is told no sooner than a free one.
+  const hash = await hashPassword(f.password, ctx.passwordCost);
+  removeUnverifiedSignups(ctx.db, ctx.now() - ctx.unverifiedTtlMs);
   if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(f.email))
     return fail('This email address is already registered');
   if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(f.mobile))
     return fail('This mobile number is already registered');
 
-  const hash = await hashPassword(f.password);
   const created = ctx.db.transaction(() => {
     // Checked again inside the write: another sign-up may have taken the address meanwhile.
     if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR mobile = ?').get(f.email, f.mobile)) return undefined;
+    const many = tooManyAccounts(ctx);
+    if (many) return many;
     const info = ctx.db
       .prepare(
         `INSERT INTO users (fname, lname, email, mobile, phone_code, password_hash, address, address1, postal_code,
-           country_id, state_id, city_id, active, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+           country_id, state_id, city_id, active, created_at, created_from)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       )
       .run(
         f.fname,
@@ -131,10 +133,12 @@ export async function signup(ctx: Ctx, q: Query): Promise<Reply> {
         place.value.stateId,
         place.value.cityId,
         ctx.now(),
+        ctx.client,
       );
     return Number(info.lastInsertRowid);
   })();
   if (created === undefined) return fail('This email address or mobile number is already registered');
+  if (typeof created === 'string') return fail(created);
   const notSent = issueOtp(ctx, created, f.mobile, code, 'signup');
   if (notSent) return fail(notSent);
   return ok('Registration successful. Please verify your mobile number with the code we sent you.');
@@ -148,13 +152,22 @@ export async function login(ctx: Ctx, q: Query): Promise<Reply> {
   const user = ctx.db.prepare('SELECT * FROM users WHERE email = ? OR mobile = ? ORDER BY id LIMIT 1').get(who, who) as
     UserRow | undefined;
   // Guesses at an unknown account are throttled alike, so the wait tells nothing.
-  const attempt = guess(ctx, 'password', user ? `id:${user.id}` : `name:${who.toLowerCase()}`);
-  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
-    attempt.wrong();
-    return fail('Invalid email or password');
+  const outcome = await ctx.guesses.attempt(
+    'password',
+    user ? `id:${user.id}` : `name:${who.toLowerCase()}`,
+    ctx.client,
+    ctx.now,
+    async () => (await passwordMatches(password, user?.password_hash, ctx.passwordCost)) && user !== undefined,
+  );
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!outcome.right || !user) return fail('Invalid email or password');
+  if (user.password_hash && needsRehash(user.password_hash, ctx.passwordCost)) {
+    // A hash of an older, lower cost: the password just proved is stored again at today's cost
+    // (unless it changed meanwhile).
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(await hashPassword(password, ctx.passwordCost), user.id, user.password_hash);
   }
-  attempt.right();
   if (!user.active) return fail('Your account is not verified yet. Please verify your mobile number first.');
   return ok('Login successful', [], {
     User_id: String(user.id),
@@ -188,11 +201,14 @@ export function socialLogin(ctx: Ctx, q: Query): Reply {
     if (email !== '' && ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       return fail('This email address is registered with a password. Please log in with it.');
     }
+    const many = tooManyAccounts(ctx);
+    if (many) return fail(many);
     const info = ctx.db
       .prepare(
-        'INSERT INTO users (fname, lname, email, picture, social_id, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+        `INSERT INTO users (fname, lname, email, picture, social_id, active, created_at, created_from)
+         VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
       )
-      .run(fname, lname, email === '' ? null : email, picture, sid, ctx.now());
+      .run(fname, lname, email === '' ? null : email, picture, sid, ctx.now(), ctx.client);
     userId = Number(info.lastInsertRowid);
   }
   const current = userById(ctx.db, userId);
@@ -291,22 +307,24 @@ export async function changePassword(ctx: Ctx, q: Query): Promise<Reply> {
   const customer = namedCustomer(ctx, q, 'uid');
   if (!customer.ok) return fail(customer.msg);
   const user = customer.value;
-  const attempt = guess(ctx, 'password', `id:${user.id}`);
-  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  if (!(await verifyPassword(text(q, 'oldpwd'), user.password_hash))) {
-    attempt.wrong();
-    return fail('Old password is incorrect');
-  }
-  attempt.right();
+  const outcome = await ctx.guesses.attempt('password', `id:${user.id}`, ctx.client, ctx.now, () =>
+    passwordMatches(text(q, 'oldpwd'), user.password_hash, ctx.passwordCost),
+  );
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!outcome.right) return fail('Old password is incorrect');
   const newPassword = text(q, 'newpwd');
   const weak = passwordProblem(newPassword, 'New password');
   if (weak) return fail(weak);
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), user.id);
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    .run(await hashPassword(newPassword, ctx.passwordCost), user.id);
   return ok('Password changed successfully');
 }
 
 /** 22: a reset code for the account of a mobile number. */
 export function forgotPassword(ctx: Ctx, q: Query): Reply {
+  const busy = tooManyRequests(ctx);
+  if (busy) return fail(busy);
   const mobile = text(q, 'mobile').trim();
   if (mobile === '') return fail('Please enter your mobile number');
   const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
@@ -320,32 +338,34 @@ export function forgotPassword(ctx: Ctx, q: Query): Reply {
  * 34: checks a code. A sign-up code activates the account; a reset code answers the account's
  * id and opens a short window in which method 36 may set the new password.
  */
-export function checkCode(ctx: Ctx, q: Query): Reply {
+export async function checkCode(ctx: Ctx, q: Query): Promise<Reply> {
   const mobile = text(q, 'mobile').trim();
   const typed = text(q, 'otp');
   if (mobile === '' || typed.trim() === '') return fail('Invalid OTP');
-  const attempt = guess(ctx, 'code', mobile);
-  if (attempt.wait > 0) return fail(waitMessage(attempt.wait));
-  const checked = checkOtp(ctx, mobile, typed);
-  if (!checked.ok) {
-    attempt.wrong();
-    return fail(checked.msg);
-  }
-  attempt.right();
+  let checked: ReturnType<typeof checkOtp> | undefined;
+  const outcome = await ctx.guesses.attempt('code', mobile, ctx.client, ctx.now, () => {
+    checked = checkOtp(ctx, mobile, typed);
+    return checked.ok;
+  });
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!checked?.ok) return fail(checked?.msg ?? 'Invalid OTP');
   const used = checked.value;
   if (used.purpose === 'signup') {
     ctx.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(used.user_id);
     return ok('Your mobile number is verified. You can log in now.');
   }
-  // Proving the phone also proves the account, so an unverified one becomes active.
+  // Proving the phone also proves the account, so an unverified one becomes active. The window
+  // belongs to the address that proved it.
   ctx.db
-    .prepare('UPDATE users SET reset_until = ?, active = 1 WHERE id = ?')
-    .run(ctx.now() + RESET_WINDOW_MS, used.user_id);
+    .prepare('UPDATE users SET reset_until = ?, reset_client = ?, active = 1 WHERE id = ?')
+    .run(ctx.now() + RESET_WINDOW_MS, ctx.client, used.user_id);
   return ok('Your code is verified. Please set a new password.', [], { user_id: String(used.user_id) });
 }
 
 /** 35: a new code for the phone number, for whatever it was last asked for. */
 export function resendCode(ctx: Ctx, q: Query): Reply {
+  const busy = tooManyRequests(ctx);
+  if (busy) return fail(busy);
   const mobile = text(q, 'mobile').trim();
   if (mobile === '') return fail('Please enter your mobile number');
   const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
@@ -358,18 +378,38 @@ export function resendCode(ctx: Ctx, q: Query): Reply {
   return ok('A new code has been sent to your mobile number');
 }
 
-/** 36: the new password, only within the window opened by a checked reset code. */
+/**
+ * 36: the new password, only within the window opened by a checked reset code, only from the
+ * address that checked it, and once. Any other use counts as a wrong guess at the account.
+ */
 export async function resetPassword(ctx: Ctx, q: Query): Promise<Reply> {
   const customer = namedCustomer(ctx, q, 'user_id');
   const user = customer.ok ? customer.value : undefined;
-  if (!user || user.reset_until === null || user.reset_until < ctx.now()) {
-    return fail('Please verify the code sent to your mobile number first');
-  }
+  // The window is open for this address, unused and in time.
+  const windowOpen = (): boolean =>
+    user !== undefined &&
+    user.reset_until !== null &&
+    user.reset_until >= ctx.now() &&
+    user.reset_client === ctx.client;
+  const outcome = await ctx.guesses.attempt(
+    'reset',
+    `id:${user?.id ?? text(q, 'user_id').trim()}`,
+    ctx.client,
+    ctx.now,
+    windowOpen,
+  );
+  if ('wait' in outcome) return fail(waitMessage(outcome.wait));
+  if (!outcome.right || !user) return fail('Please verify the code sent to your mobile number first');
   const password = text(q, 'password');
   const weak = passwordProblem(password);
   if (weak) return fail(weak);
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ?, reset_until = NULL WHERE id = ?')
-    .run(await hashPassword(password), user.id);
+  const hash = await hashPassword(password, ctx.passwordCost);
+  // Taken once: of two uses at the same moment only the first finds the window as it read it.
+  const taken = ctx.db
+    .prepare(
+      'UPDATE users SET password_hash = ?, reset_until = NULL, reset_client = NULL WHERE id = ? AND reset_until = ? AND reset_client = ?',
+    )
+    .run(hash, user.id, user.reset_until, user.reset_client);
+  if (taken.changes === 0) return fail('Please verify the code sent to your mobile number first');
   return ok('Password reset successfully');
 }

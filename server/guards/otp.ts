@@ -1,12 +1,12 @@
 // One-time codes sent by text message (here: printed to the backend's log). Only a hash of a code
-// is kept; a code lasts ten minutes and survives five wrong tries, and a new one replaces the old.
+// is kept; a code lasts ten minutes and survives a set number of wrong tries from all addresses
+// together (each address is throttled well before that), and a new one replaces the old.
 // A number is sent only a few codes an hour, and a replacement inherits the wrong tries of the
 // code it replaces, so asking again never buys more guesses.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { sha256, type Ctx, type Result } from './wire.ts';
+import { sha256, type Ctx, type Result } from '../wire/protocol.ts';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
-export const OTP_MAX_TRIES = 5;
 /** The span over which the codes sent to a number are counted. */
 export const CODE_WINDOW_MS = 60 * 60 * 1000;
 
@@ -60,7 +60,7 @@ export function openOtp(ctx: Ctx, mobile: string): OtpRow | undefined {
 export function checkOtp(ctx: Ctx, mobile: string, typed: string): Result<OtpRow> {
   const open = openOtp(ctx, mobile);
   if (!open) return { ok: false, msg: 'Invalid OTP' };
-  if (open.attempts >= OTP_MAX_TRIES) {
+  if (open.attempts >= ctx.codeTries) {
     return { ok: false, msg: 'Too many wrong codes. Please ask for a new code later.' };
   }
   const right = timingSafeEqual(Buffer.from(sha256(typed.trim())), Buffer.from(open.code_hash));
@@ -71,6 +71,6 @@ export function checkOtp(ctx: Ctx, mobile: string, typed: string): Result<OtpRow
   const attempts = open.attempts + 1;
   ctx.db
     .prepare('UPDATE otps SET attempts = ?, used = ? WHERE id = ?')
-    .run(attempts, attempts >= OTP_MAX_TRIES ? 1 : 0, open.id);
+    .run(attempts, attempts >= ctx.codeTries ? 1 : 0, open.id);
   return { ok: false, msg: 'Invalid OTP' };
 }

@@ -3,11 +3,11 @@
 // foreign page, too long, malformed) is answered in the endpoint's own refusal form.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PATH, CHARGE_PATH } from '../src/wirepaths.ts';
+import { API_PATH, CHARGE_PATH } from '../../src/wirepaths.ts';
 import { fromForeignPage, queryProblem } from './gate.ts';
 import { METHODS, type Answer } from './methods/index.ts';
 import { charge, type ChargeReply } from './payments.ts';
-import { fail, text, type Ctx, type Query, type Reply } from './wire.ts';
+import { CANNOT_SAVE, fail, text, type Ctx, type Query, type Reply } from './protocol.ts';
 
 export interface EndpointsOptions {
   /** The context of one request. */
@@ -35,19 +35,19 @@ function cutRefusal(answer: Reply | ChargeReply): Reply | ChargeReply {
 const isPictureUpload = (request: FastifyRequest): boolean =>
   new URLSearchParams(request.url.split('?', 2)[1] ?? '').get('method')?.trim() === '30';
 
-function sendAnswer(reply: FastifyReply, answer: Answer | ChargeReply): FastifyReply {
-  reply.code(200).header('Cache-Control', 'no-store');
+function sendAnswer(reply: FastifyReply, answer: Answer | ChargeReply, status = 200): FastifyReply {
+  reply.code(status).header('Cache-Control', 'no-store');
   // Method 30 answers plain text: the picture's address, or nothing.
   if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
   return reply.type('application/json; charset=utf-8').send(cutRefusal(answer));
 }
 
 /** A refusal as the endpoint's callers read one. */
-function refuse(request: FastifyRequest, reply: FastifyReply, message: string): FastifyReply {
-  if (request.url.startsWith(CHARGE_PATH)) return sendAnswer(reply, { result: false, message });
+export function refuse(request: FastifyRequest, reply: FastifyReply, message: string, status = 200): FastifyReply {
+  if (request.url.startsWith(CHARGE_PATH)) return sendAnswer(reply, { result: false, message }, status);
   // The upload's caller takes any text as the picture's address: only the empty text refuses.
-  if (isPictureUpload(request)) return sendAnswer(reply, '');
-  return sendAnswer(reply, fail(message));
+  if (isPictureUpload(request)) return sendAnswer(reply, '', status);
+  return sendAnswer(reply, fail(message), status);
 }
 
 export const wireEndpoints: FastifyPluginAsync<EndpointsOptions> = async (
@@ -73,10 +73,13 @@ export const wireEndpoints: FastifyPluginAsync<EndpointsOptions> = async (
   });
 
   // A body the framework cannot take (too large, of an unknown type) is refused like the rest.
+  // Anything else that fails (a full disk, a read-only database, a failed write) goes to the log;
+  // the caller gets the refusal with 503 and nothing of the error, its code or a path.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return refuse(request, reply, 'The request could not be read');
-    return reply.send(error);
+    request.log.error({ err: error }, 'request failed');
+    return refuse(request, reply, CANNOT_SAVE, 503);
   });
 
   for (const url of [API_PATH, CHARGE_PATH]) {

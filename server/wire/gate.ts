@@ -1,5 +1,5 @@
-// What the backend lets in: the pages that may call it from another origin, and the form of a
-// request's query (its size, its percent escapes, no control characters).
+// What the backend lets in: the host names it answers to, the pages that may call it from another
+// origin, and the form of a request's query (its size, its percent escapes, no control or invisible characters).
 import type { Server } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 
@@ -25,6 +25,18 @@ export function originListed(origin: string, entries: readonly string[]): boolea
     const base = entry.slice(0, -2);
     return origin === base || (origin.startsWith(`${base}:`) && /^\d{1,5}$/.test(origin.slice(base.length + 1)));
   });
+}
+
+/** The host name of a Host header, lower case and without its port; '' when there is none. */
+export function hostName(header: string | undefined): string {
+  const host = (header ?? '').trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.replace(/:\d*$/, '');
+}
+
+/** Names that reach only this machine: a page elsewhere cannot be pointed at them by its DNS. */
+export function isLoopbackName(name: string): boolean {
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
 /** "scheme://host[:port]" of a configured address, or an error naming what is wrong. */
@@ -56,10 +68,36 @@ export function fromForeignPage(request: FastifyRequest, allowed: (origin: strin
   return request.headers['sec-fetch-site'] === 'cross-site';
 }
 
-function hasControlCharacter(value: string): boolean {
+/**
+ * Characters no single-line text carries: controls (all but the tab, DEL and the C1 range with
+ * NEL), the line and paragraph separators, bidirectional overrides and isolates (which make a
+ * text read otherwise than it is stored), and zero-width spaces, joiners and the byte-order mark.
+ */
+function isForbidden(code: number): boolean {
+  return (
+    (code < 0x20 && code !== 0x09) ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069) ||
+    code === 0x200b ||
+    code === 0x2060 ||
+    code === 0xfeff
+  );
+}
+
+const isJoiner = (code: number): boolean => code === 0x200c || code === 0x200d;
+
+/** A joiner's neighbour in writing that uses one: an emoji sequence, an Indic or Persian word. */
+const joinsWith = (code: number): boolean => code >= 0x80 && !isForbidden(code) && !isJoiner(code);
+
+function hasForbiddenCharacter(value: string): boolean {
   for (let i = 0; i < value.length; i += 1) {
     const code = value.charCodeAt(i);
-    if (code < 0x20 && code !== 0x09) return true;
+    if (isForbidden(code)) return true;
+    // The zero-width joiners belong inside emoji and some scripts; anywhere else they hide.
+    if (isJoiner(code) && !(joinsWith(value.charCodeAt(i - 1)) && joinsWith(value.charCodeAt(i + 1)))) return true;
   }
   return false;
 }
@@ -77,7 +115,8 @@ export function queryProblem(url: string, maxBytes: number): string | null {
       return 'The request contains a malformed character code';
     }
     // Every text of the protocol is a single line: names, addresses, codes, ids.
-    if (hasControlCharacter(decoded)) return 'Please remove line breaks and other control characters from your entries';
+    if (hasForbiddenCharacter(decoded))
+      return 'Please remove line breaks and other control characters from your entries';
   }
   return null;
 }

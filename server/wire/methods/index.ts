@@ -1,7 +1,7 @@
 // The main endpoint's methods, by number.
 import type { FastifyRequest } from 'fastify';
-import { uploadPicture } from '../upload.ts';
-import type { Ctx, Query, Reply } from '../wire.ts';
+import { uploadPicture } from './upload.ts';
+import type { Ctx, Query, Reply } from '../protocol.ts';
 import * as account from './account.ts';
 import * as booking from './booking.ts';
 import * as events from './events.ts';

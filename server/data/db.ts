@@ -1,11 +1,16 @@
-// The local backend's SQLite database: opening, schema, and the few row types shared by modules.
+// The local backend's SQLite database: opening, schema and its upgrades, and the few row types
+// shared by modules.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+/**
+ * The tables of schema version 1, as the backend wrote them before it kept a version (such a file
+ * reads as version 0). Never edited: a later version changes them in MIGRATIONS.
+ */
+const SCHEMA_1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS countries (
@@ -103,20 +108,75 @@ CREATE TABLE IF NOT EXISTS social_tokens (
   token_hash TEXT PRIMARY KEY, account TEXT NOT NULL, expires_at INTEGER NOT NULL);
 `;
 
-/** Opens (creating when needed) the database; `fresh` removes an existing file first. */
+/** What each later version changes, in order: the first entry takes version 1 to 2. */
+const MIGRATIONS: readonly string[] = [
+  // 2: the address that checked a reset code, the only one that may then set the password.
+  `ALTER TABLE users ADD COLUMN reset_client TEXT;`,
+  // 3: the address that created an account, and the one that placed an order ('' before).
+  `ALTER TABLE users ADD COLUMN created_from TEXT NOT NULL DEFAULT '';
+   ALTER TABLE orders ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX users_created_from ON users(created_from, created_at);
+   CREATE INDEX orders_held_by_client ON orders(client, state);`,
+];
+
+/** The schema version this backend writes, kept in the file as PRAGMA user_version. */
+export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
+/** A database the backend cannot start on; the message is one plain line for the operator. */
+export class DatabaseUnusable extends Error {}
+
+/** The reason a database cannot be opened, in the operator's terms. */
+function plainReason(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'ENOTDIR' || code === 'ENOENT' || code === 'EEXIST') return 'its folder is missing and cannot be made';
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || code === 'SQLITE_READONLY')
+    return 'its folder or file is read-only';
+  if (code === 'SQLITE_CANTOPEN') return 'the file cannot be opened or created there (is its folder writable?)';
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'the disk is full';
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return 'the file is not a database of this backend';
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Brings a file of an older schema version up to this one, in one transaction. */
+function upgrade(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION)
+    throw new DatabaseUnusable(
+      `it was written by a newer backend (schema version ${version}; this one knows up to ${SCHEMA_VERSION})`,
+    );
+  if (version === SCHEMA_VERSION) return;
+  db.transaction(() => {
+    // Version 0 is a new file or one of version 1 written before versions: both get version 1.
+    if (version < 1) db.exec(SCHEMA_1);
+    for (let from = Math.max(version, 1); from < SCHEMA_VERSION; from += 1) db.exec(MIGRATIONS[from - 1] ?? '');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+/**
+ * Opens (creating when needed) the database and upgrades an older one in place; `fresh` removes
+ * an existing file first. Throws DatabaseUnusable, naming the file and why, when it cannot.
+ */
 export function openDatabase(file: string, fresh: boolean): Db {
-  if (file !== ':memory:') {
-    if (fresh) {
-      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') {
+      if (fresh) {
+        for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+      }
+      mkdirSync(dirname(file), { recursive: true });
     }
-    mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    upgrade(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof DatabaseUnusable ? error.message : plainReason(error);
+    throw new DatabaseUnusable(`Cannot open the database ${file}: ${reason}.`);
   }
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  return db;
 }
 
 export function isSeeded(db: Db): boolean {
@@ -141,6 +201,8 @@ export interface UserRow {
   social_id: string | null;
   active: number;
   reset_until: number | null;
+  reset_client: string | null;
+  created_from: string;
   created_at: number;
 }
 

@@ -1,5 +1,5 @@
 // Pictures drawn on the fly as small SVG documents: event posters, counter fronts, portraits.
-import { escapeXml } from './wire.ts';
+import { escapeXml } from '../wire/protocol.ts';
 
 function wrap(title: string, width: number): string[] {
   const lines: string[] = [];

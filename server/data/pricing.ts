@@ -2,8 +2,8 @@
 // All amounts are whole cents.
 import type { EventRow } from './catalog.ts';
 import type { Db } from './db.ts';
-import { seatOf } from './seatmaps.ts';
-import type { Result } from './wire.ts';
+import { seatOf } from '../documents/seatmaps.ts';
+import type { Result } from '../wire/protocol.ts';
 
 export const CHARGES = {
   fees: [

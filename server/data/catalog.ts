@@ -1,6 +1,6 @@
 // Events as the database holds them and as the replies carry them.
 import type { Db } from './db.ts';
-import { absolute, isoDay, type Ctx } from './wire.ts';
+import { absolute, isoDay, type Ctx } from '../wire/protocol.ts';
 
 export interface EventRow {
   id: number;
