@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { eventRecord, fillCard, openSeatMap, path, screen, tapSeats } from './booking.ts';
 import { expect, openApp, seedStore, test, useFreshBackend, type Backend } from './fixtures.ts';
 
-const backend: Backend = useFreshBackend();
+// One customer books with the same coupon in each way of tapping: the backend lets a coupon be used again here.
+const backend: Backend = useFreshBackend({ couponOncePerCustomer: false });
 
 const HOW = ['a double click', 'two clicks 50 ms apart at CPU ×4'] as const;
 type How = (typeof HOW)[number];
