@@ -114,6 +114,8 @@ function pictureName(element: Element): string {
     element.getAttribute('alt') ??
     element.getAttribute('aria-label') ??
     (element.localName === 'svg' ? element.querySelector('title')?.textContent : undefined) ??
+    // A drawing inside a box that names it as one picture (a code to scan, say).
+    element.parentElement?.closest('[role="img"][aria-label]')?.getAttribute('aria-label') ??
     '';
   return tidy(own) || DEFAULT_PICTURE_NAME;
 }

@@ -10,18 +10,8 @@ const rows = (page: Page) => history(page).locator('.history-row');
 const keptSheet = (page: Page) => page.locator('ion-modal .kept-ticket-content');
 const entry = (page: Page, label: string) => page.locator('ion-item.nav-entry', { hasText: label });
 
-/** The code to scan as the ticket page will draw it, put into the page the backend serves. */
-const CODE_TITLE = 'Code to scan for order';
-const CODE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21" width="168" height="168"><title>${CODE_TITLE}</title><rect width="21" height="21" fill="#fff"/><path d="M0 0h7v7H0zM14 0h7v7h-7zM0 14h7v7H0zM9 9h3v3H9z" fill="#000"/></svg>`;
-
-/** Ticket pages reach the app with a code to scan in them (the in-app browser's tab is left as it is). */
-async function ticketPagesWithCode(page: Page) {
-  await page.route('**/tickets/*', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace('</div></body>', `${CODE}</div></body>`);
-    await route.fulfill({ response, body });
-  });
-}
+/** The ticket page's code to scan, as the page names it. */
+const CODE_NAME = /^QR code of the ticket reference TICKET-\d+$/;
 
 /** Everything readable in the page's IndexedDB: "database/store" once per record. */
 function indexedDbRecords(page: Page) {
@@ -76,7 +66,6 @@ test.describe('tickets without a network', () => {
     page,
     context,
   }) => {
-    await ticketPagesWithCode(page);
     await seedStore(page, { status: '1', userid: '1', first: 'Alex', last: 'Morgan' });
     await openApp(page, '#/nav/home');
     await openHistory(page);
@@ -101,7 +90,7 @@ test.describe('tickets without a network', () => {
     await expect(keptSheet(page).locator('.kept-heading').first()).toHaveText(event);
     await expect(keptSheet(page)).toContainText('Order number');
     await expect(keptSheet(page)).toContainText('Confirmed');
-    const code = keptSheet(page).getByRole('img', { name: CODE_TITLE });
+    const code = keptSheet(page).getByRole('img', { name: CODE_NAME });
     await expect(code).toBeVisible();
     expect(await code.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     await expect.poll(() => code.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
