@@ -12,12 +12,13 @@
 import { execFileSync, fork, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createBackend, DEFAULT_DEMO_PASSWORD } from '../server/app.ts';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../server/data/seed.ts';
 import { hashPassword, PASSWORD_COST } from '../server/guards/passwords.ts';
@@ -42,9 +43,34 @@ interface Kind {
 
 const api = (values: Record<string, string>) => `${API_PATH}?${new URLSearchParams(values).toString()}`;
 
-async function envelope(url: string, init?: RequestInit): Promise<boolean> {
-  const reply = await fetch(url, init);
-  const body = (await reply.json()) as { results?: unknown };
+/**
+ * The load's client: connections kept open, replies compressed as a browser takes them and
+ * unpacked in one go. Node's fetch unpacks each reply through a stream on its worker threads,
+ * some 2 ms for an event list, which put the client's own queue into the figures.
+ */
+const keptOpen = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+
+function send(url: string, method: 'GET' | 'POST' = 'GET'): Promise<{ status: number; text: string }> {
+  return new Promise((resolvePromise, reject) => {
+    const req = httpRequest(url, { method, agent: keptOpen, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        resolvePromise({ status: res.statusCode ?? 0, text: plain.toString('utf8') });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function envelope(url: string, method?: 'POST'): Promise<boolean> {
+  const reply = await send(url, method);
+  const body = JSON.parse(reply.text) as { results?: unknown };
   return reply.status === 200 && body.results === true;
 }
 
@@ -57,20 +83,15 @@ const KINDS: Kind[] = [
     name: 'seat map document',
     weight: 4,
     send: async (base) => {
-      const reply = await fetch(`${base}/seatmaps/hall-600.svg`);
-      return reply.status === 200 && (await reply.text()).includes('id="seat_600"');
+      const reply = await send(`${base}/seatmaps/hall-600.svg`);
+      return reply.status === 200 && reply.text.includes('id="seat_600"');
     },
   },
   { name: 'profile', weight: 8, send: (base) => envelope(base + api({ method: '4', uid: '1' })) },
   {
     name: 'pricing',
     weight: 7,
-    send: (base) =>
-      envelope(base + api({ method: '14', event_id: '2', value: 'seat_12,seat_40' }), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: '',
-      }),
+    send: (base) => envelope(base + api({ method: '14', event_id: '2', value: 'seat_12,seat_40' }), 'POST'),
   },
   {
     name: 'login',
@@ -368,6 +389,7 @@ export async function runServerLoad(against?: string): Promise<void> {
     const errors = [...results.values()].reduce((n, r) => n + r.samples.filter((s) => !s.fine).length, 0);
     if (errors > 0) process.exitCode = 1;
   } finally {
+    keptOpen.destroy();
     for (const backend of backends) await backend.stop();
     checkedOut?.remove();
   }

@@ -154,6 +154,23 @@ function upgrade(db: Db): void {
 }
 
 /**
+ * Each statement is prepared once, by its text: preparing costs more than running most of the
+ * wire's queries, and the same few dozen texts come at every request.
+ */
+function preparingOnce(db: Db): void {
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
+/**
  * Opens (creating when needed) the database and upgrades an older one in place; `fresh` removes
  * an existing file first. Throws DatabaseUnusable, naming the file and why, when it cannot.
  */
@@ -167,6 +184,7 @@ export function openDatabase(file: string, fresh: boolean): Db {
       mkdirSync(dirname(file), { recursive: true });
     }
     db = new Database(file);
+    preparingOnce(db);
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
