@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 30_000,
     teardownTimeout: 10_000,
     restoreMocks: true,
+    // Lit's checks stay on in the tests; its notice that dev mode is not for production is not printed.
+    onConsoleLog: (log) => !log.startsWith('Lit is in dev mode'),
   },
 });

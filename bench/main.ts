@@ -133,13 +133,19 @@ const SUITES: Record<string, () => Promise<void>> = {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const against = args.indexOf('--against');
-  if (against >= 0) {
-    const ref = args[against + 1];
-    if (!ref || ref.startsWith('-')) throw new Error('--against needs a git ref, such as a commit or a branch');
+  const ref = against >= 0 ? args[against + 1] : undefined;
+  if (against >= 0 && (!ref || ref.startsWith('-')))
+    throw new Error('--against needs a git ref, such as a commit or a branch');
+  const asked = args.filter((arg, i) => !arg.startsWith('-') && !(against >= 0 && i === against + 1));
+  // The server suite runs that ref's backend beside this one's; otherwise the first screens are compared.
+  if (ref && asked.length === 1 && asked[0] === 'server') {
+    await runServerLoad(ref);
+    return;
+  }
+  if (ref) {
     await compareBuilds(root, ref, runsAgainst);
     return;
   }
-  const asked = args.filter((arg) => !arg.startsWith('-'));
   const unknown = asked.filter((name) => !(name in SUITES));
   if (unknown.length > 0)
     throw new Error(`no bench suite ${unknown.join(', ')}; there are: ${Object.keys(SUITES).join(', ')}`);

@@ -18,6 +18,8 @@ import type { DatePicker } from './platform/datepicker.ts';
 import type { CardTokens } from './platform/cardtokens.ts';
 import type { InAppBrowser } from './platform/inappbrowser.ts';
 import type { SeatMaps } from './seatmap/seatmap.ts';
+import type { TicketCopies } from './platform/ticketcopies.ts';
+import type { SignUpDraft } from './controllers/sign_up.ts';
 
 /** Navigation among the app's routes, by name. */
 export interface Navigation {
@@ -40,6 +42,16 @@ export interface PlatformReady {
 export interface AppState {
   /** The name of the phone's current city, shared by the home list and the side-menu frame. */
   locationName?: string;
+  /** What was typed into sign-up when its terms were opened, for sign-up to take back on the return. */
+  signUpDraft?: SignUpDraft;
+}
+
+/** Additions a build can switch off (its settings); each is on unless switched off. */
+export interface Features {
+  /** The event detail and the confirmation offer "Add to calendar". */
+  addToCalendar: boolean;
+  /** The booking history and the ticket pages opened are kept on the phone, for showing without a network. */
+  offlineTickets: boolean;
 }
 
 /** Everything a screen controller reaches outside itself. */
@@ -73,7 +85,10 @@ export interface Context {
   inAppBrowser: InAppBrowser;
   /** The seat maps of the seat-map screen. */
   seatMaps: SeatMaps;
+  /** The booking history and the ticket pages kept on the phone for the customer. */
+  ticketCopies: TicketCopies;
   app: AppState;
+  features: Features;
 }
 
 /** The message of anything thrown. */
@@ -81,11 +96,50 @@ export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What an action started: a request or a chain of them, a popup or sheet, or nothing that lasts. */
+export type Started = PromiseLike<unknown> | { readonly closed: PromiseLike<unknown> } | void;
+
+/**
+ * One tap, one action. An action is busy from its tap until what it started is over (its
+ * requests settled, its popup or sheet closed), and a second tap meanwhile is let go: a double
+ * tap on "APPLY" sends one coupon request, one on "Ok" places one order. The overlay most
+ * actions show takes the other controls' taps from the same turn on.
+ */
+export class BusyActions {
+  private readonly busy = new Set<string>();
+
+  isBusy(name: string): boolean {
+    return this.busy.has(name);
+  }
+
+  /** Runs the action named `name` unless it is busy. */
+  run(name: string, action: () => Started): void {
+    if (this.busy.has(name)) return;
+    this.busy.add(name);
+    const release = () => void this.busy.delete(name);
+    let over: PromiseLike<unknown> | undefined;
+    try {
+      over = whenOver(action());
+    } finally {
+      if (!over) release();
+    }
+    over?.then(release, release);
+  }
+}
+
+function whenOver(started: Started): PromiseLike<unknown> | undefined {
+  if (!started) return undefined;
+  return 'closed' in started ? started.closed : started;
+}
+
 /**
  * A screen's controller. It owns the view model as plain fields; `startUp` is its start-up
  * body; its other methods are the actions its template calls.
  */
 export abstract class Screen {
+  /** The screen's actions, each busy until what it started is over. */
+  protected readonly busy = new BusyActions();
+
   constructor(protected readonly ctx: Context) {}
 
   /** The screen's own start-up body. */

@@ -5,6 +5,7 @@ import { field, isRecord, text, type Untrusted } from './lib/reply.ts';
 import type { CounterRecord, EventRecord, LoginReply, SocialLoginReply } from './records.ts';
 import type { LocalStore, StoreKey } from './store.ts';
 import type { SecureStore } from './platform/securestore.ts';
+import type { TicketCopies } from './platform/ticketcopies.ts';
 
 /** After a password login: the picture, id, names, the login flag and the member-since text, in this order. */
 export function rememberPasswordLogin(store: LocalStore, reply: unknown): void {
@@ -25,10 +26,19 @@ export function rememberSocialLogin(store: LocalStore, reply: unknown): void {
   store.set('status', '1');
 }
 
-/** Sign-out: every key of the store and the saved card details go. The card's removal is not waited for. */
-export function signOut(store: LocalStore, secureStore: SecureStore, onError: (error: unknown) => void): void {
+/**
+ * Sign-out: every key of the store, the saved card details and the copies of the bookings and
+ * tickets kept on the phone go. Their removal is not waited for.
+ */
+export function signOut(
+  store: LocalStore,
+  secureStore: SecureStore,
+  ticketCopies: TicketCopies,
+  onError: (error: unknown) => void,
+): void {
   store.clear();
   secureStore.removeCard().catch(onError);
+  ticketCopies.forgetAll().catch(onError);
 }
 
 /**

@@ -40,6 +40,13 @@ function setting(name: string, localDefault: string): string {
   return checkedAddress(name, value && value.trim() !== '' ? value.trim() : localDefault);
 }
 
+/**
+ * An addition the build can switch off: on unless the variable says "off" (or "false", "no", "0").
+ */
+export function switchedOn(value: string | undefined): boolean {
+  return !['off', 'false', 'no', '0'].includes((value ?? '').trim().toLowerCase());
+}
+
 const origin = pageOrigin();
 
 export type SocialLoginProvider = 'standin' | 'native';
@@ -61,6 +68,12 @@ export interface Settings {
   socialLoginProvider: SocialLoginProvider;
   /** Address of the card-token client library (version 2 interface). */
   cardScriptUrl: string;
+  /** The app's own address, the link an event added to the calendar carries. */
+  appLink: string;
+  /** The event detail and the confirmation offer "Add to calendar". */
+  addToCalendar: boolean;
+  /** The booking history and the ticket pages opened are kept on the phone, for showing without a network. */
+  offlineTickets: boolean;
 }
 
 export const settings: Settings = {
@@ -72,4 +85,7 @@ export const settings: Settings = {
   graphPictureBaseUrl: setting('VITE_GRAPH_PICTURE_BASE_URL', `${origin}/standins/graph`),
   socialLoginProvider: env.VITE_SOCIAL_LOGIN_PROVIDER === 'native' ? 'native' : 'standin',
   cardScriptUrl: setting('VITE_CARD_SCRIPT_URL', `${origin}/standins/stripe.js`),
+  appLink: setting('VITE_APP_LINK', `${origin}/`),
+  addToCalendar: switchedOn(env.VITE_ADD_TO_CALENDAR),
+  offlineTickets: switchedOn(env.VITE_OFFLINE_TICKETS),
 };

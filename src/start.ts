@@ -30,6 +30,7 @@ import { isNativeApp } from './platform/native.ts';
 import { libraryCardTokens, scriptTagLoader } from './platform/cardtokens.ts';
 import { capacitorInAppBrowser, webInAppBrowser } from './platform/inappbrowser.ts';
 import { lazySeatMaps } from './seatmap/lazy.ts';
+import { browserTicketCopies } from './platform/ticketcopies.ts';
 import './styles.css';
 
 const debugConsole = browserConsole();
@@ -78,6 +79,8 @@ Dorva.start({
   cardTokens: libraryCardTokens(scriptTagLoader(settings.cardScriptUrl, 'Stripe'), timers, notify),
   inAppBrowser: native ? capacitorInAppBrowser((error) => debugConsole.log(errorMessage(error))) : webInAppBrowser(),
   seatMaps: lazySeatMaps(notify),
+  ticketCopies: browserTicketCopies(notify),
+  features: { addToCalendar: settings.addToCalendar, offlineTickets: settings.offlineTickets },
   runtime,
   rootView,
   pageReady: () =>

@@ -1,7 +1,7 @@
 // The app module `Dorva`: configuration before any screen exists, the first screen from the
 // stored login flag, and the platform-ready set-up the screens rely on.
 import { API } from '../constants.ts';
-import type { Context, PlatformReady } from '../frame.ts';
+import type { Context, Features, PlatformReady } from '../frame.ts';
 import { errorMessage } from '../frame.ts';
 import { createServices } from '../services.ts';
 import type { KeyValueStore } from '../platform/store.ts';
@@ -24,6 +24,7 @@ import type { DatePicker } from '../platform/datepicker.ts';
 import type { CardTokens } from '../platform/cardtokens.ts';
 import type { InAppBrowser } from '../platform/inappbrowser.ts';
 import type { SeatMaps } from '../seatmap/seatmap.ts';
+import type { TicketCopies } from '../platform/ticketcopies.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -53,6 +54,8 @@ export interface AppPlatform {
   cardTokens: CardTokens;
   inAppBrowser: InAppBrowser;
   seatMaps: SeatMaps;
+  ticketCopies: TicketCopies;
+  features: Features;
   runtime: Runtime;
   rootView: HTMLElement;
   /** Settles when the page and its plug-ins are ready. */
@@ -113,7 +116,9 @@ export const Dorva = {
       cardTokens: platform.cardTokens,
       inAppBrowser: platform.inAppBrowser,
       seatMaps: platform.seatMaps,
+      ticketCopies: platform.ticketCopies,
       app: {},
+      features: platform.features,
     };
 
     async function setUpWhenReady(): Promise<void> {

@@ -14,13 +14,22 @@ export class changepassCtrl extends Screen {
   }
 
   ChangeP(): void {
+    this.busy.run('ChangeP', () => this.changePassword());
+  }
+
+  private changePassword(): Promise<void> | undefined {
+    // An empty old password is always wrong, and each wrong one counts toward the account's lock.
+    if (this.passwords.old === '') {
+      this.ctx.popups.alert('Error', 'Old password should not be blank');
+      return undefined;
+    }
     // A typing slip in the new password would otherwise lock the customer out of the account.
     if (this.passwords.confirm !== this.passwords.newp) {
       this.ctx.popups.alert('Error', 'Passwords must be same');
-      return;
+      return undefined;
     }
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.ChangePass(this.uid, this.passwords.newp, this.passwords.old)).then(
+    return this.ctx.services.Get(this.ctx.API.ChangePass(this.uid, this.passwords.newp, this.passwords.old)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (isSuccess(reply)) {

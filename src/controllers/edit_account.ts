@@ -8,6 +8,7 @@ import type { PhotoRequest, PhotoSource } from '../platform/photopicker.ts';
 import { JPEG_DATA_PREFIX } from '../lib/picture.ts';
 import { pictureSourceBody } from '../templates/model/picturesource.ts';
 import { LocationPicker, PREFILLED_RULES, TICKET_MEMBERS } from './shared/location.ts';
+import { refusalText } from './shared/account.ts';
 
 /** The picture asked of the camera or the library. */
 export const PROFILE_PHOTO: Omit<PhotoRequest, 'source'> = {
@@ -74,10 +75,14 @@ export class edit_accountCtrl extends Screen {
   }
 
   editprofile(): void {
+    this.busy.run('editprofile', () => this.save());
+  }
+
+  private save(): Promise<void> | undefined {
     const problem = this.firstProblem();
     if (problem !== undefined) {
       this.ctx.popups.alert('Error', problem);
-      return;
+      return undefined;
     }
     const t = { ...this.t };
     const place = { ...this.Ticket };
@@ -95,11 +100,15 @@ export class edit_accountCtrl extends Screen {
       place.SID,
       place.CityID,
     );
-    this.ctx.services.Get(url).then(
+    return this.ctx.services.Get(url).then(
       (reply) => {
         this.ctx.overlay.hide();
-        // A refusal shows nothing: the customer stays with what was typed.
-        if (!isSuccess(reply)) return;
+        // A refusal says why, so that the customer does not take the profile for saved; what was
+        // typed stays.
+        if (!isSuccess(reply)) {
+          this.ctx.popups.alert('Error', refusalText(reply));
+          return;
+        }
         this.ctx.popups.alert('Congratulations', 'Profile edited successfully');
         this.ctx.$localstorage.set('first', t.fname);
         this.ctx.$localstorage.set('last', t.lname);
@@ -110,22 +119,27 @@ export class edit_accountCtrl extends Screen {
   }
 
   UploadImgs(): void {
-    this.sourcePopup = this.ctx.popups.customPopup({
-      title: 'CHOOSE PROFILE PICTURE',
-      body: () => pictureSourceBody(this),
-      buttons: [{ text: 'Cancel' }],
+    // The popup, then the picture and its upload: one at a time.
+    this.busy.run('UploadImgs', () => {
+      this.sourcePopup = this.ctx.popups.customPopup({
+        title: 'CHOOSE PROFILE PICTURE',
+        body: () => pictureSourceBody(this),
+        buttons: [{ text: 'Cancel' }],
+      });
+      return this.sourcePopup;
     });
   }
 
   cameraOpen(): void {
-    this.takePicture('camera');
+    this.busy.run('takePicture', () => this.takePicture('camera'));
   }
 
   galleryOpen(): void {
-    this.takePicture('library');
+    this.busy.run('takePicture', () => this.takePicture('library'));
   }
 
-  private takePicture(source: PhotoSource): void {
+  /** Settles once the picture has been picked (or refused) and its upload answered. */
+  private takePicture(source: PhotoSource): Promise<void> | undefined {
     this.sourcePopup?.close();
     this.sourcePopup = undefined;
     let picking: Promise<string>;
@@ -133,22 +147,22 @@ export class edit_accountCtrl extends Screen {
       picking = this.ctx.photos.pick({ ...PROFILE_PHOTO, source });
     } catch (error) {
       this.ctx.popups.systemAlert(errorMessage(error));
-      return;
+      return undefined;
     }
-    picking.then(
+    return picking.then(
       (data) => {
         this.t.profilep = JPEG_DATA_PREFIX + data;
-        this.uploadImage();
+        return this.uploadImage();
       },
       (error: unknown) => this.ctx.popups.systemAlert(errorMessage(error)),
     );
   }
 
-  uploadImage(): void {
+  uploadImage(): Promise<void> {
     const picture = this.t.profilep;
     this.ctx.overlay.show();
     // The upload adapter answers every failure through its promise, a failure to start included.
-    this.ctx.pictureUpload.upload(this.ctx.API.imageUpload(this.uid), picture).then(
+    return this.ctx.pictureUpload.upload(this.ctx.API.imageUpload(this.uid), picture).then(
       (body) => {
         this.ctx.overlay.hide();
         if (body !== '') this.ctx.$localstorage.set('profile', picture);

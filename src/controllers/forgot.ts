@@ -42,17 +42,21 @@ export class forgotCtrl extends Screen {
   }
 
   FORGOT(): void {
+    this.busy.run('FORGOT', () => this.askForCode());
+  }
+
+  private askForCode(): Promise<void> | undefined {
     const { e, cc } = this.forgotForm;
     if (cc === '') {
       this.ctx.popups.alert('Error', 'Phone Code should not be blank');
-      return;
+      return undefined;
     }
     if (e === '') {
       this.ctx.popups.alert('Error', 'Phone should not be blank');
-      return;
+      return undefined;
     }
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.ForgotPwd(e)).then(
+    return this.ctx.services.Get(this.ctx.API.ForgotPwd(e)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {

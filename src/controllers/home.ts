@@ -100,18 +100,15 @@ export class homeCtrl extends Screen {
     this.ctx.overlay.show();
     this.cities = { id: store.get('cityID'), name: store.get('cityname') };
     this.eventscitylistt();
-    if (!this.cities.id) {
-      this.eventlist();
-      this.gotoLocation();
-    } else {
-      this.eventlist();
-    }
+    const cityKnown = Boolean(this.cities.id);
+    void this.eventlist();
+    if (!cityKnown) this.gotoLocation();
   }
 
   /** All-events loader: every event of the reply, its date as the backend wrote it. */
-  eventlist(): void {
+  eventlist(): Promise<void> {
     if (!this.cities.id) this.cities.id = ALL_CITIES;
-    this.ctx.services.Get(this.ctx.API.ShowEvent(this.cities.id, this.uid)).then(
+    return this.ctx.services.Get(this.ctx.API.ShowEvent(this.cities.id, this.uid)).then(
       (reply) => {
         if (isSuccess(reply)) {
           this.showeventslist = records<EventRecord>(reply);
@@ -126,9 +123,9 @@ export class homeCtrl extends Screen {
   }
 
   /** Live-only loader: the live events alone, their dates in the home list's pattern. */
-  eventlist1(): void {
+  eventlist1(): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.ShowEvent(this.cities.id, this.uid)).then(
+    return this.ctx.services.Get(this.ctx.API.ShowEvent(this.cities.id, this.uid)).then(
       (reply) => {
         if (isSuccess(reply)) {
           this.showevents = records<EventRecord>(reply);
@@ -198,7 +195,7 @@ export class homeCtrl extends Screen {
           this.ctx.$localstorage.set('locationame', name);
           this.ctx.$localstorage.set('cityname', name);
         }
-        this.eventlist();
+        return this.eventlist();
       },
       () => this.ctx.overlay.hide(),
     );
@@ -209,7 +206,7 @@ export class homeCtrl extends Screen {
     this.cities.id = ALL_CITIES;
     this.ctx.app.locationName = '';
     this.ctx.$localstorage.set('locationame', '');
-    this.eventlist();
+    void this.eventlist();
   }
 
   eventscitylistt(): void {
@@ -222,25 +219,28 @@ export class homeCtrl extends Screen {
   }
 
   showPopup(): void {
-    import('../templates/model/eventcitylist.ts').then(
-      ({ eventcitylistView }) => {
-        this.cityPopup = this.ctx.popups.customPopup({
-          title: 'Select City',
-          body: () => eventcitylistView(this),
-          buttons: [
-            { text: 'Cancel' },
-            {
-              text: 'Ok',
-              bold: true,
-              action: () => {
-                this.ctx.overlay.show();
-                this.close1();
+    this.busy.run('showPopup', () =>
+      import('../templates/model/eventcitylist.ts').then(
+        ({ eventcitylistView }) => {
+          this.cityPopup = this.ctx.popups.customPopup({
+            title: 'Select City',
+            body: () => eventcitylistView(this),
+            buttons: [
+              { text: 'Cancel' },
+              {
+                text: 'Ok',
+                bold: true,
+                action: () => {
+                  this.ctx.overlay.show();
+                  this.close1();
+                },
               },
-            },
-          ],
-        });
-      },
-      (error: unknown) => this.ctx.console.log(errorMessage(error)),
+            ],
+          });
+          return this.cityPopup.closed;
+        },
+        (error: unknown) => this.ctx.console.log(errorMessage(error)),
+      ),
     );
   }
 
@@ -248,8 +248,12 @@ export class homeCtrl extends Screen {
     this.putcity = id;
   }
 
-  /** The city chooser's Ok. */
+  /** The city chooser's Ok: one list request for the pick, however often it is tapped. */
   close1(): void {
+    this.busy.run('close1', () => this.takeCity());
+  }
+
+  private takeCity(): Promise<void> {
     this.cityPopup?.close();
     this.ctx.$localstorage.set('cityID', this.putcity);
     for (const record of this.eventcitylist ?? []) {
@@ -257,8 +261,7 @@ export class homeCtrl extends Screen {
     }
     this.ctx.$localstorage.set('cityname', this.cities.name);
     this.cities.id = this.putcity;
-    if (this.putcity === ALL_CITIES) this.eventlist();
-    else this.eventlist1();
+    return this.putcity === ALL_CITIES ? this.eventlist() : this.eventlist1();
   }
 
   searchon(value: number): void {
@@ -276,8 +279,15 @@ export class homeCtrl extends Screen {
     this.go('nav.counterTICKET');
   }
 
-  /** The favourite toggle: flips the row at once; the backend's reply is not read. */
+  /**
+   * The favourite toggle: flips the row at once; the backend's reply is not read. A second tap on
+   * the same heart before the backend has answered the first changes nothing.
+   */
   FavEvent(status: unknown, row: EventRow): void {
+    this.busy.run(`FavEvent ${text(row.Event_id)}`, () => this.toggleFavourite(status, row));
+  }
+
+  private toggleFavourite(status: unknown, row: EventRow): Promise<void> {
     const adding = status === 0 || status === '0';
     const changed = { ...row, fav_status: adding ? 1 : 0 };
     // A new record object, so the search reads its new text.
@@ -285,7 +295,7 @@ export class homeCtrl extends Screen {
     const url = adding
       ? this.ctx.API.InsertFAV(this.uid, text(row.Event_id))
       : this.ctx.API.DeleteFAV(this.uid, text(row.Event_id));
-    this.ctx.services.Get(url).then(
+    return this.ctx.services.Get(url).then(
       () => undefined,
       () => undefined,
     );
@@ -306,14 +316,17 @@ export class homeCtrl extends Screen {
   }
 
   OpenFilterModel(): void {
-    this.filteR = newFilter();
-    this.ArtList();
-    import('../templates/model/Filter.ts').then(
-      ({ filterSheet }) => {
-        this.modal = this.ctx.popups.sheet(() => filterSheet(this));
-      },
-      (error: unknown) => this.ctx.console.log(errorMessage(error)),
-    );
+    this.busy.run('OpenFilterModel', () => {
+      this.filteR = newFilter();
+      this.ArtList();
+      return import('../templates/model/Filter.ts').then(
+        ({ filterSheet }) => {
+          this.modal = this.ctx.popups.sheet(() => filterSheet(this));
+          return this.modal.closed;
+        },
+        (error: unknown) => this.ctx.console.log(errorMessage(error)),
+      );
+    });
   }
 
   ArtList(): void {
@@ -339,22 +352,29 @@ export class homeCtrl extends Screen {
   }
 
   private pickDate(title: string, set: (filter: FilterChoice, day: Date) => void): void {
-    // The sheet's record at the time of the tap: a reopened sheet starts with no dates.
-    const filter = this.filteR;
-    this.ctx.datePicker.pickDay(title).then(
-      (day) => {
-        if (day) set(filter, day);
-      },
-      (error: unknown) => this.ctx.console.log(errorMessage(error)),
-    );
+    // One picker at a time, for either date.
+    this.busy.run('pickDate', () => {
+      // The sheet's record at the time of the tap: a reopened sheet starts with no dates.
+      const filter = this.filteR;
+      return this.ctx.datePicker.pickDay(title).then(
+        (day) => {
+          if (day) set(filter, day);
+        },
+        (error: unknown) => this.ctx.console.log(errorMessage(error)),
+      );
+    });
   }
 
   ApplyFilter(): void {
+    this.busy.run('ApplyFilter', () => this.applyFilter());
+  }
+
+  private applyFilter(): Promise<void> {
     const filter = this.filteR;
     filter.SD1 ??= '';
     filter.ED1 ??= '';
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.FilterEvents(filter.Vid, filter.Aid, filter.SD1, filter.ED1)).then(
+    return this.ctx.services.Get(this.ctx.API.FilterEvents(filter.Vid, filter.Aid, filter.SD1, filter.ED1)).then(
       (reply) => {
         if (!isSuccess(reply)) {
           this.ctx.overlay.hide();

@@ -5,6 +5,7 @@ import { displayDate, EVENT_DATE } from '../lib/dates.ts';
 import type { EventRecord } from '../records.ts';
 import { isSuccess } from '../services.ts';
 import { DETAIL_CHOOSER, TicketChooser } from './shared/ticketcounter.ts';
+import { CalendarOffer } from './shared/calendar.ts';
 
 export class home2Ctrl extends Screen {
   EventID: string | undefined;
@@ -19,8 +20,11 @@ export class home2Ctrl extends Screen {
   time: string | undefined;
   booking_live: string | undefined;
   Ticket = { count: '1' };
+  /** No reply came for the event (no network, say): it cannot be booked from here. */
+  noReply = false;
 
   readonly chooser = new TicketChooser(this.ctx, DETAIL_CHOOSER, () => this.Ticket);
+  readonly calendar = new CalendarOffer(this.ctx, () => this.showeventslist[0]);
 
   protected startUp(): void {
     this.EventID = this.ctx.$localstorage.get('eventID');
@@ -47,7 +51,10 @@ export class home2Ctrl extends Screen {
         this.time = text(event.start_time);
         this.booking_live = text(event.booking_live);
       },
-      () => this.ctx.overlay.hide(),
+      () => {
+        this.ctx.overlay.hide();
+        this.noReply = true;
+      },
     );
   }
 

@@ -31,17 +31,21 @@ export class loginCtrl extends Screen {
   }
 
   doLogin(): void {
+    this.busy.run('doLogin', () => this.logIn());
+  }
+
+  private logIn(): Promise<void> | undefined {
     const { email, password } = this.formLogin;
     if (email === '') {
       this.ctx.popups.alert('Error', 'Email / phone should not be blank');
-      return;
+      return undefined;
     }
     if (password === '') {
       this.ctx.popups.alert('Error', 'Password should not be blank');
-      return;
+      return undefined;
     }
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.Loginuser(email, password)).then(
+    return this.ctx.services.Get(this.ctx.API.Loginuser(email, password)).then(
       (reply) => {
         if (!isSuccess(reply)) {
           this.ctx.overlay.hide();
@@ -57,13 +61,15 @@ export class loginCtrl extends Screen {
     );
   }
 
+  /** The whole social path is one action: a second tap meanwhile starts no second prompt. */
   fblogin(): void {
+    this.busy.run('fblogin', () => this.socialLogIn());
+  }
+
+  private socialLogIn(): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.socialLogin.getLoginStatus().then(
-      (answer) => {
-        if (isConnected(answer)) this.fetchFbData(accessTokenOf(answer));
-        else this.doFbLogin();
-      },
+    return this.ctx.socialLogin.getLoginStatus().then(
+      (answer) => (isConnected(answer) ? this.fetchFbData(accessTokenOf(answer)) : this.doFbLogin()),
       () => this.doFbLogin(),
     );
   }
@@ -72,12 +78,9 @@ export class loginCtrl extends Screen {
    * Asks for the login until the account is connected. Each round waits for the customer's
    * answer to the prompt; a cancel or a failure ends the path.
    */
-  doFbLogin(): void {
-    this.ctx.socialLogin.login(FB_PERMISSIONS).then(
-      (answer) => {
-        if (isConnected(answer)) this.fetchFbData(accessTokenOf(answer));
-        else this.doFbLogin();
-      },
+  doFbLogin(): Promise<void> {
+    return this.ctx.socialLogin.login(FB_PERMISSIONS).then(
+      (answer) => (isConnected(answer) ? this.fetchFbData(accessTokenOf(answer)) : this.doFbLogin()),
       (error: unknown) => {
         this.ctx.console.log(errorMessage(error));
         this.ctx.overlay.hide();
@@ -85,9 +88,9 @@ export class loginCtrl extends Screen {
     );
   }
 
-  fetchFbData(accessToken: string): void {
+  fetchFbData(accessToken: string): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.socialLogin.meUrl(accessToken)).then(
+    return this.ctx.services.Get(this.ctx.socialLogin.meUrl(accessToken)).then(
       (profile) => {
         const id = text(field<GraphProfile>(profile, 'id'));
         if (id === '') {
@@ -95,7 +98,7 @@ export class loginCtrl extends Screen {
           this.ctx.overlay.hide();
           return;
         }
-        this.Goupdate(
+        return this.Goupdate(
           text(field<GraphProfile>(profile, 'email')),
           id,
           this.ctx.socialLogin.pictureUrl(id),
@@ -111,8 +114,8 @@ export class loginCtrl extends Screen {
     );
   }
 
-  Goupdate(email: string, id: string, picture: string, firstName: string, lastName: string): void {
-    this.ctx.services.Get(this.ctx.API.SocialLogin(email, id, picture, firstName, lastName)).then(
+  Goupdate(email: string, id: string, picture: string, firstName: string, lastName: string): Promise<void> {
+    return this.ctx.services.Get(this.ctx.API.SocialLogin(email, id, picture, firstName, lastName)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {

@@ -30,17 +30,22 @@ export class navCtrl extends Screen {
     this.socical();
   }
 
+  /** One share sheet for a double tap: the next opens once this one is done. */
   DoShare(): void {
-    void this.ctx.share.share({
-      message: SHARE_MESSAGE,
-      subject: SHARE_SUBJECT,
-      ...(this.sociallink ? { link: this.sociallink } : {}),
-    });
+    this.busy.run('DoShare', () =>
+      this.ctx.share.share({
+        message: SHARE_MESSAGE,
+        subject: SHARE_SUBJECT,
+        ...(this.sociallink ? { link: this.sociallink } : {}),
+      }),
+    );
   }
 
-  /** Sign-out: the whole store and the saved card details go, then the login screen. */
+  /** Sign-out: the whole store, the saved card details and the kept tickets go, then the login screen. */
   status(_value: number): void {
-    signOut(this.ctx.$localstorage, this.ctx.secureStore, (error) => this.ctx.console.log(errorMessage(error)));
+    signOut(this.ctx.$localstorage, this.ctx.secureStore, this.ctx.ticketCopies, (error) =>
+      this.ctx.console.log(errorMessage(error)),
+    );
     this.ctx.nav.go('login');
   }
 

@@ -6,6 +6,7 @@ import { field, isRecord, text } from '../lib/reply.ts';
 import type { ChargeReply, PublishableKeyReply } from '../records.ts';
 import type { CardTokenReply } from '../platform/cardtokens.ts';
 import type { SavedCard } from '../platform/securestore.ts';
+import { cardNumberAsTyped, digitsOf } from '../lib/cardnumber.ts';
 
 export const PROCESSING = 'Processing please wait';
 export const MONTHS: readonly string[] = Array.from({ length: 12 }, (_, i) => String(i + 1));
@@ -36,6 +37,7 @@ export function chargeOutcome(reply: unknown): 'paid' | 'refused' | 'unreadable'
 
 export interface CardForm {
   name: string;
+  /** The card number as the field shows it: in groups of four. */
   creditcard: string;
   month: string;
   year: string;
@@ -94,7 +96,7 @@ export class payment_mathodCtrl extends Screen {
   private fillSaved(): void {
     const fill = (saved: SavedCard | undefined) => {
       this.card.name = saved?.name ?? '';
-      this.card.creditcard = saved?.creditcard ?? '';
+      this.card.creditcard = cardNumberAsTyped(saved?.creditcard ?? '', 0).text;
       this.card.Zip = saved?.Zip ?? '';
       this.card.month = saved?.month !== undefined && MONTHS.includes(saved.month) ? saved.month : '';
       this.card.year = saved?.year !== undefined && this.years.includes(saved.year) ? saved.year : '';
@@ -106,30 +108,52 @@ export class payment_mathodCtrl extends Screen {
   }
 
   checkvalid(): void {
+    this.busy.run('checkvalid', () => this.payByCard());
+  }
+
+  /** Settles once the token and the charge have been answered. */
+  private payByCard(): Promise<void> | undefined {
     const card = { ...this.card };
     const problem = cardFormProblem(card);
     if (problem) {
       this.ctx.popups.alert('Error', problem);
-      return;
+      return undefined;
     }
     this.ctx.overlay.show(PROCESSING, true);
     // Kept or forgotten before the token is asked for, whatever the payment's outcome.
     if (this.optionclick.c === 1) {
       this.ctx.$localstorage.set('saved', 'true');
-      const { name, month, year, creditcard, Zip } = card;
+      const { name, month, year, Zip } = card;
       this.ctx.secureStore
-        .saveCard({ name, month, year, creditcard, Zip })
+        .saveCard({ name, month, year, creditcard: digitsOf(card.creditcard), Zip })
         .catch(() => this.ctx.console.log('the card could not be remembered'));
     } else {
       this.ctx.secureStore.removeCard().catch(() => this.ctx.console.log('the saved card could not be removed'));
     }
-    this.ctx.cardTokens.createToken(
-      { number: card.creditcard, cvc: card.cvv, exp_month: card.month, exp_year: card.year, address_zip: card.Zip },
-      (status, reply) => this.stripeResponseHandler(status, reply),
+    return new Promise((charged) =>
+      this.ctx.cardTokens.createToken(
+        // The digits alone, however the number and the code were typed.
+        {
+          number: digitsOf(card.creditcard),
+          cvc: digitsOf(card.cvv),
+          exp_month: card.month,
+          exp_year: card.year,
+          address_zip: card.Zip,
+        },
+        (status, reply) => {
+          let charging: Promise<void> | undefined;
+          try {
+            charging = this.stripeResponseHandler(status, reply);
+          } finally {
+            charged(charging);
+          }
+        },
+      ),
     );
   }
 
-  stripeResponseHandler(_status: number, reply: unknown): void {
+  /** Settles once the charge has been answered (at once for a token refused). */
+  stripeResponseHandler(_status: number, reply: unknown): Promise<void> | undefined {
     if (field<CardTokenReply>(reply, 'type') !== 'card') {
       this.ctx.overlay.hide();
       const message = text(field<{ message: unknown }>(field<CardTokenReply>(reply, 'error'), 'message'));
@@ -137,7 +161,7 @@ export class payment_mathodCtrl extends Screen {
       return;
     }
     const token = text(field<CardTokenReply>(reply, 'id'));
-    this.ctx.services.Get(this.ctx.API.StripeBase(token, this.userid, this.OrderID, this.feeAm, this.tax)).then(
+    return this.ctx.services.Get(this.ctx.API.StripeBase(token, this.userid, this.OrderID, this.feeAm, this.tax)).then(
       (charge) => {
         const outcome = chargeOutcome(charge);
         this.ctx.overlay.hide();

@@ -13,12 +13,16 @@ export class resetpCtrl extends Screen {
   }
 
   ChangeP(): void {
+    this.busy.run('ChangeP', () => this.resetPassword());
+  }
+
+  private resetPassword(): Promise<void> | undefined {
     if (this.passwords.newp !== this.passwords.confirm) {
       this.ctx.popups.alert('Error', 'Passwords must be same');
-      return;
+      return undefined;
     }
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.ResetPssword(this.uid, this.passwords.newp)).then(
+    return this.ctx.services.Get(this.ctx.API.ResetPssword(this.uid, this.passwords.newp)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {

@@ -1,7 +1,13 @@
 // Review and order: the backend prices the chosen seats, a coupon may lower the total, the
 // mailing details (prefilled from the profile) are checked and confirmed, and the order placed.
 import { Screen } from '../frame.ts';
-import { DEFAULT_CODE_DELAY_MS, DEFAULT_MOBILE_CODE, DEFAULT_PHONE_CODE, EMAIL_PATTERN } from './shared/account.ts';
+import {
+  DEFAULT_CODE_DELAY_MS,
+  DEFAULT_MOBILE_CODE,
+  DEFAULT_PHONE_CODE,
+  EMAIL_PATTERN,
+  callingCodes,
+} from './shared/account.ts';
 import { field, recordList, records, text, type Untrusted } from '../lib/reply.ts';
 import { EVENT_DATE, FILTER_SENT_DATE, formatDate, readDate } from '../lib/dates.ts';
 import type {
@@ -20,6 +26,7 @@ import { isSuccess } from '../services.ts';
 import { chosenSeats, eventDetails } from '../session.ts';
 import { LocationPicker, PREFILLED_RULES, TICKET_MEMBERS } from './shared/location.ts';
 import { confirmatioBody } from '../templates/model/confirmatio.ts';
+import type { PopupHandle } from '../platform/popups.ts';
 
 /** The order form `Ticket`; its location members are shared with the location picker. */
 export interface OrderForm extends Record<string, string> {
@@ -101,6 +108,15 @@ export function totalAfterCoupon(total: string, deduction: unknown): string {
   return (Math.max(0, totalCents - off) / 100).toFixed(2);
 }
 
+/**
+ * What a coupon took off, with two decimals: the total before less the total after, so that the
+ * table's rows add up to the total shown. Empty when either is no amount.
+ */
+export function couponDiscount(before: string, after: string): string {
+  const [from, to] = [cents(before), cents(after)];
+  return from === undefined || to === undefined ? '' : ((from - to) / 100).toFixed(2);
+}
+
 /** The first and the last name as one, one blank between them. */
 export function fullName(first: unknown, last: unknown): string {
   return [text(first).trim(), text(last).trim()].filter((part) => part !== '').join(' ');
@@ -152,8 +168,16 @@ export class review_bookingCtrl extends Screen {
   phonCodedata: Array<Untrusted<PhoneCodeRecord>> = [];
   /** The calling-code selector's chosen entry (a code without "+"). */
   codeChoice = '';
+
+  /** The selector's entries: the codes of the list, and the chosen one should the list lack it. */
+  codeEntries(): string[] {
+    const codes = callingCodes(this.phonCodedata);
+    return this.codeChoice === '' || codes.includes(this.codeChoice) ? codes : [this.codeChoice, ...codes];
+  }
   /** Once a coupon is taken, the field and its button stay off for this visit. */
   couponApplied = false;
+  /** What the coupon took off the grand total, shown as a row of its own. */
+  discount = '';
   /** Counts the requests to bring the terms tick into view. */
   scrollToTerms = 0;
 
@@ -253,6 +277,8 @@ export class review_bookingCtrl extends Screen {
           form.address1 = text(profile.address1);
           form.postal_code = text(profile.postal_code);
           form.phone_code = text(profile.phone_code);
+          // The selector shows the code the order goes out with.
+          this.codeChoice = form.phone_code.replace(/^\+/, '');
           form.countryNAME = text(profile.countryName);
           form.cityNAME = text(profile.cityName);
         }
@@ -263,8 +289,12 @@ export class review_bookingCtrl extends Screen {
   }
 
   GetOffer(): void {
+    this.busy.run('GetOffer', () => this.applyCoupon());
+  }
+
+  private applyCoupon(): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.CouponCode(this.Ticket.CC)).then(
+    return this.ctx.services.Get(this.ctx.API.CouponCode(this.Ticket.CC)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {
@@ -273,7 +303,9 @@ export class review_bookingCtrl extends Screen {
         }
         this.ctx.popups.alert('Congratulation', field<Envelope<unknown>>(reply, 'msg'));
         this.couponApplied = true;
-        this.Gtotal = totalAfterCoupon(this.Gtotal, records<CouponRecord>(reply)[0]?.price);
+        const before = this.Gtotal;
+        this.Gtotal = totalAfterCoupon(before, records<CouponRecord>(reply)[0]?.price);
+        this.discount = couponDiscount(before, this.Gtotal);
         this.ctx.$localstorage.set('totalpay', this.Gtotal);
       },
       () => this.ctx.overlay.hide(),
@@ -281,21 +313,23 @@ export class review_bookingCtrl extends Screen {
   }
 
   SubmitTicket(): void {
-    const problem = orderFormProblem(this.Ticket, this.status.check === true);
-    if (problem) {
-      this.ctx.popups.alert('Error', problem);
-      // The tick box is at the bottom of the screen.
-      if (problem === TERMS_PROBLEM) this.scrollToTerms += 1;
-      return;
-    }
-    this.confirmations();
+    this.busy.run('SubmitTicket', () => {
+      const problem = orderFormProblem(this.Ticket, this.status.check === true);
+      if (problem) {
+        this.ctx.popups.alert('Error', problem);
+        // The tick box is at the bottom of the screen.
+        if (problem === TERMS_PROBLEM) this.scrollToTerms += 1;
+        return;
+      }
+      return this.confirmations();
+    });
   }
 
   /** "Please confirm", with the delivery choice; mail is chosen when it opens. */
-  confirmations(): void {
+  confirmations(): PopupHandle {
     const before = this.Ticket.DM;
     this.Ticket.DM = DELIVERY.mail;
-    this.ctx.popups.customPopup({
+    return this.ctx.popups.customPopup({
       title: 'Please confirm',
       body: () => confirmatioBody(this),
       buttons: [
@@ -313,9 +347,13 @@ export class review_bookingCtrl extends Screen {
   }
 
   SendDetails(): void {
+    this.busy.run('SendDetails', () => this.placeOrder());
+  }
+
+  private placeOrder(): Promise<void> {
     const form = this.Ticket;
     this.ctx.overlay.show();
-    this.ctx.services
+    return this.ctx.services
       .Post(
         this.ctx.API.OrderPlced(
           this.userid,

@@ -42,6 +42,13 @@ function emptyForm() {
 
 export type SignupForm = ReturnType<typeof emptyForm>;
 
+/** Sign-up as the customer left it for the terms. Kept in memory only: it holds the passwords. */
+export interface SignUpDraft {
+  form: SignupForm;
+  agreed: boolean;
+  codeShown: string;
+}
+
 /** The checks in their order: the first that fails is the one the customer is told. */
 const CHECKS: ReadonlyArray<readonly [fails: (form: SignupForm, agreed: boolean) => boolean, text: string]> = [
   [(f) => f.frname === '', 'First Name should not be blank'],
@@ -72,11 +79,24 @@ export class sign_upCtrl extends Screen {
   lastNamePlaceholder = 'Last name';
   readonly picker = new LocationPicker(this.ctx, () => this.Signup, SIGN_UP_MEMBERS, SIGN_UP_RULES);
 
+  /** Set when the screen came back from the terms with what had been typed. */
+  private draft: SignUpDraft | undefined;
+
   protected startUp(): void {
-    this.status = { check: false };
+    // Back from the terms, everything typed is there again; the draft is taken once.
+    this.draft = this.ctx.app.signUpDraft;
+    this.ctx.app.signUpDraft = undefined;
+    this.status = { check: this.draft?.agreed ?? false };
     this.picker.find.text = '';
-    this.Signup = emptyForm();
+    this.Signup = this.draft ? { ...this.draft.form } : emptyForm();
+    this.codeShown = this.draft?.codeShown ?? '';
     this.Phonecodes();
+  }
+
+  /** The terms, opened from the tick box's text; what is typed waits for the return. */
+  openTerms(): void {
+    this.ctx.app.signUpDraft = { form: { ...this.Signup }, agreed: this.status.check, codeShown: this.codeShown };
+    this.go('terms');
   }
 
   /** The code chooser's entries. */
@@ -97,6 +117,8 @@ export class sign_upCtrl extends Screen {
         this.picker.country();
         if (!isSuccess(reply)) return;
         this.phonCodedata = records<PhoneCodeRecord>(reply);
+        // The code the customer chose before opening the terms stays.
+        if (this.draft) return;
         // Not cancelled when the screen is left; a late one changes only this gone screen.
         this.ctx.timers.after(DEFAULT_CODE_DELAY_MS, () => {
           this.codeShown = this.codes().includes(DEFAULT_PHONE_CODE) ? DEFAULT_PHONE_CODE : '';
@@ -113,10 +135,14 @@ export class sign_upCtrl extends Screen {
   }
 
   doSignup(): void {
+    this.busy.run('doSignup', () => this.signUp());
+  }
+
+  private signUp(): Promise<void> | undefined {
     const problem = this.firstProblem();
     if (problem !== undefined) {
       this.ctx.popups.alert('Error', problem);
-      return;
+      return undefined;
     }
     const f = { ...this.Signup };
     this.ctx.overlay.show();
@@ -134,7 +160,7 @@ export class sign_upCtrl extends Screen {
       f.mobileCode,
       f.address1,
     );
-    this.ctx.services.Get(url).then(
+    return this.ctx.services.Get(url).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {

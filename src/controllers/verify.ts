@@ -22,9 +22,13 @@ export class verifyCtrl extends Screen {
 
   /** The code is not checked here: the backend judges it, an empty one too. */
   docheck(): void {
+    this.busy.run('docheck', () => this.checkCode());
+  }
+
+  private checkCode(): Promise<void> {
     const resetting = this.gotoreset === '1';
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.OTPSend(this.mobile, this.verify.OTP)).then(
+    return this.ctx.services.Get(this.ctx.API.OTPSend(this.mobile, this.verify.OTP)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) {
@@ -45,8 +49,12 @@ export class verifyCtrl extends Screen {
   }
 
   docheckAgain(): void {
+    this.busy.run('docheckAgain', () => this.sendCodeAgain());
+  }
+
+  private sendCodeAgain(): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.OTPAgianSend(this.mobile, this.mobileCode)).then(
+    return this.ctx.services.Get(this.ctx.API.OTPAgianSend(this.mobile, this.mobileCode)).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (isSuccess(reply)) this.ctx.popups.alert('', 'OTP send again');

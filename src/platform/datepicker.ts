@@ -11,6 +11,17 @@ export interface DatePicker {
 /** What the picker's view shows and changes: the day as "yyyy-MM-dd" (or a longer ISO text). */
 export interface DatePickerState {
   value: string;
+  /** The first and the last day the wheels offer, as "yyyy-MM-dd". */
+  min: string;
+  max: string;
+}
+
+/** The wheels reach to the end of the year this many years after this one. */
+export const YEARS_AHEAD = 3;
+
+/** The days a customer can pick: from today to the end of the year three years on, whatever today is. */
+export function pickableDays(today: Date): { min: string; max: string } {
+  return { min: isoDay(today), max: `${today.getFullYear() + YEARS_AHEAD}-12-31` };
 }
 
 export type DatePickerView = (state: DatePickerState) => TemplateResult;
@@ -34,7 +45,8 @@ export function popupDatePicker(popups: Popups, loadView: () => Promise<DatePick
     async pickDay(title) {
       const view = await loadView();
       // The calendar opens on today, chosen, so that "Ok" alone picks today.
-      const state: DatePickerState = { value: isoDay(new Date()) };
+      const today = new Date();
+      const state: DatePickerState = { value: isoDay(today), ...pickableDays(today) };
       let picked: Date | undefined;
       const handle = popups.customPopup({
         title,

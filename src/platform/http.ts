@@ -49,29 +49,38 @@ export function sendEarly(client: HttpClient, url: string, now = () => performan
   return reply;
 }
 
-function takeEarlyReply(request: HttpRequest, now: number): Promise<HttpReply> | undefined {
+function takeEarlyReply(request: HttpRequest, now: number): EarlyReply | undefined {
   if (request.method !== 'GET') return undefined;
   const early = earlyReplies.get(request.url);
   if (!early) return undefined;
   earlyReplies.delete(request.url);
-  return now - early.sentAt <= EARLY_REPLY_MS ? early.reply : undefined;
+  return now - early.sentAt <= EARLY_REPLY_MS ? early : undefined;
 }
 
 export function fetchHttp(timeoutMs = REQUEST_TIMEOUT_MS, now = () => performance.now()): HttpClient {
   const client: HttpClient = {
     send(request) {
       const early = takeEarlyReply(request, now());
-      if (!early) return ask(request);
-      // Only an answer the app could use stands in for its own request; for anything else it asks itself.
-      return early.then(
-        (reply) => (reply.status >= 200 && reply.status <= 299 ? reply : ask(request)),
-        () => ask(request),
+      if (!early) return ask(request, timeoutMs);
+      // Only an answer the app could use stands in for its own request; for anything else it asks
+      // itself, within what is left of the one wait that began with the early request: a backend
+      // that never answers keeps the customer waiting one time-out, not two.
+      const askAgain = (outcome: () => HttpReply) => {
+        const left = timeoutMs - (now() - early.sentAt);
+        return left > 0 ? ask(request, left) : outcome();
+      };
+      return early.reply.then(
+        (reply) => (reply.status >= 200 && reply.status <= 299 ? reply : askAgain(() => reply)),
+        (error: unknown) =>
+          askAgain(() => {
+            throw error;
+          }),
       );
     },
   };
-  async function ask(request: HttpRequest): Promise<HttpReply> {
+  async function ask(request: HttpRequest, waitMs: number): Promise<HttpReply> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timer = setTimeout(() => controller.abort(), waitMs);
     try {
       const reply = await fetch(request.url, {
         method: request.method,

@@ -14,7 +14,7 @@ export function browserConnectivity(win: Window = window): Connectivity {
     requestFailed(error) {
       // A request that was sent and timed out stays silent unless the phone knows it is offline;
       // one that could not be sent at all (the fetch failed) means no network.
-      const timedOut = error instanceof Error && error.name === 'AbortError';
+      const timedOut = error instanceof Error && (error.name === 'AbortError' || error.name === 'TimeoutError');
       if ((timedOut && win.navigator.onLine !== false) || showing) return;
       showing = true;
       void Promise.all([import('./ionic.ts'), import('@ionic/core/components/ion-toast.js')])

@@ -129,8 +129,17 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
     return handle;
   }
 
+  // The alerts on screen or on their way, by title and text: the same one asked for again meanwhile
+  // (a double tap on a button whose check fails) is shown once, so one OK clears it.
+  const alertsShown = new Set<string>();
+
   return {
     alert(title, text) {
+      const message = displayText(text);
+      const key = `${title}\n${message}`;
+      if (alertsShown.has(key)) return;
+      alertsShown.add(key);
+      const gone = () => void alertsShown.delete(key);
       // Escape pressed while the alert is still opening is kept, and closes it once it is shown:
       // the components only hear the key once the alert shows, and a quick key was lost.
       let escaped = false;
@@ -142,15 +151,17 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
         .then(({ alertController }) =>
           alertController.create({
             header: title || undefined,
-            message: displayText(text),
+            message,
             buttons: ['OK'],
             cssClass: 'app-alert',
           }),
         )
         .then(async (alert) => {
+          void alert.onWillDismiss().then(gone);
           await alert.present();
           if (escaped) await alert.dismiss(undefined, 'backdrop');
         })
+        .catch(gone)
         .finally(() => document.removeEventListener('keydown', early, true));
     },
     async confirm(title, text) {
@@ -171,9 +182,14 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
     customPopup({ title, body, buttons }) {
       const container = document.createElement('div');
       container.className = 'app-popup';
+      // A popup on its way out takes no further taps: a double tap on "Ok" acts once.
+      let closing = false;
       const tap = (button: PopupButton) => {
+        if (closing) return;
         const keepOpen = button.action?.() === false;
-        if (!keepOpen) handle.close();
+        if (keepOpen) return;
+        closing = true;
+        handle.close();
       };
       const handle: PopupHandle = mounted(
         container,
@@ -208,7 +224,30 @@ export function ionicPopups(mount: MountView, notify: () => void): Popups {
   };
 }
 
-export function ionicOverlay(): Overlay {
+/**
+ * The overlay's stand-in while its component is on its way: a clear layer over the page, put
+ * there in the same turn as the tap that shows the overlay, so that a second tap a few
+ * milliseconds later meets it. Popups, sheets and alerts lie above it.
+ */
+function tapShield(doc: Document | undefined): { up(): void; down(): void } {
+  let shield: HTMLElement | undefined;
+  return {
+    up() {
+      if (!doc || shield?.isConnected) return;
+      shield = doc.createElement('div');
+      shield.className = 'app-overlay-shield';
+      shield.setAttribute('aria-hidden', 'true');
+      doc.body.append(shield);
+    },
+    down() {
+      shield?.remove();
+      shield = undefined;
+    },
+  };
+}
+
+export function ionicOverlay(doc: Document | undefined = globalThis.document): Overlay {
+  const shield = tapShield(doc);
   let wanted = false;
   let text: string | undefined;
   let withSpinner = true;
@@ -225,6 +264,7 @@ export function ionicOverlay(): Overlay {
   return {
     show(newText, spinner) {
       wanted = true;
+      shield.up();
       text = newText;
       withSpinner = spinner ?? newText === undefined;
       if (element) {
@@ -258,6 +298,7 @@ export function ionicOverlay(): Overlay {
     },
     hide() {
       wanted = false;
+      shield.down();
       const loading = element;
       element = undefined;
       void loading?.dismiss();

@@ -3,6 +3,7 @@
 // encrypted with AES-GCM under a key that cannot be read out of the browser (non-extractable),
 // and both the key and the sealed record live in IndexedDB.
 import { settled } from './redraw.ts';
+import { database, inTransaction, request } from './indexeddb.ts';
 
 /** The remembered card fields; the CVV is never among them. */
 export interface SavedCard {
@@ -113,44 +114,11 @@ const KEYS = 'keys';
 const RECORDS = 'records';
 const KEY_NAME = 'card-key';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
-  });
-}
-
 /** The key and the sealed records in the browser's IndexedDB. */
 export function indexedDbRecords(factory: IDBFactory = globalThis.indexedDB): SealedRecords {
-  let opened: Promise<IDBDatabase> | undefined;
-  const db = () =>
-    (opened ??= new Promise((resolve, reject) => {
-      const open = factory.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(KEYS);
-        open.result.createObjectStore(RECORDS);
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => {
-        opened = undefined;
-        reject(open.error ?? new Error('secure storage cannot be opened'));
-      };
-    }));
-  async function run<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    action: (s: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    const transaction = (await db()).transaction(store, mode);
-    const done = new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('secure storage write failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('secure storage write aborted'));
-    });
-    const result = await request(action(transaction.objectStore(store)));
-    await done;
-    return result;
-  }
+  const db = database(DB_NAME, [KEYS, RECORDS], factory);
+  const run = <T>(store: string, mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest<T>) =>
+    inTransaction(db, store, mode, (s) => request(action(s)));
   return {
     getKey: async () => ((await run(KEYS, 'readonly', (s) => s.get(KEY_NAME))) as CryptoKey | undefined) ?? undefined,
     putKey: async (key) => void (await run(KEYS, 'readwrite', (s) => s.put(key, KEY_NAME))),

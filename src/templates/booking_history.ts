@@ -5,6 +5,8 @@ import type { booking_historyCtrl } from '../controllers/booking_history.ts';
 import { text, type Untrusted } from '../lib/reply.ts';
 import type { BookingRecord } from '../records.ts';
 import { headerBar } from './parts.ts';
+// The kept ticket page's sheet comes with the screen: it is shown when there is no network to fetch it.
+import './model/keptticket.ts';
 import './booking_history.css';
 
 function orderRow(c: booking_historyCtrl, order: Untrusted<BookingRecord>) {
@@ -30,9 +32,10 @@ function orderRow(c: booking_historyCtrl, order: Untrusted<BookingRecord>) {
 export function booking_historyTemplate(c: booking_historyCtrl) {
   return html`
     ${headerBar('Booking history', () => c.go('nav.home'))}
+    ${c.historySaved ? html`<p class="history-saved" role="status">${c.historySaved}</p>` : null}
     <ion-content class="history-content" .scrollY=${false}>
       ${c.nobooking ? html`<p class="history-none" role="status">NO BOOKING HISTORY</p>` : null}
-      <div class="history-list" role="list" aria-label="Orders">
+      <div class="history-list" role="list" aria-label="Orders" aria-busy=${c.loading ? 'true' : 'false'}>
         ${virtualize({
           items: c.bookedtik,
           layout: flow(),

@@ -82,7 +82,14 @@ export function homeTemplate(c: homeCtrl) {
     </ion-header>
     <ion-content class="home-content" ${ref(scrollArea(c))}>
       <h1 class="visually-hidden">Events</h1>
-      ${c.noload ? html`<p class="event-notice home-no-events" role="status">No events to show</p>` : nothing}
+      ${
+        // Some rows of the reply were left out (not live yet), or none could be shown at all.
+        c.noload && c.showeventslist.length > 0
+          ? html`<p class="event-notice home-some-events" role="status">Some events are not shown yet</p>`
+          : c.noload
+            ? html`<p class="event-notice home-no-events" role="status">No events to show</p>`
+            : nothing
+      }
       ${
         c.find.text !== '' && rows.length === 0 && c.showeventslist.length > 0
           ? html`<p class="event-notice home-no-match" role="status">No events match “${c.find.text}”</p>`

@@ -4,6 +4,7 @@ import { calendarOutline, locationOutline, ticketOutline, timeOutline } from 'io
 import type { home2Ctrl } from '../controllers/home2.ts';
 import { webAddress } from '../lib/address.ts';
 import { headerBar } from './parts.ts';
+import { calendarButton } from './shared/calendarbutton.ts';
 import './home2.css';
 
 addIcons({
@@ -40,6 +41,7 @@ export function home2Template(c: home2Ctrl) {
           <ion-icon name="location-outline" aria-hidden="true"></ion-icon>
           <span class="detail-address">${c.Address ?? ''}</span>
         </div>
+        <div class="detail-calendar">${calendarButton(c.calendar)}</div>
         <section class="detail-about" aria-label="About the event">
           ${c.EName ? html`<h2 class="detail-about-name">${c.EName}</h2>` : nothing}
           ${c.Artist ? html`<p class="detail-artist">${c.Artist}</p>` : nothing}
@@ -48,7 +50,7 @@ export function home2Template(c: home2Ctrl) {
       </article>
     </ion-content>
     <ion-footer class="detail-footer">
-      <button type="button" class="detail-buy" @click=${() => c.ticketNumber()}>
+      <button type="button" class="detail-buy" ?disabled=${c.noReply} @click=${() => c.ticketNumber()}>
         <ion-icon name="ticket-outline" aria-hidden="true"></ion-icon>
         <span>Buy Tickets Online</span>
       </button>

@@ -5,6 +5,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { MONTHS, type CardForm, type payment_mathodCtrl } from '../controllers/payment_mathod.ts';
 import continueButton from '../img/continue.svg';
 import { headerBar, inputValue } from './parts.ts';
+import { CVC_DIGITS, cardNumberAsTyped, digitsAsTyped, type Typed } from '../lib/cardnumber.ts';
 import { amountPayable } from './vadaderodid_payment.ts';
 import './payment.css';
 
@@ -21,12 +22,40 @@ function focusName(element: Element | undefined): void {
 
 type TextMember = 'name' | 'creditcard' | 'Zip' | 'cvv';
 
+/** How a field of digits reads after a change (the text typed, its caret, the text before). */
+type Shape = (typed: string, caret: number, before: string) => Typed;
+
+/**
+ * A typed change to a field of digits, shaped in place: the field shows the shaped text at once,
+ * with the caret after the same digit, and the view model takes it.
+ */
+function shaped(event: Event, before: string, shape: Shape): string {
+  const native = (event as CustomEvent<{ event?: Event } | undefined>).detail?.event?.target;
+  if (!(native instanceof HTMLInputElement)) return inputValue(event);
+  const next = shape(native.value, native.selectionStart ?? native.value.length, before);
+  if (native.value !== next.text) {
+    native.value = next.text;
+    native.setSelectionRange(next.caret, next.caret);
+  }
+  // The component keeps a copy of what was typed, and would write it back when it is drawn again.
+  (event.target as HTMLIonInputElement).value = next.text;
+  return next.text;
+}
+
 function cardInput(
   c: payment_mathodCtrl,
   member: TextMember,
   placeholder: string,
-  options: { autocomplete: string; inputmode?: string; maxlength?: number; type?: string; focus?: boolean },
+  options: {
+    autocomplete: string;
+    inputmode?: string;
+    maxlength?: number;
+    type?: string;
+    focus?: boolean;
+    shape?: Shape;
+  },
 ) {
+  const shape = options.shape;
   return html`<ion-input
     id=${member}
     class="pay-input"
@@ -38,7 +67,7 @@ function cardInput(
     aria-label=${placeholder}
     .maxlength=${options.maxlength}
     .value=${c.card[member]}
-    @ionInput=${(e: Event) => (c.card[member] = inputValue(e))}
+    @ionInput=${(e: Event) => (c.card[member] = shape ? shaped(e, c.card[member], shape) : inputValue(e))}
     ${options.focus ? ref(focusName) : null}
   ></ion-input>`;
 }
@@ -77,7 +106,11 @@ export function payment_mathodTemplate(c: payment_mathodCtrl) {
           }}
         >
           ${cardInput(c, 'name', 'Name on the card', { autocomplete: 'cc-name', focus: true })}
-          ${cardInput(c, 'creditcard', 'Card Number', { autocomplete: 'cc-number', inputmode: 'numeric', maxlength: 16 })}
+          ${cardInput(c, 'creditcard', 'Card Number', {
+            autocomplete: 'cc-number',
+            inputmode: 'numeric',
+            shape: cardNumberAsTyped,
+          })}
           <div class="pay-expiry">
             <label>
               <span class="pay-label">Expiry month</span>
@@ -90,7 +123,12 @@ export function payment_mathodTemplate(c: payment_mathodCtrl) {
           </div>
           <div class="pay-pair">
             ${cardInput(c, 'Zip', 'Zip Code', { autocomplete: 'postal-code' })}
-            ${cardInput(c, 'cvv', 'CVV', { autocomplete: 'cc-csc', inputmode: 'numeric', maxlength: 4, type: 'password' })}
+            ${cardInput(c, 'cvv', 'CVV', {
+              autocomplete: 'cc-csc',
+              inputmode: 'numeric',
+              type: 'password',
+              shape: (typed, caret, before) => digitsAsTyped(typed, caret, CVC_DIGITS, 0, before),
+            })}
           </div>
           <ion-checkbox
             class="pay-remember"

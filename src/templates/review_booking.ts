@@ -93,6 +93,14 @@ function pricing(c: review_bookingCtrl) {
           <td>Delivery & charges${c.delivery_name ? ` (${c.delivery_name})` : ''}</td>
           <td>$${c.deliveryCost}</td>
         </tr>
+        ${
+          c.discount
+            ? html`<tr class="review-discount">
+                <td>Coupon discount</td>
+                <td>-$${c.discount}</td>
+              </tr>`
+            : nothing
+        }
         <tr class="review-grand">
           <td>Grand Total</td>
           <td>$${c.Gtotal}</td>
@@ -159,10 +167,9 @@ export function review_bookingTemplate(c: review_bookingCtrl) {
                 @change=${(e: Event) => c.chooseCode((e.target as HTMLSelectElement).value)}
               >
                 ${c.codeChoice === '' ? html`<option value="" selected disabled>+ code</option>` : nothing}
-                ${c.phonCodedata.map((record) => {
-                  const code = text(record.Phonecode);
-                  return html`<option value=${code} ?selected=${code === c.codeChoice}>+${code}</option>`;
-                })}
+                ${c
+                  .codeEntries()
+                  .map((code) => html`<option value=${code} ?selected=${code === c.codeChoice}>+${code}</option>`)}
               </select>
             </label>
             ${field(c, 'Phone', 'Phone', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel', maxlength: 10 })}

@@ -122,7 +122,7 @@ export function sign_upTemplate(c: sign_upCtrl) {
             .checked=${c.status.check}
             @ionChange=${(e: Event) => (c.status.check = (e as CustomEvent<{ checked: boolean }>).detail.checked)}
           ></ion-checkbox>
-          <button type="button" class="signup-terms-text" @click=${() => c.go('terms')}>
+          <button type="button" class="signup-terms-text" @click=${() => c.openTerms()}>
             I agree to <span>Terms and Conditions</span>
           </button>
         </div>

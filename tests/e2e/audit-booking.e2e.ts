@@ -3,7 +3,7 @@
 // confirmation, the booking history and the ticket details, in the states a customer meets them.
 import type { Page } from '@playwright/test';
 import { expectAccessible, inEachTheme } from './audit.ts';
-import { DECLINED_CARD, api, eventRecord, fillCard, pay, screen } from './booking.ts';
+import { DECLINED_CARD, eventRecord, fillCard, heldOrder, pay, screen } from './booking.ts';
 import { expect, openApp, seedStore, test, useFreshBackend, type Backend } from './fixtures.ts';
 
 const backend: Backend = useFreshBackend();
@@ -46,38 +46,6 @@ async function openReview(page: Page) {
   await expect(review(page).locator('ion-input[name="Name"] input')).toHaveValue('Alex Morgan');
   await expect(review(page).locator('.location-label')).toHaveText(['United States', 'Texas', 'Austin']);
   await expect(overlay(page)).toHaveCount(0);
-}
-
-/** An unpaid order of the demo customer, held for the card screen to charge. */
-async function heldOrder(page: Page, seat: string): Promise<string> {
-  const reply = await api(
-    page.request,
-    backend,
-    {
-      method: '18',
-      user_id: '1',
-      event_id: '2',
-      delivery_method: '1',
-      coupon_code: '',
-      name: 'Alex Morgan',
-      email: 'demo@example.com',
-      contact: '5550100',
-      address: '200 Congress Avenue',
-      status: '0',
-      country: '1',
-      state: '1',
-      city: '1',
-      payment: '',
-      seat_no: seat,
-      price: '',
-      phonecode: '1',
-      postalcode: '78701',
-      address1: '',
-    },
-    'POST',
-  );
-  expect(reply.results, JSON.stringify(reply)).toBe(true);
-  return String(reply.order_id);
 }
 
 inEachTheme(() => {
@@ -132,7 +100,7 @@ inEachTheme(() => {
     });
 
     test('card entry: empty, a field refused, the card declined, then remembered', async ({ page }) => {
-      await seedStore(page, { ...CUSTOMER, ...PRICED, OrderID: await heldOrder(page, 'seat_50') });
+      await seedStore(page, { ...CUSTOMER, ...PRICED, OrderID: await heldOrder(page.request, backend, 'seat_50') });
       await openApp(page, '#/payment_mathod');
       await expect(card(page).locator('select#year option').nth(1)).toHaveText(String(new Date().getFullYear()));
       await expect(overlay(page)).toHaveCount(0);
@@ -149,7 +117,7 @@ inEachTheme(() => {
 
       // The next visit fills in the remembered card, without its CVV.
       await page.reload();
-      await expect(card(page).locator('#creditcard input')).toHaveValue(DECLINED_CARD);
+      await expect(card(page).locator('#creditcard input')).toHaveValue('4000 0000 0000 0002');
       await expect(card(page).locator('#cvv input')).toHaveValue('');
       await expect(overlay(page)).toHaveCount(0);
       await expectAccessible(page, 'the card entry with a remembered card');

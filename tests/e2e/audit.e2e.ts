@@ -68,6 +68,7 @@ inEachTheme(() => {
         await page.reload();
         await page.waitForFunction(() => performance.getEntriesByName('app:first-screen').length > 0);
         await context.setOffline(true);
+        await page.locator('ion-input[name="old"] input').fill('Secret#1');
         await page.getByRole('button', { name: 'Continue' }).click();
         await expect(page.locator('ion-toast.offline-notice')).toContainText('You are offline');
         await expectAccessible(page, 'the offline notice');

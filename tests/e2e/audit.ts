@@ -26,9 +26,36 @@ const overlayShown = (page: Page) =>
       ) || document.querySelector('ion-menu.show-menu') !== null,
   );
 
+/**
+ * Waits until the popups asked for are on their way in and every animation that comes to an end
+ * has ended (spinners and other endless ones aside), those inside the components' own trees too.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]?.querySelectorAll('*') ?? [])
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const entering = document.querySelector(':is(ion-modal, ion-alert, ion-loading, ion-toast).overlay-hidden');
+    return (
+      entering === null &&
+      roots.every((root) =>
+        root
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      )
+    );
+  });
+}
+
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // Let entrance animations finish: half-faded text would be judged on its colour mid-fade.
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const serious = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',

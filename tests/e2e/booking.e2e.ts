@@ -1,6 +1,6 @@
 // A booking from the seat map to the ticket page, against the local backend.
 import { expectAccessible } from './audit.ts';
-import { ANDROID_UA, expect, pressBack, test, useFreshBackend } from './fixtures.ts';
+import { ANDROID_UA, countHistorySteps, expect, historySteps, pressBack, test, useFreshBackend } from './fixtures.ts';
 import {
   DECLINED_CARD,
   GOOD_CARD,
@@ -13,10 +13,18 @@ import {
   pay,
   placeOrder,
   screen,
+  storedOrder,
   tapSeats,
 } from './booking.ts';
 
 useFreshBackend();
+
+/**
+ * Two Premium seats of Homecoming as seeded, $65.00 each: tickets 130.00, a booking fee of 1.50
+ * a ticket and a service charge of 2.00 make the sub-total 135.00, its taxes of 6% and 2% are
+ * 8.10 and 2.70, and delivery 4.00; SAVE10 takes 10.00 off.
+ */
+const HOMECOMING_TWO_PREMIUM = { grand: '149.80', afterSave10: '139.80' };
 
 test.describe('booking', () => {
   test('the whole road: seats, review with a coupon, home delivery, card, confirmation, history and ticket page', async ({
@@ -38,12 +46,11 @@ test.describe('booking', () => {
     await expect(review.locator('.review-event-name')).toHaveText('Homecoming');
     await expect(review.locator('.review-prices tbody tr').first()).toContainText('Premium - Row G, Seat 21');
     const grand = review.locator('.review-grand td').last();
-    await expect(grand).toHaveText(/^\$\d+\.\d\d$/);
-    const before = Number((await grand.innerText()).slice(1));
+    await expect(grand).toHaveText(`$${HOMECOMING_TWO_PREMIUM.grand}`);
     await review.locator('#stop input').fill('SAVE10');
     await review.getByRole('button', { name: 'APPLY' }).click();
     await dismissAlert(page, 'Coupon applied: $10.00 off');
-    await expect(grand).toHaveText(`$${(before - 10).toFixed(2)}`);
+    await expect(grand).toHaveText(`$${HOMECOMING_TWO_PREMIUM.afterSave10}`);
     await expect(review.getByRole('button', { name: 'APPLY' })).toBeDisabled();
     await expect(review.locator('.location-label')).toHaveText(['United States', 'Texas', 'Austin']);
     await expectAccessible(page, 'the priced review');
@@ -51,7 +58,8 @@ test.describe('booking', () => {
 
     await expect.poll(() => path(page)).toBe('/vadaderodid_payment');
     const options = screen(page, 'vadaderodid_payment');
-    await expect(options.locator('.pay-amount-value')).toHaveText(`$ ${(before - 10).toFixed(2)}`);
+    await expect(options.locator('.pay-amount-value')).toHaveText(`$ ${HOMECOMING_TWO_PREMIUM.afterSave10}`);
+    const orderId = await page.evaluate(() => localStorage.getItem('OrderID'));
     await expectAccessible(page, 'the payment options');
     await options.getByRole('button', { name: 'Debit/Credit Card' }).click();
 
@@ -63,9 +71,20 @@ test.describe('booking', () => {
     const urls: string[] = [];
     page.on('request', (r) => urls.push(r.url()));
     await fillCard(page, GOOD_CARD);
+    const charged = page.waitForResponse((reply) => reply.url().includes('/charge.php?'));
     await pay(page);
+    // The backend charged what the customer was shown, the coupon included.
+    expect(((await (await charged).json()) as { message?: unknown }).message).toBe(
+      `Payment of $${HOMECOMING_TWO_PREMIUM.afterSave10} received. Your booking is confirmed.`,
+    );
 
     await expect.poll(() => path(page)).toBe('/congrets');
+    expect(storedOrder(backend, orderId)).toEqual({
+      state: 'paid',
+      coupon_code: 'SAVE10',
+      coupon_cents: 1000,
+      total_cents: Math.round(Number(HOMECOMING_TWO_PREMIUM.afterSave10) * 100),
+    });
     const done = screen(page, 'congrets');
     await expect(done.locator('.congrets-title')).toHaveText('Congratulations!');
     await expect(done.locator('.congrets-delivery')).toHaveText('Ticket will be delivered to your address');
@@ -192,7 +211,7 @@ test.describe('booking', () => {
     await placeOrder(page, 'By mail');
     await screen(page, 'vadaderodid_payment').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const card = screen(page, 'payment_mathod');
-    await expect(card.locator('#creditcard input')).toHaveValue(GOOD_CARD);
+    await expect(card.locator('#creditcard input')).toHaveValue('4242 4242 4242 4242');
     await expect(card.locator('#name input')).toHaveValue('Alex Morgan');
     await expect(card.locator('#Zip input')).toHaveValue('78701');
     await expect(card.locator('select#month')).toHaveValue('12');
@@ -236,8 +255,10 @@ test.describe('booking', () => {
       const done = screen(page, 'congrets');
       await expect(done.locator('.congrets-text')).toHaveText('Your booking is confirmed.');
       await expect(done.locator('.congrets-delivery')).toHaveCount(0);
+      await countHistorySteps(page);
       await pressBack(page);
       await pressBack(page);
+      expect(await historySteps(page)).toBe(0);
       await expect(done).toBeVisible();
       expect(path(page)).toBe('/congrets');
     });

@@ -1,6 +1,7 @@
 // Helpers of the booking browser tests: the seat map opened as the quantity chooser leaves it,
 // seats tapped, the review filled in, and the card paid.
 import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { expect, openApp, seedStore, type Backend } from './fixtures.ts';
 
 export const GOOD_CARD = '4242424242424242';
@@ -19,6 +20,50 @@ export async function api(
   const url = `${backend.url}/dorva_ticket/apii/api.php?${new URLSearchParams(values).toString()}`;
   const reply = method === 'POST' ? await request.post(url) : await request.get(url);
   return (await reply.json()) as Record<string, unknown>;
+}
+
+/** What the backend keeps of an order: its state, the coupon it took and the total it charges. */
+export function storedOrder(backend: Backend, orderId: string | null) {
+  const db = new Database(backend.dbFile, { readonly: true });
+  try {
+    return db
+      .prepare('SELECT state, coupon_code, coupon_cents, total_cents FROM orders WHERE id = ?')
+      .get(Number(orderId)) as Record<string, unknown> | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** An unpaid order of the demo customer for one seat of the event of the day (2), for the card screen to charge. */
+export async function heldOrder(request: APIRequestContext, backend: Backend, seat: string): Promise<string> {
+  const reply = await api(
+    request,
+    backend,
+    {
+      method: '18',
+      user_id: '1',
+      event_id: '2',
+      delivery_method: '1',
+      coupon_code: '',
+      name: 'Alex Morgan',
+      email: 'demo@example.com',
+      contact: '5550100',
+      address: '200 Congress Avenue',
+      status: '0',
+      country: '1',
+      state: '1',
+      city: '1',
+      payment: '',
+      seat_no: seat,
+      price: '',
+      phonecode: '1',
+      postalcode: '78701',
+      address1: '',
+    },
+    'POST',
+  );
+  expect(reply.results, JSON.stringify(reply)).toBe(true);
+  return String(reply.order_id);
 }
 
 /** The event record as the backend sends it, which the quantity chooser stores. */

@@ -53,11 +53,21 @@ test.describe('change password', () => {
     expect(await loginAccepted(request, backend, 'demo1234')).toBe(true);
   });
 
-  test('empty fields are sent as they are and the backend’s refusal is shown', async ({ page }) => {
+  test('an empty old password is refused on the phone, and counts toward no lock', async ({ page }) => {
     const screen = await openFromMenu(page);
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('method=3&') && sent++));
+    await screen.getByRole('button', { name: 'Continue' }).click();
+    await expect(alert(page)).toContainText('Old password should not be blank');
+    expect(sent).toBe(0);
+  });
+
+  test('an empty new password is sent as it is and the backend’s refusal is shown', async ({ page }) => {
+    const screen = await openFromMenu(page);
+    await field(page, 'old').fill('not-my-password');
     const sent = page.waitForRequest((r) => r.url().includes('method=3&'));
     await screen.getByRole('button', { name: 'Continue' }).click();
-    expect((await sent).url()).toContain('method=3&uid=1&newpwd=&oldpwd=');
+    expect((await sent).url()).toContain('method=3&uid=1&newpwd=&oldpwd=not-my-password');
     await expect(alert(page)).toContainText('Old password is incorrect');
   });
 

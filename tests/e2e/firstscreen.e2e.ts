@@ -18,6 +18,10 @@ const staticLogin = (page: Page) => page.locator('#login-screen');
 
 test.describe('the first screen before the app has loaded', () => {
   test('the login screen is there with the page; what is typed before the app takes over is kept', async ({ page }) => {
+    const leaked: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.isNavigationRequest() && sent.url().includes('demo1234')) leaked.push(sent.url());
+    });
     const release = await holdTheApp(page);
     // The page is drawn, but its scripts are held: nothing of the app runs yet.
     await page.goto('/', { waitUntil: 'commit' });
@@ -28,8 +32,13 @@ test.describe('the first screen before the app has loaded', () => {
     await staticLogin(page).locator('input[name="password"]').fill('demo1234');
     await page.locator('#login-screen input[name="password"]').focus();
     // A press of Enter before the app has taken over sends nothing anywhere: the page allows no form to be sent.
+    await page.evaluate(() =>
+      document.querySelector('#login-screen form')?.addEventListener('submit', () => {
+        (window as unknown as { __submitted?: boolean }).__submitted = true;
+      }),
+    );
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as { __submitted?: boolean }).__submitted === true);
     expect(page.url()).not.toContain('demo1234');
     expect(new URL(page.url()).search).toBe('');
     await expect(staticLogin(page).locator('input[name="password"]')).toHaveValue('demo1234');
@@ -41,6 +50,8 @@ test.describe('the first screen before the app has loaded', () => {
     await expect(page.locator('[data-screen="login"] input[name="password"]')).toBeFocused();
     await page.getByText('Log In', { exact: true }).click();
     await expect(page).toHaveURL(/#\/nav\/home$/);
+    // Nor was the page ever loaded again with the password in its address.
+    expect(leaked).toEqual([]);
   });
 
   test('the login screen is taken over without the code of later screens', async ({ page }) => {
@@ -164,7 +175,7 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     await expect(copy.locator('.event-name').first()).toHaveText(firstNames[0]);
     await expect(copy.locator('.event-name').nth(1)).toHaveText(firstNames[1]);
     await expect(copy.locator('.home-city-text')).toHaveText('All cities');
-    // It cannot be used, reached by the keyboard, or read out: the app's screen is what counts.
+    // It cannot be reached by the keyboard or read out: the app's screen is what counts.
     expect(await copy.evaluate((element) => (element as HTMLElement).inert)).toBe(true);
     await expect(copy).toHaveAttribute('aria-hidden', 'true');
     await page.keyboard.press('Tab');
@@ -208,6 +219,7 @@ test.describe('the home list before the app has loaded, with a stored login', ()
   });
 
   test('when the early request fails there is no copy, and the app asks for the list itself', async ({ page }) => {
+    await watchForTheCopy(page);
     let failed = false;
     await page.route(LIST_REQUEST, async (route) => {
       if (failed) return route.continue();
@@ -217,8 +229,9 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     const release = await holdTheApp(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => failed).toBe(true);
-    await page.waitForTimeout(300);
-    await expect(page.locator('.first-rows')).toHaveCount(0);
+    // The page has given the rows up: the app may start.
+    await expect(page.locator('html')).not.toHaveClass(/boot-first-rows/);
+    expect(await copySeen(page)).toBe(false);
     release();
     await expect(page.locator('[data-screen="nav.home"] .event-card').first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -249,12 +262,64 @@ test.describe('the home list before the app has loaded, with a stored login', ()
     );
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await watchForTheCopy(page);
     await page.reload({ waitUntil: 'commit' });
-    await expect(page.locator('[data-screen="nav.home"] ion-toolbar')).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(page.locator('.first-rows')).toHaveCount(0);
+    // The app's own request had the same page for an answer, and the screen says so.
+    await expect(page.locator('[data-screen="nav.home"] .home-no-events')).toBeVisible();
+    expect(await copySeen(page)).toBe(false);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test.describe('a tap on the copy before the app is up is carried out once it is', () => {
+    for (const [what, tap, outcome] of [
+      [
+        'the picture: the event’s detail',
+        '.event-picture',
+        async (page: Page, _sent: string[], firstName: string) => {
+          await expect(page).toHaveURL(/#\/home2$/);
+          await expect(page.locator('[data-screen="home2"] .detail-title')).toHaveText(firstName);
+        },
+      ],
+      [
+        'the heart: one favourite',
+        '.event-fav',
+        async (page: Page, sent: string[]) => {
+          await expect(page.locator('[data-screen="nav.home"] .event-fav').first()).toHaveAttribute(
+            'aria-pressed',
+            'true',
+          );
+          await page.waitForTimeout(300);
+          expect(sent.filter((url) => /method=23&/.test(url))).toHaveLength(1);
+        },
+      ],
+      [
+        'the filter button: the filter sheet',
+        '[data-tap="filter"]',
+        async (page: Page) => {
+          await expect(page.locator('.app-sheet ion-title')).toHaveText('Filter');
+        },
+      ],
+    ] as const) {
+      test(what, async ({ page }) => {
+        const sent: string[] = [];
+        page.on('request', (request) => sent.push(request.url()));
+        const release = await holdTheApp(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        const copy = page.locator('.first-rows');
+        await expect(copy.locator('.event-card').first()).toBeVisible();
+        const firstName = (await copy.locator('.event-name').first().textContent()) ?? '';
+        const box = await copy.locator(tap).first().boundingBox();
+        if (!box) throw new Error('nothing to tap');
+        // Twice: the copy keeps one tap.
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await expect(copy.locator(tap).first()).toHaveClass(/first-rows-pressed/);
+        release();
+        await expect(copy).toHaveCount(0);
+        await outcome(page, sent, firstName);
+      });
+    }
   });
 
   test.describe('on a screen wide enough for the side menu to stay open', () => {
@@ -287,12 +352,15 @@ test.describe('the home list before the app has loaded, with a stored login', ()
   });
 
   test('opened on another screen, the page draws no home rows', async ({ page }) => {
+    await watchForTheCopy(page);
     let asked = 0;
     page.on('request', (sent) => void (LIST_REQUEST.test(sent.url()) && asked++));
+    // The profile screen's own request goes out after anything the page asked for at launch.
+    const profile = page.waitForResponse(/method=4&/);
     await page.goto('/#/my_profile');
     await expect(page.locator('[data-screen="my_profile"]')).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(page.locator('.first-rows')).toHaveCount(0);
+    await profile;
+    expect(await copySeen(page)).toBe(false);
     expect(asked).toBe(0);
   });
 });

@@ -109,6 +109,30 @@ export async function pressBack(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Counts the steps asked of the page history from now on. A step back is taken a little later;
+ * the count shows the moment it was asked for, so a press that must not step back can be checked at once.
+ */
+export async function countHistorySteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { historySteps: number };
+    counted.historySteps = 0;
+    const history = window.history;
+    const back = history.back.bind(history);
+    const go = history.go.bind(history);
+    history.back = () => {
+      counted.historySteps += 1;
+      back();
+    };
+    history.go = (delta?: number) => {
+      counted.historySteps += 1;
+      go(delta);
+    };
+  });
+}
+export const historySteps = (page: Page) =>
+  page.evaluate(() => (window as unknown as { historySteps: number }).historySteps);
+
 let seedCount = 0;
 
 /**

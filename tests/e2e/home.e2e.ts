@@ -28,6 +28,16 @@ async function openHome(page: Page) {
   await expect(overlay(page)).toHaveCount(0);
 }
 
+/** The filter sheet of the home list of Austin. */
+async function openFilterSheet(page: Page) {
+  await customer(page, { id: '1', name: 'Austin' });
+  await openHome(page);
+  await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
+  const sheet = page.locator('.app-sheet');
+  await expect(sheet.locator('ion-title')).toHaveText('Filter');
+  return sheet;
+}
+
 test.describe('first start with the position granted in Austin', () => {
   test.use({ geolocation: AUSTIN, permissions: ['geolocation'] });
 
@@ -105,6 +115,20 @@ test.describe('home list', () => {
     expect(await stored(page, 'cityID')).toBe('All');
   });
 
+  test('a city picked whose list leaves events out says some are not shown yet, above the rows', async ({ page }) => {
+    await customer(page, { id: '4', name: 'Denver' });
+    await openHome(page);
+    await expect(home(page).locator('.event-notice')).toHaveCount(0);
+    await home(page).locator('.home-city').click();
+    await popup(page).getByRole('radio', { name: 'Austin' }).click();
+    await popup(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(home(page).locator('.home-city-text')).toHaveText('Austin');
+    // Secret Show is not live yet.
+    await expect(names(page).first()).toBeVisible();
+    await expect(home(page).locator('.event-name', { hasText: 'Secret Show' })).toHaveCount(0);
+    await expect(home(page).locator('.event-notice')).toHaveText(['Some events are not shown yet']);
+  });
+
   test('a city picked far down the list of every city shows its events from the top', async ({ page }) => {
     await customer(page, { id: 'All', name: 'Everywhere' });
     await openHome(page);
@@ -169,11 +193,7 @@ test.describe('home list', () => {
   test('the filter: a venue, then a start date from the picker; the list shows live events of "custom"', async ({
     page,
   }) => {
-    await customer(page, { id: '1', name: 'Austin' });
-    await openHome(page);
-    await home(page).getByRole('button', { name: 'Filter', exact: true }).click();
-    const sheet = page.locator('.app-sheet');
-    await expect(sheet.locator('ion-title')).toHaveText('Filter');
+    const sheet = await openFilterSheet(page);
     await expect(sheet.locator('select[name="venue"] option')).toContainText(['Venue', 'Lone Star Hall']);
     await expect(sheet.locator('select[name="artist"] option')).toContainText(['Artist', 'Clara Voss']);
     await sheet.locator('select[name="venue"]').selectOption({ label: 'Lone Star Hall' });
@@ -183,7 +203,8 @@ test.describe('home list', () => {
     await expect(sheet).toHaveCount(0);
     // Secret Show at the same hall is not live: it is left out, and the notice says so.
     await expect(names(page)).toHaveText(['Homecoming']);
-    await expect(home(page).locator('.home-no-events')).toHaveText('No events to show');
+    await expect(home(page).locator('.home-some-events')).toHaveText('Some events are not shown yet');
+    await expect(home(page).locator('.home-no-events')).toHaveCount(0);
     await expect(home(page).locator('.home-city-text')).toHaveText('Filter results');
     expect(await stored(page, 'cityID')).toBe('custom');
     expect(await stored(page, 'cityname')).toBe('Austin');
@@ -202,6 +223,29 @@ test.describe('home list', () => {
     expect((await dated).url()).toContain(`venue=&art_id=&s_date=${sentDay}&e_date=`);
     await expect(names(page).first()).toBeVisible();
     await expect(home(page).locator('.event-name', { hasText: 'Acoustic Evening' })).toHaveCount(0);
+  });
+
+  test('the filter’s date wheels run from today to three years ahead, and a day in the last year can be sent', async ({
+    page,
+  }) => {
+    const sheet = await openFilterSheet(page);
+    await sheet.getByRole('button', { name: 'To: end date not chosen' }).click();
+    const years = popup(page).locator('ion-datetime .year-column ion-picker-column-option');
+    const thisYear = new Date().getFullYear();
+    await expect(years).toHaveText([0, 1, 2, 3].map((ahead) => String(thisYear + ahead)));
+    await years.last().click();
+    await expect
+      .poll(() =>
+        popup(page)
+          .locator('ion-datetime')
+          .evaluate((d: HTMLIonDatetimeElement) => d.value),
+      )
+      .toMatch(new RegExp(`^${thisYear + 3}-`));
+    await popup(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(sheet.locator('.filter-date').last()).toContainText(`-${thisYear + 3}`);
+    const sent = page.waitForRequest(/method=28&/);
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    expect((await sent).url()).toMatch(new RegExp(`e_date=\\d\\d%2F\\d\\d%2F${thisYear + 3}$`));
   });
 
   test('a city with no events: the notice, and no overlay left', async ({ page }) => {

@@ -327,6 +327,18 @@ test.describe('profile', () => {
     });
   }
 
+  test('a save the backend refuses says why, and the edit stays with what was typed', async ({ page, backend }) => {
+    await openProfile(page, backend.url);
+    await openEdit(page);
+    const tooLong = 'Flat 4, '.repeat(30);
+    await editField(page, 'address1').fill(tooLong);
+    await screen(page, 'edit_account').locator('ion-footer').getByRole('button', { name: 'Save' }).click();
+    await expect(alert(page)).toContainText('Address line 2 is too long');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(path(page)).toBe('/edit_account');
+    await expect(editField(page, 'address1')).toHaveValue(tooLong);
+  });
+
   test('an odd profile reply leaves blank fields, no overlay and no keys written', async ({ page, backend }) => {
     await page.route(/method=4&/, (r) =>
       r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Maintenance</h1>' }),

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { seatMapDocument } from '../../server/seatmaps.ts';
+import { seatMapDocument } from '../../server/documents/seatmaps.ts';
 import { FAITHFUL_DOCUMENTS } from '../fixtures/faithful-seatmaps.ts';
 import { HOSTILE_DOCUMENTS } from '../fixtures/hostile-seatmaps.ts';
 

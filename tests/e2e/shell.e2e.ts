@@ -1,10 +1,25 @@
-import { ANDROID_UA, expect, openApp, pressBack, seedStore, test, useFreshBackend } from './fixtures.ts';
+import {
+  ANDROID_UA,
+  countHistorySteps,
+  expect,
+  historySteps,
+  openApp,
+  pressBack,
+  seedStore,
+  test,
+  useFreshBackend,
+} from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 useFreshBackend();
 
 const path = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 const exitConfirm = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Are you sure you want to close?' });
+
+/** Waits until the popups can be drawn at once: an exit confirm asked for would then be on the page with the press. */
+async function popupsReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+}
 
 test.describe('first screen of a launch', () => {
   for (const [status, expected] of [
@@ -91,6 +106,7 @@ test.describe('back key on Android', () => {
     await expect(page.locator('[data-screen="terms"]')).toBeVisible();
     await page.evaluate(() => (location.hash = '#/login'));
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    await countHistorySteps(page);
     await pressBack(page);
     await expect(exitConfirm(page)).toBeVisible();
     await expect(exitConfirm(page).locator('.alert-title')).toHaveText('Alert');
@@ -98,6 +114,7 @@ test.describe('back key on Android', () => {
 
     await pressBack(page);
     await expect(exitConfirm(page)).toHaveCount(0);
+    expect(await historySteps(page)).toBe(0);
     expect(path(page)).toBe('/login');
     expect(page.isClosed()).toBe(false);
 
@@ -117,9 +134,12 @@ test.describe('back key on Android', () => {
       await element.open(false);
     });
     await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+    await popupsReady(page);
+    await countHistorySteps(page);
     await pressBack(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await historySteps(page)).toBe(0);
     await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
-    await expect(exitConfirm(page)).toHaveCount(0);
     expect(path(page)).toBe('/nav/home');
   });
 
@@ -127,10 +147,12 @@ test.describe('back key on Android', () => {
     await openApp(page, '#/terms');
     await page.evaluate(() => (location.hash = '#/congrets'));
     await expect(page.locator('[data-screen="congrets"]')).toBeVisible();
+    await popupsReady(page);
+    await countHistorySteps(page);
     await pressBack(page);
-    await page.waitForTimeout(300);
+    expect(await historySteps(page)).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     expect(path(page)).toBe('/congrets');
-    await expect(exitConfirm(page)).toHaveCount(0);
   });
 
   test('closes the app when the customer confirms', async ({ page }) => {
@@ -170,10 +192,13 @@ test.describe('overlay and popups', () => {
     page,
   }) => {
     const { screen, release } = await changePasswordWithHeldReply(page);
+    await screen.locator('ion-input[name="old"] input').fill('demo1234');
     await screen.getByRole('button', { name: 'Continue' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
+    await countHistorySteps(page);
     await pressBack(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await historySteps(page)).toBe(0);
     expect(path(page)).toBe('/changepass');
     await pressBack(page);
     await expect.poll(() => path(page)).toBe('/nav/home');
@@ -219,8 +244,9 @@ test.describe('back key elsewhere', () => {
     await openApp(page, '#/login');
     await page.evaluate(() => (location.hash = '#/terms'));
     await expect(page.locator('[data-screen="terms"]')).toBeVisible();
+    await countHistorySteps(page);
     await pressBack(page);
-    await page.waitForTimeout(300);
+    expect(await historySteps(page)).toBe(0);
     expect(path(page)).toBe('/terms');
   });
 });

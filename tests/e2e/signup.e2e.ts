@@ -173,16 +173,31 @@ test.describe('sign-up', () => {
     await expect(field(page, 'lname')).toHaveAttribute('placeholder', 'Last Name');
   });
 
-  test('"I agree to Terms and Conditions" opens the terms, and back returns to a fresh form', async ({ page }) => {
+  test('"I agree to Terms and Conditions" opens the terms, and back returns to the form as it was typed', async ({
+    page,
+  }) => {
     await openSignUp(page);
-    await field(page, 'frname').fill('Typed');
+    await fillForm(page);
+    await screen(page, 'sign_up').locator('select[name="code"]').selectOption('44');
+    await pick(page, 0, 'unit', 'United States');
+    await pick(page, 1, 'tex', 'Texas');
+    await pick(page, 2, 'aus', 'Austin');
+    await screen(page, 'sign_up').locator('ion-checkbox.signup-check').click();
     await screen(page, 'sign_up')
       .getByRole('button', { name: /Terms and Conditions/ })
       .click();
     await expect.poll(() => path(page)).toBe('/terms');
     await screen(page, 'terms').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => path(page)).toBe('/sign_up');
-    await expect(field(page, 'frname')).toHaveValue('');
+    for (const [name, value] of Object.entries(NEW_CUSTOMER)) await expect(field(page, name)).toHaveValue(value);
+    await expect(field(page, 'Cpassword')).toHaveValue(NEW_CUSTOMER.password);
+    await expect(screen(page, 'sign_up').locator('.location-label')).toHaveText(['United States', 'Texas', 'Austin']);
+    await expect(screen(page, 'sign_up').locator('ion-checkbox.signup-check')).toHaveJSProperty('checked', true);
+    // The calling codes come again; the one chosen stays.
+    await page.waitForTimeout(400);
+    await expect(screen(page, 'sign_up').locator('select[name="code"]')).toHaveValue('44');
+    // Nothing typed was kept in the store.
+    expect(JSON.stringify(await store(page))).not.toContain(NEW_CUSTOMER.password);
   });
 
   test('with the keyboard open, the field being typed in scrolls into view', async ({ page }) => {

@@ -3,14 +3,13 @@ import type { TemplateResult } from 'lit-html';
 import { API } from '../../src/constants.ts';
 import { createLocalStore } from '../../src/store.ts';
 import { createServices } from '../../src/services.ts';
-import { displayText } from '../../src/lib/reply.ts';
 import type { Context, Navigation } from '../../src/frame.ts';
 import type { KeyValueStore } from '../../src/platform/store.ts';
 import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http.ts';
 import type { CustomPopupOptions, Overlay, PopupHandle, Popups } from '../../src/platform/popups.ts';
 import type { Timers } from '../../src/platform/timers.ts';
 import type { Device } from '../../src/platform/device.ts';
-import type { ShareRequest, ShareSheet } from '../../src/platform/share.ts';
+import type { ShareRequest, ShareSheet, SharedFile } from '../../src/platform/share.ts';
 import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
 import { settings } from '../../src/settings.ts';
 import type { SavedCard, SecureStore } from '../../src/platform/securestore.ts';
@@ -22,6 +21,7 @@ import { FakeDatePicker } from './datepicker.ts';
 import { FakeCardTokens } from './cardtokens.ts';
 import { FakeInAppBrowser } from './inappbrowser.ts';
 import { FakeSeatMaps } from './seatmap.ts';
+import { FakeTicketCopies } from './ticketcopies.ts';
 
 export class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -88,14 +88,14 @@ export interface RecordedPopup {
 }
 
 export class FakePopups implements Popups {
-  readonly alerts: Array<{ title: string; text: string }> = [];
+  /** Each alert as the screen asked for it: the text as given (the popups cut and read it). */
+  readonly alerts: Array<{ title: string; text: unknown }> = [];
   readonly confirms: Array<{ title: string; text: string; answer: (ok: boolean) => void }> = [];
   readonly customPopups: RecordedPopup[] = [];
   readonly sheets: Array<{ body: () => TemplateResult; closed: boolean }> = [];
   readonly systemAlerts: string[] = [];
-  /** Records the text as the customer would read it. */
   alert(title: string, text: unknown) {
-    this.alerts.push({ title, text: displayText(text) });
+    this.alerts.push({ title, text });
   }
   confirm(title: string, text: string) {
     return new Promise<boolean>((resolve) => this.confirms.push({ title, text, answer: resolve }));
@@ -209,8 +209,15 @@ export class FakeDevice implements Device {
 
 export class FakeShare implements ShareSheet {
   readonly shared: ShareRequest[] = [];
+  readonly files: SharedFile[] = [];
+  /** Set to make the next files fail to be written. */
+  fileError: Error | undefined;
   async share(request: ShareRequest) {
     this.shared.push(request);
+  }
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
+    if (this.fileError) throw this.fileError;
   }
 }
 
@@ -295,6 +302,7 @@ export interface FakeWorld {
   cardTokens: FakeCardTokens;
   inAppBrowser: FakeInAppBrowser;
   seatMaps: FakeSeatMaps;
+  ticketCopies: FakeTicketCopies;
   consoleLines: string[];
 }
 
@@ -318,6 +326,7 @@ export function fakeWorld(): FakeWorld {
   const cardTokens = new FakeCardTokens();
   const inAppBrowser = new FakeInAppBrowser();
   const seatMaps = new FakeSeatMaps();
+  const ticketCopies = new FakeTicketCopies();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -341,7 +350,9 @@ export function fakeWorld(): FakeWorld {
     cardTokens,
     inAppBrowser,
     seatMaps,
+    ticketCopies,
     app: {},
+    features: { addToCalendar: true, offlineTickets: true },
   };
   return {
     ctx,
@@ -363,6 +374,7 @@ export function fakeWorld(): FakeWorld {
     cardTokens,
     inAppBrowser,
     seatMaps,
+    ticketCopies,
     consoleLines,
   };
 }

@@ -80,12 +80,15 @@ describe('sign-up and phone verification', () => {
   it('re-sends a new code that replaces the old one', async () => {
     await b.call(1, NEW);
     const first = b.otp(NEW.mobile) ?? '';
-    expect(await b.call(35, { mobile: NEW.mobile, phonecode: '+1' })).toMatchObject({ results: true });
-    const second = b.otp(NEW.mobile) ?? '';
-    expect(second).toMatch(/^\d{6}$/);
-    if (first !== second) {
-      expect(await b.call(34, { mobile: NEW.mobile, otp: first })).toMatchObject({ results: false });
+    let second = first;
+    // A new code may have the old one's digits by chance (one in a million): one more is asked for then.
+    for (let tries = 0; second === first && tries < 2; tries++) {
+      expect(await b.call(35, { mobile: NEW.mobile, phonecode: '+1' })).toMatchObject({ results: true });
+      second = b.otp(NEW.mobile) ?? '';
     }
+    expect(second).toMatch(/^\d{6}$/);
+    expect(second).not.toBe(first);
+    expect(await b.call(34, { mobile: NEW.mobile, otp: first })).toMatchObject({ results: false, msg: 'Invalid OTP' });
     expect(await b.call(34, { mobile: NEW.mobile, otp: second })).toMatchObject({ results: true });
     // Nothing is open any more for an active account.
     expect(await b.call(35, { mobile: NEW.mobile, phonecode: '1' })).toMatchObject({ results: false });
@@ -106,7 +109,7 @@ const wrongCode = (code: string | undefined): string => (code === '123456' ? '65
 const WAIT_1 = 'Too many wrong tries. Please try again in 1 minute.';
 
 describe('guessing', () => {
-  it('makes an account wait after five wrong passwords, longer each time, even for the right one', async () => {
+  it('makes an address wait after five wrong passwords at an account, longer each time, even for the right one', async () => {
     const login = (password: string) => b.call(2, { email: DEMO.email, password });
     for (let i = 0; i < 5; i += 1) expect(await login('wrong-guess')).toMatchObject({ results: false });
     expect(await login(DEMO.password)).toEqual({ results: false, msg: WAIT_1, data: [] });
@@ -140,6 +143,71 @@ describe('guessing', () => {
     );
     expect(replies.filter((reply) => reply.msg === 'Invalid email or password')).toHaveLength(5);
     expect(replies.filter((reply) => reply.msg === WAIT_1)).toHaveLength(15);
+  });
+
+  it('lets the customer in from another address while a stranger’s wrong passwords make the stranger wait', async () => {
+    const stranger = (password: string) => b.call(2, { email: DEMO.email, password }, 'GET', '10.0.0.66');
+    for (let i = 0; i < 5; i += 1) expect(await stranger('wrong-guess')).toMatchObject({ results: false });
+    expect(await stranger(DEMO.password)).toMatchObject({ results: false, msg: WAIT_1 });
+    const customer = { email: DEMO.email, password: DEMO.password };
+    expect(await b.call(2, customer, 'GET', '10.0.0.1')).toMatchObject({ results: true, User_id: DEMO.id });
+    // Still the stranger's count: it waits on.
+    expect(await stranger(DEMO.password)).toMatchObject({ results: false, msg: WAIT_1 });
+  });
+
+  it('makes every address wait once the account’s ceiling of wrong passwords is reached', async () => {
+    const ceiling = await startBackend({ accountWrongTries: 12 });
+    try {
+      const from = (address: string, password: string) =>
+        ceiling.call(2, { email: DEMO.email, password }, 'GET', address);
+      for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) {
+        for (let i = 0; i < 4; i += 1) expect(await from(address, 'wrong-guess')).toMatchObject({ results: false });
+      }
+      expect(await from('10.0.1.4', DEMO.password)).toMatchObject({ results: false, msg: WAIT_1 });
+      ceiling.advance(MINUTE);
+      expect(await from('10.0.1.4', DEMO.password)).toMatchObject({ results: true });
+    } finally {
+      await ceiling.close();
+    }
+  });
+
+  it('does not count right passwords against the account’s ceiling', async () => {
+    const ceiling = await startBackend({ accountWrongTries: 3 });
+    try {
+      for (let i = 0; i < 5; i += 1) {
+        expect(await ceiling.call(2, { email: DEMO.email, password: DEMO.password })).toMatchObject({ results: true });
+      }
+      await ceiling.call(2, { email: DEMO.email, password: 'wrong-guess' }, 'GET', '10.0.2.1');
+      await ceiling.call(2, { email: DEMO.email, password: 'wrong-guess' }, 'GET', '10.0.2.2');
+      expect(await ceiling.call(2, { email: DEMO.email, password: DEMO.password }, 'GET', '10.0.2.3')).toMatchObject({
+        results: true,
+      });
+    } finally {
+      await ceiling.close();
+    }
+  });
+
+  it('lets the customer check the code while a stranger’s wrong codes make the stranger wait', async () => {
+    await b.call(1, NEW, 'GET', '10.0.0.1');
+    const code = b.otp(NEW.mobile);
+    for (let i = 0; i < 5; i += 1) {
+      expect(await b.call(34, { mobile: NEW.mobile, otp: wrongCode(code) }, 'GET', '10.0.0.66')).toMatchObject({
+        msg: 'Invalid OTP',
+      });
+    }
+    expect(await b.call(34, { mobile: NEW.mobile, otp: code ?? '' }, 'GET', '10.0.0.66')).toMatchObject({
+      msg: WAIT_1,
+    });
+    expect(await b.call(34, { mobile: NEW.mobile, otp: code ?? '' }, 'GET', '10.0.0.1')).toMatchObject({
+      results: true,
+    });
+  });
+
+  it('lets every one of a burst of right passwords from one address in', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => b.call(2, { email: DEMO.email, password: DEMO.password })),
+    );
+    expect(replies.map((reply) => reply.results)).toEqual(Array.from({ length: 12 }, () => true));
   });
 
   it('makes an address wait after five wrong passwords at any accounts; others go on', async () => {
@@ -185,10 +253,10 @@ describe('guessing', () => {
 });
 
 describe('wrong tries of a code', () => {
-  // A throttle too lax to interfere: these cases are about the code's own five tries.
+  // A throttle too lax to interfere: these cases are about a code's own wrong tries, five here.
   let lax: TestBackend;
   beforeEach(async () => {
-    lax = await startBackend({ wrongTries: 100 });
+    lax = await startBackend({ wrongTries: 100, accountWrongTries: 100, codeTries: 5 });
   });
   afterEach(async () => {
     await lax.close();
@@ -291,17 +359,46 @@ describe('password reset', () => {
       },
     ],
     [
-      'after the window has passed',
+      'after the window of five minutes has passed',
       async () => {
         await b.call(22, { mobile: DEMO.mobile });
         await b.call(34, { mobile: DEMO.mobile, otp: b.otp(DEMO.mobile) ?? '' });
-        b.advance(15 * MINUTE + 1);
+        b.advance(5 * MINUTE + 1);
+      },
+    ],
+    [
+      'from another address than the one that checked the code',
+      async () => {
+        await b.call(22, { mobile: DEMO.mobile }, 'GET', '10.0.0.1');
+        await b.call(34, { mobile: DEMO.mobile, otp: b.otp(DEMO.mobile) ?? '' }, 'GET', '10.0.0.1');
       },
     ],
   ])('refuses a new password %s', async (_name, before) => {
     await before();
     expect(await b.call(36, { user_id: DEMO.id, password: 'hijacked1' })).toMatchObject({ results: false });
     expect(await b.call(2, { email: DEMO.email, password: DEMO.password })).toMatchObject({ results: true });
+  });
+
+  it('keeps the window for the customer while another address’s uses are refused and throttled', async () => {
+    const customer = '10.0.0.1';
+    await b.call(22, { mobile: DEMO.mobile }, 'GET', customer);
+    expect(await b.call(34, { mobile: DEMO.mobile, otp: b.otp(DEMO.mobile) ?? '' }, 'GET', customer)).toMatchObject({
+      results: true,
+      user_id: DEMO.id,
+    });
+    const takeover = { user_id: DEMO.id, password: 'hijacked1' };
+    const replies = await Promise.all(Array.from({ length: 100 }, () => b.call(36, takeover, 'GET', '10.0.0.66')));
+    expect(replies.every((reply) => reply.results === false)).toBe(true);
+    const checked = replies.filter((reply) => reply.msg === 'Please verify the code sent to your mobile number first');
+    expect(checked).toHaveLength(5);
+    expect(replies.filter((reply) => reply.msg === WAIT_1)).toHaveLength(95);
+
+    b.advance(4 * MINUTE);
+    expect(await b.call(36, { user_id: DEMO.id, password: 'brand-new' }, 'GET', customer)).toMatchObject({
+      results: true,
+    });
+    expect(await b.call(2, { email: DEMO.email, password: 'hijacked1' })).toMatchObject({ results: false });
+    expect(await b.call(2, { email: DEMO.email, password: 'brand-new' })).toMatchObject({ results: true });
   });
 
   it('refuses an unknown mobile number', async () => {

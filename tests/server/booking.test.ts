@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
+import { databaseOf } from '../../server/app.ts';
+import { seatMap } from '../../server/documents/seatmaps.ts';
+import { cents } from '../../server/wire/protocol.ts';
 import { data, DEMO, MINUTE, OTHER, orderValues, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;
@@ -17,6 +22,33 @@ async function seatMapOf(eventId: string): Promise<string> {
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toContain('image/svg+xml');
   return reply.body;
+}
+
+/**
+ * The cells the page's QR drawing paints dark, as "column,row" of the symbol: its path read
+ * command by command, and moved so that the finder pattern's corner is at 0,0.
+ */
+function darkModules(page: string): Set<string> {
+  const svg = /<svg[^>]*>(.*?)<\/svg>/s.exec(page)?.[1] ?? '';
+  const path = /<path stroke="#000000" d="([^"]+)"/.exec(svg)?.[1] ?? '';
+  const painted: Array<[number, number]> = [];
+  let x = 0;
+  let y = 0;
+  for (const [, command, a, b] of path.matchAll(/([Mmh])([\d.]+)(?: ([\d.]+))?/g)) {
+    const length = Number(a);
+    if (command === 'M') {
+      x = length;
+      y = Math.floor(Number(b));
+    } else if (command === 'm') {
+      x += length;
+    } else {
+      for (let i = 0; i < length; i += 1) painted.push([x + i, y]);
+      x += length;
+    }
+  }
+  const left = Math.min(...painted.map(([px]) => px));
+  const top = Math.min(...painted.map(([, py]) => py));
+  return new Set(painted.map(([px, py]) => `${px - left},${py - top}`));
 }
 
 const booked = async (eventId: string): Promise<string[]> =>
@@ -53,6 +85,34 @@ describe('seat maps', () => {
     expect([...seen].sort()).toEqual([...classes].sort());
     expect(doc).toMatch(/<style>[^<]*\.white\{[^}]+\}[^<]*\.black\{[^}]*fill:#000000/);
     expect(doc).not.toMatch(/<script|\son\w+=|javascript:|foreignObject/i);
+  });
+
+  it.each([
+    ['studio-96', /^Row A, /, '1082c5842b80fd8652c97d962e9dfe5f5ecbedc6e7179bce0abe020fceb6a29f'],
+    ['hall-600', /^Row A, /, 'c46a2c5cd8bbcd02fe9c350c28d0b8ff4f75720e5e91b49222c9f14ca054097c'],
+    ['amphi-4800', /^Row 1, /, '3c6ae99da8d84f0246dd6d9bc7dc6b0503f556c136a17c39517e42497e4b7195'],
+    [
+      'arena-20000',
+      /^(North|South) stand, Row 1, /,
+      '76838b127d0e5057f227402bcea0cf0f7721cfbeba17c8fdfee766a1e3bae2f1',
+    ],
+  ])('draws %s with one stage, id "stage", before its front row', async (id, frontRow, seatsDigest) => {
+    const doc = (await b.app.inject({ url: `/seatmaps/${id}.svg` })).body;
+    expect(doc.match(/id="stage"/g)).toHaveLength(1);
+    const drawn = /<g id="stage">(<(?:rect|path) [^>]+\/>)<text x="([\d.]+)" y="([\d.]+)"[^>]*>STAGE<\/text><\/g>/.exec(
+      doc,
+    );
+    expect(drawn).not.toBeNull();
+    expect(doc.indexOf('id="stage"')).toBeLessThan(doc.indexOf('<g id="seats">'));
+    // The seat nearest the middle of the stage is in the front row.
+    const [x, y] = [Number(drawn?.[2]), Number(drawn?.[3])];
+    const nearest = seatMap(id)?.seats.reduce((best, seat) =>
+      Math.hypot(seat.x - x, seat.y - y) < Math.hypot(best.x - x, best.y - y) ? seat : best,
+    );
+    expect(nearest?.label).toMatch(frontRow);
+    // The seats, their ids, classes and order, are as they were before the stage had an id.
+    const seats = doc.slice(doc.indexOf('<g id="seats">'));
+    expect(createHash('sha256').update(seats).digest('hex')).toBe(seatsDigest);
   });
 
   it('keeps seats that are not for sale out of the choice', async () => {
@@ -119,6 +179,69 @@ describe('pricing', () => {
     expect(reply.results).toBe(false);
     expect(String(reply.msg)).not.toBe('');
     expect(reply).not.toHaveProperty('grandtotal');
+  });
+});
+
+/** Amounts that have no exact binary fraction: each tax must round to the nearest cent. */
+const ODD_PRICES: Array<[name: string, price: number, seats: string, taxes: [string, string], grand: string]> = [
+  ['one ticket at 1.15', 115, 'seat_1', ['0.28', '0.09'], '9.02'],
+  ['one ticket at 0.29', 29, 'seat_2', ['0.23', '0.08'], '8.10'],
+  ['three tickets at 19.99', 1999, 'seat_3,seat_4,seat_5', ['3.99', '1.33'], '75.79'],
+];
+
+/** Event 6's front stalls (seats 1 to 36) at the given price. */
+function priceFrontStalls(price: number): void {
+  databaseOf(b.app)
+    ?.prepare("UPDATE ticket_types SET price_cents = ? WHERE event_id = 6 AND category = 'gold'")
+    .run(price);
+}
+
+describe('amounts that do not convert exactly', () => {
+  it.each(ODD_PRICES)('%s: each tax rounded to the nearest cent', async (_name, price, seats, taxes, grand) => {
+    priceFrontStalls(price);
+    const reply = await b.call(14, { event_id: '6', value: seats }, 'POST');
+    expect(reply).toMatchObject({
+      results: true,
+      taxes: [{ tax_value: taxes[0] }, { tax_value: taxes[1] }],
+      grandtotal: grand,
+    });
+  });
+
+  it.each([
+    ...ODD_PRICES.map(([name, price, seats, , grand]): [string, number, string, string, string] => [
+      name,
+      price,
+      seats,
+      '',
+      grand,
+    ]),
+    ['one ticket at 1.15 less $4.50', 115, 'seat_1', 'FOURFIFTY', '4.52'],
+    ['three tickets at 19.99 less $10', 1999, 'seat_3,seat_4,seat_5', 'SAVE10', '65.79'],
+    ['one ticket at 0.29 less a coupon worth more than the order', 29, 'seat_2', 'TAKE500', '0.00'],
+  ])(
+    '%s: the order charges its total, to the cent and never below zero',
+    async (_name, price, seats, coupon, charged) => {
+      priceFrontStalls(price);
+      const placed = await b.call(18, orderValues('6', seats, { coupon_code: coupon }), 'POST');
+      expect(placed).toMatchObject({ results: true });
+      const token = await b.cardToken();
+      const values = { token, user_id: DEMO.id, order_id: String(placed.order_id), feeamount: '', taxamount: '' };
+      expect(await b.charge(values)).toEqual({
+        result: true,
+        message: `Payment of $${charged} received. Your booking is confirmed.`,
+      });
+      const [booking] = data(await b.call(19, { user_id: DEMO.id }));
+      expect(booking).toMatchObject({ order_id: String(placed.order_id), total: charged });
+    },
+  );
+
+  it.each([
+    [1.15, 115],
+    [0.29, 29],
+    [19.99, 1999],
+    [4.5, 450],
+  ])('%s dollars are %s cents', (dollars, expected) => {
+    expect(cents(dollars)).toBe(expected);
   });
 });
 
@@ -286,28 +409,35 @@ describe('orders', () => {
     const customers = await Promise.all(
       Array.from({ length: 50 }, async (_, i) => {
         const mobile = String(5551000 + i);
-        await b.call(1, {
-          fname: 'Racer',
-          lname: String(i),
-          email: `racer${i}@example.com`,
-          password: 'racing-1',
-          mobile,
-          address: '1 Track',
-          country: '1',
-          state: '1',
-          city: '1',
-          postalcode: '78701',
-          phonecode: '1',
-          address1: '',
-        });
-        await b.call(34, { mobile, otp: b.otp(mobile) ?? '' });
-        const login = await b.call(2, { email: mobile, password: 'racing-1' });
-        return String(login.User_id);
+        // Each from an address of its own, as customers are.
+        const from = `10.1.0.${i}`;
+        await b.call(
+          1,
+          {
+            fname: 'Racer',
+            lname: String(i),
+            email: `racer${i}@example.com`,
+            password: 'racing-1',
+            mobile,
+            address: '1 Track',
+            country: '1',
+            state: '1',
+            city: '1',
+            postalcode: '78701',
+            phonecode: '1',
+            address1: '',
+          },
+          'GET',
+          from,
+        );
+        await b.call(34, { mobile, otp: b.otp(mobile) ?? '' }, 'GET', from);
+        const login = await b.call(2, { email: mobile, password: 'racing-1' }, 'GET', from);
+        return { user_id: String(login.User_id), from };
       }),
     );
-    expect(new Set(customers).size).toBe(50);
+    expect(new Set(customers.map((customer) => customer.user_id)).size).toBe(50);
     const replies = await Promise.all(
-      customers.map((user_id) => b.call(18, orderValues('6', 'seat_50', { user_id }), 'POST')),
+      customers.map(({ user_id, from }) => b.call(18, orderValues('6', 'seat_50', { user_id }), 'POST', from)),
     );
     expect(replies.filter((reply) => reply.results === true)).toHaveLength(1);
     expect(replies.filter((reply) => reply.results === false)).toHaveLength(49);
@@ -349,10 +479,54 @@ describe('booking history and ticket pages', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('Homecoming');
-    expect(page.body).toContain('Row E, Seat 5');
     expect(page.body).toContain('Pick up tickets at Box office');
     expect(page.body).not.toContain(DEMO.email);
     expect(page.body).not.toContain(DEMO.mobile);
+  });
+
+  it('lists the seats as people read them, with their place in the hall', async () => {
+    const page = (await b.app.inject({ url: '/tickets/1002' })).body;
+    const seats = [...page.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]?.replace(/<[^>]+>/g, ''));
+    expect(seats).toEqual(['Seat 125 (Row E, Seat 5)', 'Seat 126 (Row E, Seat 6)', 'Seat 127 (Row E, Seat 7)']);
+    expect(page).not.toMatch(/seat_\d/);
+  });
+
+  it('shows a paid order’s QR code of its ticket reference, drawn by the QR library', async () => {
+    const page = (await b.app.inject({ url: '/tickets/1002' })).body;
+    expect(page).toContain('<div class="ref">TICKET-1002</div>');
+    const drawn = darkModules(page);
+    const symbol = QRCode.create('TICKET-1002', { errorCorrectionLevel: 'M' }).modules;
+    const expected = new Set<string>();
+    for (let i = 0; i < symbol.data.length; i += 1) {
+      if (symbol.data[i]) expected.add(`${i % symbol.size},${Math.floor(i / symbol.size)}`);
+    }
+    expect(drawn).toEqual(expected);
+    // Another order's page shows another code.
+    const other = darkModules((await b.app.inject({ url: '/tickets/1001' })).body);
+    expect(other).not.toEqual(drawn);
+  });
+
+  it('shows no code to scan for an order that is not paid', async () => {
+    const placed = await b.call(18, orderValues('6', 'seat_40'), 'POST');
+    const page = (await b.app.inject({ url: `/tickets/${String(placed.order_id)}` })).body;
+    expect(page).toContain('Awaiting payment');
+    expect(page).not.toContain('<svg');
+    expect(page).toContain('Shown here once the order is paid.');
+  });
+
+  it('stays a page of text: markup in a name is shown as typed, and the page may run nothing', async () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const placed = await b.call(18, orderValues('6', 'seat_41', { name: markup }), 'POST');
+    const reply = await b.app.inject({ url: `/tickets/${String(placed.order_id)}` });
+    expect(reply.body).not.toContain('<img');
+    expect(reply.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src|unsafe-inline/);
+    // The page's own style is the one its policy allows.
+    const style = /<style>(.*?)<\/style>/s.exec(reply.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(policy).toContain(`style-src 'sha256-${hash}'`);
   });
 
   it.each([['99999'], ['abc']])('refuses the order "%s"', async (orderId) => {

@@ -301,7 +301,9 @@ describe('every request the app builds', () => {
     const reply = await send(c);
     expect(reply.status).toBe(200);
     if (c.builder === 'imageUpload') {
-      expect(reply.body).not.toBe('');
+      // The reply is the address the picture is then shown from.
+      const picture = await b.app.inject({ url: new URL(reply.body).pathname });
+      expect(picture.rawPayload).toEqual(JPEG);
       return;
     }
     const body = reply.json();

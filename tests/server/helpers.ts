@@ -60,6 +60,8 @@ export async function startBackend(options: Partial<BackendOptions> & { start?: 
     // Handed-out addresses start with it, as with a configured public origin.
     publicOrigin: 'http://localhost',
     onOtp: () => {},
+    // A low hash cost keeps the many logins of the suite fast; passwords.test.ts runs today's.
+    passwordCost: 2 ** 10,
     ...options,
     now: () => now,
   });
@@ -138,4 +140,26 @@ export function orderValues(
 
 export function data(reply: Json): Array<Record<string, unknown>> {
   return Array.isArray(reply.data) ? (reply.data as Array<Record<string, unknown>>) : [];
+}
+
+/** A small picture with the JPEG signature. */
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF picture bytes'),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** A multipart form of one file part, as the picture upload sends it. */
+export function multipart(
+  field: string,
+  filename: string,
+  content: Buffer,
+  type = 'image/jpeg',
+): { body: Buffer; contentType: string } {
+  const boundary = '----ticketingboundary7MA4YWxkTrZu0gW';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    body: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }

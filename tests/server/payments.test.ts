@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cardBrand, luhnValid } from '../../server/payments.ts';
+import { cardBrand, luhnValid } from '../../server/wire/payments.ts';
 import { DEMO, MINUTE, OTHER, orderValues, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Throttle } from '../../server/throttle.ts';
+import { Throttle } from '../../server/guards/throttle.ts';
 import { DEMO, MINUTE, NEW, orderValues, startBackend, type TestBackend } from './helpers.ts';
 
 const INTERVAL = 15 * MINUTE;
@@ -73,8 +73,39 @@ describe('purge', () => {
     }
   });
 
+  it('removes sign-ups not verified within a day, on its schedule and at start-up', async () => {
+    const signedUp = (): number => {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(NEW.email) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const first = await startBackend({ dbFile });
+    try {
+      await first.call(1, NEW);
+      first.advance(24 * 60 * MINUTE - 1);
+      vi.advanceTimersByTime(INTERVAL);
+      expect(signedUp()).toBe(1);
+      first.advance(1);
+      vi.advanceTimersByTime(INTERVAL);
+      expect(signedUp()).toBe(0);
+      await first.call(1, NEW);
+    } finally {
+      await first.close();
+    }
+    const later = await startBackend({ dbFile, start: Date.UTC(2026, 11, 26, 12, 0, 0) });
+    try {
+      expect(signedUp()).toBe(0);
+    } finally {
+      await later.close();
+    }
+  });
+
   it('forgets the wrong tries of keys quiet for the longest wait', () => {
-    const throttle = new Throttle({ tries: 2, waitMs: MINUTE, maxWaitMs: 10 * MINUTE });
+    const throttle = new Throttle({ tries: 2, waitMs: MINUTE, maxWaitMs: 10 * MINUTE, maxKeys: 100 });
     throttle.count('quiet', 0);
     for (const at of [0, 1, 2]) throttle.count('locked', at * MINUTE);
     throttle.purge(10 * MINUTE);

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_REFUSAL } from '../../server/endpoints.ts';
+import { MAX_REFUSAL } from '../../server/wire/endpoints.ts';
 import { API, CHARGE, data, DEMO, orderValues, query, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;
@@ -34,6 +34,19 @@ function editWithRawName(rawName: string): string {
     city: '1',
   });
   return `${API}?method=5&uid=${DEMO.id}&fname=${rawName}&${rest}`;
+}
+
+/** A GET over the network with the Host header given (fetch sets its own); answers the body. */
+function getWithHost(port: number, path: string, host: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 async function listening(backend: TestBackend): Promise<number> {
@@ -107,7 +120,7 @@ describe('state changes only where the app sends them', () => {
   });
 
   it('builds the addresses it hands out from its public origin, never from the Host header', async () => {
-    const reply = await b.app.inject({ url: `${API}?method=41`, headers: { host: 'evil.example' } });
+    const reply = await b.app.inject({ url: `${API}?method=41`, headers: { host: '127.0.0.2:9999' } });
     expect(reply.json()).toMatchObject({ url: 'http://localhost/' });
     const configured = await startBackend({ publicOrigin: 'https://tickets.example:8443' });
     try {
@@ -123,18 +136,7 @@ describe('state changes only where the app sends them', () => {
     const own = await startBackend({ publicOrigin: undefined });
     try {
       const port = await listening(own);
-      const body = await new Promise<string>((resolve, reject) => {
-        const req = httpRequest(
-          { host: '127.0.0.1', port, path: `${API}?method=41`, headers: { host: 'evil.example' } },
-          (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => resolve(text));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
+      const body = await getWithHost(port, `${API}?method=41`, 'localhost:1');
       expect(JSON.parse(body)).toMatchObject({ url: `http://127.0.0.1:${port}/` });
     } finally {
       await own.close();
@@ -146,9 +148,75 @@ describe('state changes only where the app sends them', () => {
     async (url) => {
       const reply = await b.app.inject({ url });
       expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+      expect(reply.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'(;|$)/);
     },
   );
+});
+
+describe('host names', () => {
+  const WRONG_HOST = { results: false, msg: 'Requests for this host name are not accepted', data: [] };
+
+  it.each([
+    ['a name pointed at this machine by its DNS', 'rebind.attacker.example'],
+    ['that name with the port', 'rebind.attacker.example:8100'],
+    ['a name that only starts like a loopback one', 'localhost.attacker.example'],
+    ['an address that is no loopback one', '10.1.2.3:8100'],
+  ])('refuses %s before any method runs', async (_name, host) => {
+    const reply = await b.app.inject({ url: addFavourite, headers: { host } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(WRONG_HOST);
+    expect(await favourites()).not.toContain('6');
+    const charge = await b.app.inject({ url: `${CHARGE}?token=x&user_id=1&order_id=1`, headers: { host } });
+    expect(charge.json()).toEqual({ result: false, message: 'Requests for this host name are not accepted' });
+    for (const url of ['/tickets/1002', '/seatmaps/studio-96.svg', '/standins/terms.html']) {
+      const page = await b.app.inject({ url, headers: { host } });
+      expect(page.statusCode).toBe(421);
+      expect(page.body).toBe('This host name is not served here');
+    }
+  });
+
+  it.each([
+    ['localhost', 'localhost:8100'],
+    ['a loopback address', '127.0.0.1:5173'],
+    ['the IPv6 loopback', '[::1]:8100'],
+    ['the public origin’s host', 'localhost'],
+    ['a name under localhost', 'app.localhost:8100'],
+  ])('answers %s', async (_name, host) => {
+    expect((await b.app.inject({ url: addFavourite, headers: { host } })).json()).toMatchObject({ results: true });
+  });
+
+  it('answers the configured public host and the allowed names, and no other', async () => {
+    const served = await startBackend({ publicOrigin: 'https://tickets.example', allowedHosts: ['tickets.lan'] });
+    try {
+      const from = async (host: string) =>
+        (await served.app.inject({ url: `${API}?method=6`, headers: { host } })).json() as Record<string, unknown>;
+      expect(await from('tickets.example')).toMatchObject({ results: true });
+      expect(await from('TICKETS.lan:8443')).toMatchObject({ results: true });
+      expect(await from('tickets.example.attacker.example')).toEqual(WRONG_HOST);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('refuses a rebound name over the network too', async () => {
+    const port = await listening(b);
+    const reply = await getWithHost(port, addFavourite, `rebind.attacker.example:${port}`);
+    expect(JSON.parse(reply)).toEqual(WRONG_HOST);
+    expect(await favourites()).not.toContain('6');
+  });
+
+  it('refuses a request that names no host', async () => {
+    const port = await listening(b);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.write(`GET ${addFavourite} HTTP/1.0\r\n\r\n`);
+    });
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify(WRONG_HOST));
+    expect(await favourites()).not.toContain('6');
+  });
 });
 
 describe('clean data in', () => {
@@ -160,10 +228,34 @@ describe('clean data in', () => {
     ['a line feed', '%0A'],
     ['an escape', '%1B'],
     ['a unit separator', '%1F'],
+    ['a DEL', '%7F'],
+    ['a next-line control (NEL)', '%C2%85'],
+    ['another C1 control', '%C2%9B'],
+    ['a line separator', '%E2%80%A8'],
+    ['a paragraph separator', '%E2%80%A9'],
+    ['a right-to-left override', '%E2%80%AE'],
+    ['a left-to-right embedding', '%E2%80%AA'],
+    ['a first-strong isolate', '%E2%81%A8'],
+    ['a pop-directional isolate', '%E2%81%A9'],
+    ['a zero-width space', '%E2%80%8B'],
+    ['a word joiner', '%E2%81%A0'],
+    ['a byte-order mark', '%EF%BB%BF'],
+    ['a zero-width joiner between plain letters', '%E2%80%8D'],
+    ['a zero-width non-joiner between plain letters', '%E2%80%8C'],
   ])('refuses a name with %s', async (_name, raw) => {
     const reply = await b.app.inject({ url: editWithRawName(`Al${raw}ex`) });
     expect(reply.json()).toEqual({ results: false, msg: controls, data: [] });
     expect(await profileName()).toBe('Alex');
+  });
+
+  it.each([
+    ['an emoji made of several joined', '👩🏽\u200d🎤'],
+    ['a Persian word with its non-joiner', 'می\u200cخواهم'],
+    ['a Devanagari conjunct with its joiner', 'क्\u200dष'],
+  ])('keeps %s', async (_name, typed) => {
+    const reply = await b.app.inject({ url: editWithRawName(`Al${encodeURIComponent(typed)}ex`) });
+    expect(reply.json()).toMatchObject({ results: true });
+    expect(await profileName()).toBe(`Al${typed}ex`);
   });
 
   it('keeps a tab, which is no line break', async () => {
@@ -235,10 +327,46 @@ describe('slow or huge requests', () => {
     expect(await reply.json()).toEqual({ results: false, msg: 'The request is too long', data: [] });
   });
 
-  it('keeps the time-outs it is given: 30 s for a request, 60 s of silence, 5 s idle', () => {
+  it('keeps the time-outs it is given: 30 s for a request and its headers, 60 s of silence, 5 s idle', () => {
     expect(b.app.server.requestTimeout).toBe(30_000);
+    expect(b.app.server.headersTimeout).toBe(30_000);
     expect(b.app.server.timeout).toBe(60_000);
     expect(b.app.server.keepAliveTimeout).toBe(5_000);
+  });
+
+  it('cuts a body that trickles in at the request time-out, and holds nothing', async () => {
+    const timeoutMs = 1500;
+    const slow = await startBackend({ requestTimeoutMs: timeoutMs, connectionTimeoutMs: 10_000 });
+    try {
+      const port = await listening(slow);
+      const body = 'x='.padEnd(400, 'x');
+      const url = `${API}?${query({ method: '18', ...orderValues('6', 'seat_70') })}`;
+      const head = `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const started = Date.now();
+      const closed = await new Promise<{ ms: number; sent: number; answer: string }>((resolve) => {
+        const socket = connect(port, '127.0.0.1');
+        let sent = 0;
+        let answer = '';
+        socket.write(head);
+        // Ten bytes a tenth of a second: the whole body would take four seconds.
+        const drip = setInterval(() => {
+          if (sent < body.length && !socket.destroyed) socket.write(body.slice(sent, (sent += 10)));
+        }, 100);
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve({ ms: Date.now() - started, sent, answer });
+        });
+      });
+      expect(closed.sent).toBeLessThan(body.length);
+      expect(closed.answer).toBe('');
+      expect(closed.ms).toBeGreaterThanOrEqual(timeoutMs - 100);
+      expect(closed.ms).toBeLessThan(timeoutMs + 1500);
+      expect(await slow.call(32, { event_id: '6' })).toMatchObject({ data: [] });
+    } finally {
+      await slow.close();
+    }
   });
 
   it('closes a request that sends its headers one byte a second within the time-out', async () => {

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PICTURE_BYTES } from '../../server/upload.ts';
-import { API, data, DEMO, startBackend, type TestBackend } from './helpers.ts';
+import { MAX_PICTURE_BYTES } from '../../server/wire/methods/upload.ts';
+import { API, data, DEMO, JPEG, multipart, startBackend, type TestBackend } from './helpers.ts';
 
 let b: TestBackend;
 beforeEach(async () => {
@@ -12,26 +12,7 @@ afterEach(async () => {
   await b.close();
 });
 
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF picture bytes'),
-  Buffer.from([0xff, 0xd9]),
-]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-
-function multipart(
-  field: string,
-  filename: string,
-  content: Buffer,
-  type = 'image/jpeg',
-): { body: Buffer; contentType: string } {
-  const boundary = '----ticketingboundary7MA4YWxkTrZu0gW';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
-  return {
-    body: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
 
 async function upload(id: string, form: { body: Buffer; contentType: string }) {
   return b.app.inject({
@@ -59,6 +40,17 @@ describe('picture upload', () => {
     const next = (await upload(DEMO.id, multipart('file', 'again.jpg', JPEG))).body;
     expect(next).not.toBe(address);
     expect(readdirSync(b.uploadDir)).toEqual([new URL(next).pathname.split('/').pop()]);
+  });
+
+  it('leaves one file of uploads sent at once, the one the account names', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => upload(DEMO.id, multipart('file', `photo-${i}.jpg`, JPEG))),
+    );
+    const addresses = replies.map((reply) => reply.body);
+    for (const address of addresses) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    const named = String(data(await b.call(4, { uid: DEMO.id }))[0]?.image);
+    expect(addresses).toContain(named);
+    expect(readdirSync(b.uploadDir)).toEqual([new URL(named).pathname.split('/').pop()]);
   });
 
   it.each([

@@ -1,15 +1,16 @@
 // The booking screens' platform adapters, on fakes of what they wrap.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   NO_ANSWER,
   TOKEN_TIMEOUT_MS,
   UNREACHABLE,
   libraryCardTokens,
+  scriptTagLoader,
   type CardFields,
   type CardLibrary,
   type CardTokenCallback,
 } from '../../src/platform/cardtokens.ts';
-import { TICKET_PAGE_VIEW, isWebAddress, webInAppBrowser } from '../../src/platform/inappbrowser.ts';
+import { capacitorInAppBrowser, isWebAddress, webInAppBrowser } from '../../src/platform/inappbrowser.ts';
 import {
   KEYCHAIN_PREFIX,
   keychainSecureStore,
@@ -17,6 +18,21 @@ import {
   type KeychainPlugin,
 } from '../../src/platform/securestore.ts';
 import { FakeTimers, flush } from '../fakes/context.ts';
+
+/** The in-app browser plug-in: records what it was asked to open, with defaults of its own. */
+const nativeBrowser = vi.hoisted(() => ({
+  opened: [] as unknown[],
+  defaults: { showURL: false, showToolbar: true, clearCache: false, allowZoom: false },
+}));
+vi.mock('@capacitor/inappbrowser', () => ({
+  DefaultWebViewOptions: nativeBrowser.defaults,
+  InAppBrowser: {
+    openInWebView: (request: unknown) => {
+      nativeBrowser.opened.push(request);
+      return Promise.resolve();
+    },
+  },
+}));
 
 const CARD: CardFields = {
   number: '4242424242424242',
@@ -41,23 +57,43 @@ function library() {
   return { lib, calls, pending };
 }
 
+/** The smallest page the library's loader needs: a head that records the scripts added to it. */
+function page(globals: Record<string, unknown>) {
+  interface Script {
+    src: string;
+    removed: boolean;
+    onload?: () => void;
+    onerror?: () => void;
+    remove(): void;
+  }
+  const scripts: Script[] = [];
+  const doc = {
+    defaultView: globals,
+    createElement: () => {
+      const script: Script = { src: '', removed: false, remove: () => void (script.removed = true) };
+      return script;
+    },
+    head: { append: (script: Script) => void scripts.push(script) },
+  };
+  return { doc: doc as unknown as Document, scripts };
+}
+
 describe('card tokens', () => {
   it('loads the library once, hands it the key, and answers each request exactly once', async () => {
     const { lib, calls, pending } = library();
-    let loads = 0;
+    const { doc, scripts } = page({ Stripe: lib });
     const timers = new FakeTimers();
     let redraws = 0;
     const tokens = libraryCardTokens(
-      () => {
-        loads += 1;
-        return Promise.resolve(lib);
-      },
+      scriptTagLoader('https://cards.example/v2/', 'Stripe', doc),
       timers,
       () => void (redraws += 1),
     );
     tokens.setPublishableKey('pk_test_local');
     const answers: unknown[] = [];
     tokens.createToken(CARD, (_status, reply) => answers.push(reply));
+    expect(scripts.map((script) => script.src)).toEqual(['https://cards.example/v2/']);
+    scripts[0]?.onload?.();
     await flush();
     expect(calls).toEqual(['key pk_test_local', 'key pk_test_local', 'token 12']);
     pending[0]?.(200, { id: 'tok_1', type: 'card' });
@@ -65,7 +101,27 @@ describe('card tokens', () => {
     timers.advance(TOKEN_TIMEOUT_MS);
     expect(answers).toEqual([{ id: 'tok_1', type: 'card' }]);
     expect(redraws).toBe(1);
-    expect(loads).toBeLessThanOrEqual(2);
+    tokens.createToken(CARD, () => undefined);
+    await flush();
+    expect(calls.at(-1)).toBe('token 12');
+    expect(scripts).toHaveLength(1);
+  });
+
+  it('a library that did not load is asked for again by the next payment', async () => {
+    const { lib, calls } = library();
+    const { doc, scripts } = page({ Stripe: lib });
+    const tokens = libraryCardTokens(scriptTagLoader('https://cards.example/v2/', 'Stripe', doc), new FakeTimers());
+    const answers: unknown[] = [];
+    tokens.createToken(CARD, (_status, reply) => answers.push(reply));
+    scripts[0]?.onerror?.();
+    await flush();
+    expect(answers).toEqual([{ error: { message: UNREACHABLE } }]);
+    expect(scripts[0]?.removed).toBe(true);
+    tokens.createToken(CARD, () => undefined);
+    expect(scripts).toHaveLength(2);
+    scripts[1]?.onload?.();
+    await flush();
+    expect(calls).toEqual(['key ', 'token 12']);
   });
 
   it.each([
@@ -110,7 +166,22 @@ describe('in-app browser', () => {
     browser.open('https://example.com/t/1');
     browser.open('javascript:alert(1)');
     expect(opened).toEqual([['https://example.com/t/1', '_blank', 'noopener']]);
-    expect(TICKET_PAGE_VIEW).toEqual({ showURL: true, showToolbar: false, clearCache: true });
+  });
+
+  it('on a phone, opens a web address in a view with the address bar, no toolbar and a cleared cache', async () => {
+    nativeBrowser.opened.length = 0;
+    const errors: unknown[] = [];
+    const browser = capacitorInAppBrowser((error) => errors.push(error));
+    browser.open('javascript:alert(1)');
+    browser.open('https://example.com/tickets/1');
+    for (let i = 0; i < 200 && nativeBrowser.opened.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(nativeBrowser.opened).toEqual([
+      {
+        url: 'https://example.com/tickets/1',
+        options: { ...nativeBrowser.defaults, showURL: true, showToolbar: false, clearCache: true },
+      },
+    ]);
+    expect(errors).toEqual([]);
   });
 });
 

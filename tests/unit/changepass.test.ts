@@ -25,9 +25,9 @@ describe('change password', () => {
       'method=3&uid=7&newpwd=n3w%26pass&oldpwd=demo1234',
     ],
     [
-      'empty fields as empty values, with no check first',
-      { old: '', newp: '', confirm: '' },
-      'method=3&uid=7&newpwd=&oldpwd=',
+      'an empty new password as an empty value',
+      { old: 'demo1234', newp: '', confirm: '' },
+      'method=3&uid=7&newpwd=&oldpwd=demo1234',
     ],
   ])('sends %s', async (_case, passwords, query) => {
     const { world, c } = await openChangePass();
@@ -38,11 +38,19 @@ describe('change password', () => {
     expect(world.http.urls[0]?.endsWith(`?${query}`)).toBe(true);
   });
 
-  it('a new password typed differently twice is refused before anything is sent', async () => {
+  it.each([
+    [
+      'a new password typed differently twice',
+      { old: 'demo1234', newp: 'newpass1', confirm: 'newpass2' },
+      'Passwords must be same',
+    ],
+    ['an empty old password', { old: '', newp: 'newpass1', confirm: 'newpass1' }, 'Old password should not be blank'],
+    ['both at once: the old password first', { old: '', newp: 'a', confirm: 'b' }, 'Old password should not be blank'],
+  ])('%s is refused before anything is sent', async (_case, passwords, text) => {
     const { world, c } = await openChangePass();
-    c.passwords = { old: 'demo1234', newp: 'newpass1', confirm: 'newpass2' };
+    c.passwords = passwords;
     c.ChangeP();
-    expect(world.popups.alerts).toEqual([{ title: 'Error', text: 'Passwords must be same' }]);
+    expect(world.popups.alerts).toEqual([{ title: 'Error', text }]);
     expect(world.http.sent).toEqual([]);
     expect(world.overlay.log).toEqual([]);
   });
@@ -69,8 +77,8 @@ describe('change password', () => {
       'Old password is incorrect',
     ],
     ['"false" with markup', (http: FakeHttp) => http.replyJson({ results: 'false', msg: '<b>no</b>' }), '<b>no</b>'],
-    ['no msg', (http: FakeHttp) => http.replyJson({ results: 'no' }), ''],
-    ['an HTML page', (http: FakeHttp) => http.replyText('<html>error</html>'), ''],
+    ['no msg', (http: FakeHttp) => http.replyJson({ results: 'no' }), undefined],
+    ['an HTML page', (http: FakeHttp) => http.replyText('<html>error</html>'), undefined],
   ])('%s: "Error" with the msg, the fields kept, no step back', async (_case, answer, text) => {
     const { world, c } = await openChangePass();
     c.passwords = { old: 'wrong', newp: 'newpass1', confirm: 'newpass1' };
@@ -85,6 +93,7 @@ describe('change password', () => {
 
   it('a transport failure only hides the overlay', async () => {
     const { world, c } = await openChangePass();
+    c.passwords = { old: 'demo1234', newp: 'newpass1', confirm: 'newpass1' };
     c.ChangeP();
     world.http.fail();
     await flush();

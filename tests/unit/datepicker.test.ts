@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
-import { dayOf, popupDatePicker, type DatePickerState } from '../../src/platform/datepicker.ts';
+import { dayOf, pickableDays, popupDatePicker, type DatePickerState } from '../../src/platform/datepicker.ts';
 import type { CustomPopupOptions, Popups } from '../../src/platform/popups.ts';
 import { flush } from '../fakes/context.ts';
 
@@ -62,5 +62,25 @@ describe('date picker', () => {
     opened[0]?.tap('Ok');
     const today = new Date();
     await expect(picked).resolves.toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+  });
+
+  it.each([
+    ['in the middle of a year', new Date(2026, 10, 1), { min: '2026-11-01', max: '2029-12-31' }],
+    ['on the last day of a year', new Date(2027, 11, 31), { min: '2027-12-31', max: '2030-12-31' }],
+    ['on the first day of a year', new Date(2031, 0, 1), { min: '2031-01-01', max: '2034-12-31' }],
+  ])('offers the days from today to at least three years ahead, %s', (_case, today, days) => {
+    expect(pickableDays(today)).toEqual(days);
+  });
+
+  it('opens with the wheels from today on', async () => {
+    const { fake, opened } = popups();
+    let state: DatePickerState | undefined;
+    void popupDatePicker(fake, async () => (s) => {
+      state = s;
+      return html``;
+    }).pickDay('Start Date');
+    await flush();
+    opened[0]?.options.body();
+    expect(state && [state.min, state.max]).toEqual(Object.values(pickableDays(new Date())));
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { API } from '../../src/constants.ts';
 import { PICTURE_NOT_SAVED, edit_accountCtrl } from '../../src/controllers/edit_account.ts';
+import { NO_REASON_GIVEN } from '../../src/controllers/shared/account.ts';
 import { fakeWorld, flush, type FakeWorld } from '../fakes/context.ts';
 
 const STORED = {
@@ -161,17 +162,25 @@ describe('edit account: saving', () => {
   });
 
   it.each([
-    ['a refusal', (w: FakeWorld) => w.http.replyJson({ results: false, msg: 'Please choose a valid city' })],
-    ['an HTML page', (w: FakeWorld) => w.http.replyText('<html>error</html>')],
-    ['no reply', (w: FakeWorld) => w.http.fail()],
-  ])('%s: the overlay goes, nothing is shown or written, the typed values stay', async (_case, answer) => {
+    [
+      'a refusal: its message',
+      (w: FakeWorld) => w.http.replyJson({ results: false, msg: 'Please choose a valid city' }),
+      [{ title: 'Error', text: 'Please choose a valid city' }],
+    ],
+    [
+      'an HTML page: a plain refusal',
+      (w: FakeWorld) => w.http.replyText('<html>error</html>'),
+      [{ title: 'Error', text: NO_REASON_GIVEN }],
+    ],
+    ['no reply: nothing shown', (w: FakeWorld) => w.http.fail(), []],
+  ])('%s; the overlay goes, nothing is written, the typed values stay', async (_case, answer, alerts) => {
     const { world, c } = await settledEdit();
     c.t.address = '1 New Street';
     c.editprofile();
     answer(world);
     await flush();
     expect(world.overlay.log).toEqual(['show', 'hide']);
-    expect(world.popups.alerts).toEqual([]);
+    expect(world.popups.alerts).toEqual(alerts);
     expect(world.store.writes).toEqual([]);
     expect(world.nav.moves).toEqual([]);
     expect(c.t.address).toBe('1 New Street');

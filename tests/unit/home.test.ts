@@ -96,7 +96,7 @@ describe('home list: start-up and the all-events loader', () => {
   ])('%s sets the no-events flag and keeps the rows', async (_case, reply) => {
     const { world, c } = await openHome();
     await startWith(world);
-    c.eventlist();
+    void c.eventlist();
     if (typeof reply === 'string') world.http.replyText(reply);
     else world.http.replyJson(reply);
     await flush();
@@ -121,7 +121,7 @@ describe('home list: start-up and the all-events loader', () => {
     world.http.fail('method=12');
     world.http.replyJson(refused, 'method=13');
     await flush();
-    c.eventlist();
+    void c.eventlist();
     world.http.fail();
     await flush();
     expect(c.noload).toBe(true);
@@ -547,19 +547,21 @@ describe('home list: filter sheet', () => {
     ['nothing chosen: four empty values', () => undefined, API.FilterEvents('', '', '', '')],
     [
       'only a start date',
-      (c: homeCtrl, w: FakeWorld) => {
+      async (c: homeCtrl, w: FakeWorld) => {
         c.pickStartDate();
         w.datePicker.answer({ year: 2017, month: 5, day: 5 });
+        await flush();
       },
       API.FilterEvents('', '', '05/05/2017', ''),
     ],
     [
       'venue, artist and both dates across a year end',
-      (c: homeCtrl, w: FakeWorld) => {
+      async (c: homeCtrl, w: FakeWorld) => {
         c.filteR.Vid = '4';
         c.filteR.Aid = '2';
         c.pickStartDate();
         w.datePicker.answer({ year: 2016, month: 12, day: 31 });
+        await flush();
         c.pickEndDate();
         w.datePicker.answer({ year: 2017, month: 1, day: 9 });
       },
@@ -567,15 +569,16 @@ describe('home list: filter sheet', () => {
     ],
     [
       'a picker closed without a pick',
-      (c: homeCtrl, w: FakeWorld) => {
+      async (c: homeCtrl, w: FakeWorld) => {
         c.pickEndDate();
         w.datePicker.answer();
+        await flush();
       },
       API.FilterEvents('', '', '', ''),
     ],
   ])('applies %s', async (_case, choose, url) => {
     const { world, c } = await sheetOpen();
-    choose(c, world);
+    await choose(c, world);
     await flush();
     c.ApplyFilter();
     expect(world.http.urls.at(-1)).toBe(url);
@@ -584,11 +587,12 @@ describe('home list: filter sheet', () => {
   it('shows picked dates as "dd-MM-yyyy" and forgets them at the next opening', async () => {
     const { world, c } = await sheetOpen();
     c.pickStartDate();
-    c.pickEndDate();
-    expect(world.datePicker.titles).toEqual(['Start Date', 'End Date']);
     world.datePicker.answer({ year: 2017, month: 5, day: 5 });
+    await flush();
+    c.pickEndDate();
     world.datePicker.answer({ year: 2018, month: 1, day: 1 });
     await flush();
+    expect(world.datePicker.titles).toEqual(['Start Date', 'End Date']);
     expect(c.filteR).toMatchObject({ SD: '05-05-2017', SD1: '05/05/2017', ED: '01-01-2018', ED1: '01/01/2018' });
     c.closeModal();
     expect(world.popups.sheets[0]?.closed).toBe(true);

@@ -75,6 +75,20 @@ describe('event detail', () => {
     expect(c.booking_live).toBeUndefined();
     expect(world.popups.alerts).toEqual([]);
     expect(world.overlay.shown).toBe(false);
+    // The backend answered: the buy button stays, and says the booking is not open.
+    expect(c.noReply).toBe(false);
+  });
+
+  it.each([
+    ['no network', (w: ReturnType<typeof fakeWorld>) => w.http.fail()],
+    ['an error status', (w: ReturnType<typeof fakeWorld>) => w.http.replyText('busy', undefined, 503)],
+  ])('with %s nothing can be booked: the buy button is off, the overlay gone', async (_case, answer) => {
+    const { world, c } = await openDetail();
+    expect(c.noReply).toBe(false);
+    answer(world);
+    await flush();
+    expect(c.noReply).toBe(true);
+    expect(world.overlay.shown).toBe(false);
   });
 
   it('fields of the wrong type are read as empty texts', async () => {

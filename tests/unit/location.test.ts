@@ -47,47 +47,34 @@ const HOSTS = [
 ] as const;
 
 describe('location picker: opening a sheet', () => {
-  it.each([
-    [
-      'sign-up',
-      SIGN_UP_MEMBERS,
-      SIGN_UP_RULES,
-      { cid: '', countryNAME: 'United States', sid: '', stateNAME: '', cityID: '4', cityNAME: '' },
-    ],
-    [
-      'edit account and review',
-      TICKET_MEMBERS,
-      PREFILLED_RULES,
-      { CID: '1', countryNAME: 'United States', SID: '', stateNAME: '', CityID: '', cityNAME: '' },
-    ],
-  ])('%s: the country sheet empties what its rules say and always opens', (_host, members, rules, after) => {
-    const { world, host, picker: p } = picker(members, rules);
-    p.countrymodel();
-    expect(host.form).toEqual(after);
-    expect(world.popups.sheets).toHaveLength(1);
-    expect(world.http.sent).toEqual([]);
-  });
+  it.each(HOSTS)(
+    '%s: the country sheet empties the state and the city, names and ids together, and always opens',
+    (_host, members, rules) => {
+      const { world, host, picker: p } = picker(members, rules);
+      p.countrymodel();
+      expect(p.value('countryId')).toBe('1');
+      expect(p.value('countryName')).toBe('United States');
+      for (const value of ['stateId', 'stateName', 'cityId', 'cityName'] as const) expect(p.value(value)).toBe('');
+      expect(Object.keys(host.form)).toHaveLength(6);
+      expect(world.popups.sheets).toHaveLength(1);
+      expect(world.http.sent).toEqual([]);
+    },
+  );
 
-  it.each([
-    [
-      'sign-up',
-      SIGN_UP_MEMBERS,
-      SIGN_UP_RULES,
-      { cid: '1', countryNAME: 'United States', sid: '7', stateNAME: 'Texas', cityID: '4', cityNAME: '' },
-    ],
-    [
-      'edit account and review',
-      TICKET_MEMBERS,
-      PREFILLED_RULES,
-      { CID: '1', countryNAME: 'United States', SID: '7', stateNAME: 'Texas', CityID: '', cityNAME: '' },
-    ],
-  ])(
-    '%s: the state sheet empties the city as its rules say; the city sheet empties nothing',
-    (_host, members, rules, after) => {
+  it.each(HOSTS)(
+    '%s: the state sheet empties the city, name and id together; the city sheet empties nothing',
+    async (_host, members, rules) => {
       const { world, host, picker: p } = picker(members, rules);
       p.statemodel();
-      expect(host.form).toEqual(after);
+      expect([p.value('stateId'), p.value('stateName'), p.value('cityId'), p.value('cityName')]).toEqual([
+        '7',
+        'Texas',
+        '',
+        '',
+      ]);
       const before = { ...host.form };
+      p.closeModal();
+      await flush();
       p.citymodel();
       expect(host.form).toEqual(before);
       expect(world.popups.sheets).toHaveLength(2);
@@ -106,14 +93,31 @@ describe('location picker: opening a sheet', () => {
     expect(world.http.sent).toEqual([]);
   });
 
-  it('sign-up: after the country sheet is closed unchosen, the old name stays but the state sheet warns', () => {
-    const { world, picker: p } = picker(SIGN_UP_MEMBERS, SIGN_UP_RULES);
-    p.countrymodel();
-    p.closeModal();
-    expect(p.value('countryName')).toBe('United States');
-    p.statemodel();
-    expect(world.popups.alerts).toEqual([{ title: 'Warning', text: 'Please Enter Country First' }]);
-  });
+  it.each(HOSTS)(
+    '%s: another country chosen sends its states, and the old state and city are neither shown nor sent',
+    async (_host, members, rules) => {
+      const { world, picker: p } = picker(members, rules);
+      p.countrymodel();
+      p.gocountry({ Country_id: '31', Country_name: 'India' });
+      expect([p.value('countryId'), p.value('countryName')]).toEqual(['31', 'India']);
+      expect([p.value('stateId'), p.value('stateName'), p.value('cityId'), p.value('cityName')]).toEqual([
+        '',
+        '',
+        '',
+        '',
+      ]);
+      expect(world.http.urls[0]).toBe(API.StateList('31'));
+      while (world.http.pending.length > 0) {
+        world.http.replyJson({ results: true, data: STATES });
+        await flush();
+      }
+      p.gocity({ Citiy_id: '4', City_name: 'Austin' });
+      await flush();
+      p.statemodel();
+      p.gostate({ State_id: '8', State_name: 'Colorado' });
+      expect([p.value('stateId'), p.value('cityId'), p.value('cityName')]).toEqual(['8', '', '']);
+    },
+  );
 });
 
 describe('location picker: choosing', () => {
@@ -162,7 +166,7 @@ describe('location picker: choosing', () => {
   ])('%s leaves the list as it was, shows nothing and takes the overlay down', async (_case, answer) => {
     const { world, picker: p } = picker(TICKET_MEMBERS, PREFILLED_RULES);
     p.stateli = [{ State_id: '1', State_name: 'Old' }];
-    p.Statelist();
+    void p.Statelist();
     answer(world);
     await flush();
     expect(p.stateli).toEqual([{ State_id: '1', State_name: 'Old' }]);

@@ -85,7 +85,7 @@ describe('side-menu frame: share and sign-out', () => {
     expect(world.share.shared).toEqual([SHARE, { ...SHARE, link: 'https://app.example/get' }]);
   });
 
-  it('sign-out empties the whole store, removes the saved card details and opens the login screen', async () => {
+  it('sign-out empties the whole store, removes the saved card details and the kept tickets, and opens the login screen', async () => {
     const seed = Object.fromEntries(STORE_KEYS.map((key) => [key, `value of ${key}`]));
     const { world, c } = await openFrame({ ...seed, someOtherKey: 'x' });
     world.secureStore.card = {
@@ -103,6 +103,7 @@ describe('side-menu frame: share and sign-out', () => {
     for (const key of STORE_KEYS) expect(world.ctx.$localstorage.get(key)).toBeUndefined();
     expect(world.secureStore.calls).toEqual(['removeCard']);
     expect(world.secureStore.card).toBeUndefined();
+    expect(world.ticketCopies.calls).toEqual(['forgetAll']);
     expect(world.nav.moves).toEqual(['login']);
     expect(world.http.sent).toHaveLength(1);
     expect(world.popups.confirms).toEqual([]);

@@ -100,7 +100,7 @@ describe('card entry: start-up', () => {
     },
   );
 
-  it('fills in the remembered card, never a CVV, and leaves "Remember" cleared', async () => {
+  it('fills in the remembered card (its number in groups of four), never a CVV, and leaves "Remember" cleared', async () => {
     const world = paymentWorld();
     world.store.setItem('saved', 'true');
     world.secureStore.card = {
@@ -113,7 +113,7 @@ describe('card entry: start-up', () => {
     const { screen } = await cardScreen(world);
     expect(screen.card).toEqual({
       name: 'Alex Morgan',
-      creditcard: CARD,
+      creditcard: '4242 4242 4242 4242',
       month: '7',
       year: String(THIS_YEAR + 2),
       Zip: '78701',
@@ -199,6 +199,22 @@ describe('card entry: token and charge', () => {
       ],
     ]);
   });
+
+  it.each([
+    ['in groups of four', '4242 4242 4242 4242', ' 987'],
+    ['with dashes', '4242-4242-4242-4242', '9-8-7'],
+  ])(
+    'a card typed as printed, %s: only its digits go to the token and the remembered card',
+    async (_case, number, cvv) => {
+      const ready = await cardScreen();
+      typeCard(ready.screen, { creditcard: number, cvv });
+      ready.screen.optionclick.c = 1;
+      ready.screen.checkvalid();
+      await flush();
+      expect(ready.world.cardTokens.requests[0]?.card).toMatchObject({ number: CARD, cvc: CVV });
+      expect(ready.world.secureStore.card?.creditcard).toBe(CARD);
+    },
+  );
 
   it('without "Remember" forgets the saved card; the flag stays', async () => {
     const world = paymentWorld();
@@ -317,5 +333,44 @@ describe('confirmation', () => {
     expect(screen.deliveryLine).toBe(line);
     screen.go('booking_history');
     expect(world.nav.moves).toEqual(['booking_history']);
+  });
+
+  it.each([
+    [
+      'everything handed on',
+      {
+        OrderID: '1005',
+        totalpay: '94.98',
+        EVENTDETAILS: JSON.stringify({ Event_name: 'Homecoming', start_date: '2027-02-06', start_time: '08:00 PM' }),
+        Ticketnumberss: JSON.stringify(['seat_49', 'seat_50']),
+      },
+      {
+        orderId: '1005',
+        eventName: 'Homecoming',
+        when: 'Saturday , February 06, 2027 08:00 PM',
+        seats: ['Seat 49', 'Seat 50'],
+        paid: '94.98',
+      },
+    ],
+    [
+      'a date as the home list shows it, and a seat id of another form',
+      {
+        EVENTDETAILS: JSON.stringify({ Event_name: 'Gala', start_date: 'Feb 06, 2027 ' }),
+        Ticketnumberss: JSON.stringify(['seat_7', 'box-A']),
+      },
+      { orderId: '', eventName: 'Gala', when: 'Saturday , February 06, 2027', seats: ['Seat 7', 'box-A'], paid: '' },
+    ],
+    [
+      'unreadable hand-offs: those parts are left out',
+      { DMethod: '1', EVENTDETAILS: '<html>', Ticketnumberss: '{"seat_1": true}' },
+      { orderId: '', eventName: '', when: '', seats: [], paid: '', deliveryLine: 'Ticket will be mailed to you' },
+    ],
+  ])('sums up what was booked and paid: %s', async (_case, seed, shown) => {
+    const world = fakeWorld();
+    for (const [key, value] of Object.entries(seed)) world.store.setItem(key, value);
+    const screen = new congretsCtrl(world.ctx);
+    await screen.start();
+    expect(screen).toMatchObject(shown);
+    expect(world.consoleLines).toEqual([]);
   });
 });

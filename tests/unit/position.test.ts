@@ -46,15 +46,20 @@ describe('position in a browser', () => {
   it('fails once the time is up, even while the permission prompt is still open', async () => {
     vi.useFakeTimers();
     const { api, asked } = geolocation();
-    const current = browserPosition(api).current(REQUEST);
+    let redraws = 0;
+    const current = browserPosition(api, () => redraws++).current(REQUEST);
     const settled = vi.fn();
     current.then(settled, settled);
     await vi.advanceTimersByTimeAsync(9_999);
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await expect(current).rejects.toThrow('no position in time');
-    // A late answer changes nothing.
+    expect(redraws).toBe(1);
+    // A late answer changes nothing: no second answer, no second redraw.
     asked[0]?.success(position({ latitude: 1, longitude: 1 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(redraws).toBe(1);
   });
 
   it('fails at once without geolocation', async () => {

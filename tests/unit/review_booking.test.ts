@@ -7,6 +7,7 @@ import {
   orderFormProblem,
   review_bookingCtrl,
   totalAfterCoupon,
+  couponDiscount,
   type OrderForm,
 } from '../../src/controllers/review_booking.ts';
 import { fakeWorld, flush, type FakeWorld } from '../fakes/context.ts';
@@ -114,11 +115,11 @@ describe('review: start-up and pricing', () => {
       (w: FakeWorld) => w.http.replyJson({ results: false, msg: 'Seat seat_12 is already booked.' }, 'method=14'),
       'Seat seat_12 is already booked.',
     ],
-    ['an HTML page', (w: FakeWorld) => w.http.replyText('<html>Server error</html>', 'method=14'), ''],
+    ['an HTML page', (w: FakeWorld) => w.http.replyText('<html>Server error</html>', 'method=14'), undefined],
     [
       'a refusal whose text is huge',
       (w: FakeWorld) => w.http.replyJson({ results: '0', msg: 'x'.repeat(10_000) }, 'method=14'),
-      `${'x'.repeat(500)}…`,
+      'x'.repeat(10_000),
     ],
   ])('pricing with %s: an alert, an empty table, nothing stored', async (_case, answer, text) => {
     const { world, screen } = await opened();
@@ -197,6 +198,23 @@ describe('review: calling codes and profile', () => {
   });
 
   it.each([
+    ['a code of the list', '91', '91', ['1', '91']],
+    ['a code the list lacks', '44', '44', ['44', '1', '91']],
+    ['a code with its plus sign', '+44', '44', ['44', '1', '91']],
+    ['no code', '', '', ['1', '91']],
+  ])('the profile’s calling code, %s, is the one shown and the one sent', async (_case, code, shown, entries) => {
+    const { world, screen } = await opened();
+    world.http.replyJson({ results: true, data: [{ Phonecode: '1' }, { Phonecode: '91' }] }, 'method=38');
+    await flush();
+    world.timers.advance(200);
+    world.http.replyJson({ results: true, data: [{ ...PROFILE, phone_code: code }] }, 'method=4');
+    await flush();
+    expect(screen.codeChoice).toBe(shown);
+    expect(screen.codeEntries()).toEqual(entries);
+    expect(screen.Ticket.phone_code).toBe(code);
+  });
+
+  it.each([
     ['Alex', 'Morgan', 'Alex Morgan'],
     ['Alex', '', 'Alex'],
     ['', 'Morgan', 'Morgan'],
@@ -233,12 +251,45 @@ describe('review: coupon', () => {
     ['50', '4.5', '45.50'],
     ['302.62', '10.00', '292.62'],
     ['110.52', 10, '100.52'],
+    // Amounts a binary fraction does not hold exactly (1.15 is 114.999… cents): not a cent lost.
+    ['20', '1.15', '18.85'],
+    ['1.15', '1', '0.15'],
+    ['0.29', '0.10', '0.19'],
+    ['59.97', '0.29', '59.68'],
+    ['4.35', 0.15, '4.20'],
     ['10', '25', '0.00'],
     ['10', '10', '0.00'],
+    ['0.29', '1.15', '0.00'],
     ['50', 'free', '50.00'],
     ['', '5', ''],
   ])('%s less %j is %s', (total, deduction, after) => {
     expect(totalAfterCoupon(total, deduction)).toBe(after);
+  });
+
+  it.each([
+    // Three tickets at 19.99.
+    ['59.97', '1.15', '58.82'],
+    ['59.97', '0.29', '59.68'],
+    ['59.97', '500.00', '0.00'],
+  ])('a grand total of %s less a coupon of %s shows and stores %s', async (grand, price, after) => {
+    const { world, screen } = await opened();
+    world.http.replyJson({ ...PRICING, grandtotal: grand }, 'method=14');
+    await flush();
+    screen.Ticket.CC = 'SAVE';
+    screen.GetOffer();
+    world.http.replyJson({ results: true, msg: 'Coupon applied', data: [{ price }] }, 'method=27');
+    await flush();
+    expect(screen.Gtotal).toBe(after);
+    expect(stored(world, 'totalpay')).toEqual([grand, after]);
+  });
+
+  it.each([
+    ['50', '45.50', '4.50'],
+    ['10', '0.00', '10.00'],
+    ['0.30', '0.10', '0.20'],
+    ['', '5.00', ''],
+  ])('from %s to %s the coupon took off %j', (before, after, discount) => {
+    expect(couponDiscount(before, after)).toBe(discount);
   });
 
   it('an accepted coupon says so, lowers and stores the total, and cannot be taken twice', async () => {
@@ -250,6 +301,7 @@ describe('review: coupon', () => {
     await flush();
     expect(world.popups.alerts).toEqual([{ title: 'Congratulation', text: 'Coupon applied: $4.50 off' }]);
     expect(screen.Gtotal).toBe('45.50');
+    expect(screen.discount).toBe('4.50');
     expect(stored(world, 'totalpay')).toEqual(['50', '45.50']);
     expect(stored(world, 'totalFee')).toEqual(['3.00']);
     expect(screen.couponApplied).toBe(true);

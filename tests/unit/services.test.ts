@@ -130,6 +130,30 @@ describe('HTTP time-out', () => {
   });
 });
 
+describe('what a fetched request carries', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  it.each([
+    ['a GET', { method: 'GET', url: 'http://b/api?method=13&cid=All' }, { method: 'GET', body: undefined }],
+    [
+      'a POST',
+      { method: 'POST', url: 'http://b/api?method=2', headers: FORM, body: 'email=a%40b.c' },
+      { method: 'POST', headers: FORM, body: 'email=a%40b.c' },
+    ],
+  ] as const)('%s: its method, headers and body, and no cookie or login of the page', async (_case, request, sent) => {
+    const seen: Array<[string, RequestInit]> = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      seen.push([url, init]);
+      return Promise.resolve(new Response('{}'));
+    });
+    await fetchHttp().send(request);
+    expect(seen).toEqual([
+      [request.url, { headers: undefined, ...sent, credentials: 'omit', signal: expect.any(AbortSignal) }],
+    ]);
+  });
+});
+
 describe('a reply asked for at launch', () => {
   // An address of its own for each case: replies asked for early stay on the page until taken.
   let LIST = '';
@@ -232,12 +256,77 @@ describe('a reply asked for at launch', () => {
     expect(calls).toHaveLength(2);
   });
 
+  describe('one wait for the launch request and the app’s', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A backend that never answers; when it was asked. */
+    function silentBackend(fakeNow: () => number) {
+      const asked: number[] = [];
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        asked.push(fakeNow());
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      });
+      return asked;
+    }
+
+    it.each([
+      ['the app asks 5 s after the launch request', 5_000],
+      ['the app asks at once', 0],
+    ])('a backend that never answers: the app gives up 30 s after the launch request (%s)', async (_case, later) => {
+      vi.useFakeTimers();
+      const clock = () => Date.now();
+      const start = clock();
+      const asked = silentBackend(clock);
+      void sendEarly(fetchHttp(30_000, clock), LIST, clock);
+      await vi.advanceTimersByTimeAsync(later);
+      const outcome = createServices(fetchHttp(30_000, clock))
+        .Get(LIST)
+        .then(
+          () => 'answered',
+          (error: unknown) => error,
+        );
+      let settledAt: number | undefined;
+      void outcome.then(() => (settledAt = clock() - start));
+      await vi.advanceTimersByTimeAsync(40_000 - later);
+      expect(settledAt).toBe(30_000);
+      expect(await outcome).toBeInstanceOf(TransportFailure);
+      expect(asked).toHaveLength(1);
+    });
+
+    it('a launch request that failed after 10 s leaves the app the rest of the one time-out', async () => {
+      vi.useFakeTimers();
+      const clock = () => Date.now();
+      const start = clock();
+      let calls = 0;
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        calls += 1;
+        if (calls === 1)
+          return new Promise((_resolve, reject) => setTimeout(() => reject(new TypeError('network down')), 10_000));
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      });
+      void sendEarly(fetchHttp(30_000, clock), LIST, clock);
+      const outcome = createServices(fetchHttp(30_000, clock))
+        .Get(LIST)
+        .catch((error: unknown) => error);
+      let settledAt: number | undefined;
+      void outcome.then(() => (settledAt = clock() - start));
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect([calls, settledAt]).toEqual([2, 30_000]);
+      expect(await outcome).toBeInstanceOf(TransportFailure);
+    });
+  });
+
   it('that nobody takes and that fails is no uncaught error', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     stubFetch({});
     void sendEarly(fetchHttp(), 'http://b/api?method=12');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Node reports a rejection nobody handled once the promise jobs have run, before the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
@@ -252,6 +341,7 @@ describe('the launch request through XMLHttpRequest', () => {
     body: unknown;
     headers: Record<string, string> = {};
     timeout = 0;
+    withCredentials = false;
     status = 0;
     responseText = '';
     private responseHeaders: Record<string, string> = {};
@@ -297,6 +387,11 @@ describe('the launch request through XMLHttpRequest', () => {
     second.answer(503, 'busy');
     expect(await ok).toEqual({ status: 200, contentType: 'application/json', body: '{"results":true}' });
     expect(await refused).toEqual({ status: 503, contentType: '', body: 'busy' });
+  });
+
+  it.each(['GET', 'POST'] as const)('a %s sends no cookie or login of the page along', (method) => {
+    void xhrHttp().send({ method, url: LIST });
+    expect(FakeXhr.sent.map((request) => request.withCredentials)).toEqual([false]);
   });
 
   it('sends a form as the fetch client does', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chosenSeats, counterLocation, eventDetails, readJson, signOut } from '../../src/session.ts';
 import { createLocalStore, STORE_KEYS } from '../../src/store.ts';
 import { FakeSecureStore, FakeStore, flush } from '../fakes/context.ts';
+import { FakeTicketCopies } from '../fakes/ticketcopies.ts';
 
 function storeWith(entries: Record<string, string>) {
   const platform = new FakeStore();
@@ -39,17 +40,20 @@ describe('hand-offs between screens', () => {
 });
 
 describe('sign-out', () => {
-  it('empties every key and forgets the saved card', async () => {
+  it('empties every key, forgets the saved card and the kept tickets', async () => {
     const platform = new FakeStore();
     const store = createLocalStore(platform);
     for (const key of STORE_KEYS) store.set(key, 'x');
     const secure = new FakeSecureStore();
     secure.card = { name: 'A', creditcard: '4242424242424242' };
+    const copies = new FakeTicketCopies();
+    copies.orderLists.set('1', { savedAt: 0, value: [] });
     const errors: unknown[] = [];
-    signOut(store, secure, (error) => errors.push(error));
+    signOut(store, secure, copies, (error) => errors.push(error));
     await flush();
     for (const key of STORE_KEYS) expect(store.get(key)).toBeUndefined();
     expect(secure.card).toBeUndefined();
+    expect(copies.calls).toEqual(['forgetAll']);
     expect(errors).toEqual([]);
   });
 });

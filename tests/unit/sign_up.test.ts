@@ -336,17 +336,49 @@ describe('sign-up: sending', () => {
 });
 
 describe('sign-up: the location picker', () => {
-  it('uses the sign-up members and rules: opening the country sheet keeps the country name and the city id', async () => {
-    const { c } = await settledSignUp();
+  it('another country chosen: the old state and city go with their labels, and nothing is sent with them', async () => {
+    const { world, c } = await settledSignUp();
     fillIn(c);
     c.picker.countrymodel();
+    c.picker.gocountry({ Country_id: '31', Country_name: 'India' });
     expect(c.Signup).toMatchObject({
-      cid: '',
-      countryNAME: 'United States',
+      cid: '31',
+      countryNAME: 'India',
       sid: '',
       stateNAME: '',
-      cityID: '1',
+      cityID: '',
       cityNAME: '',
     });
+    world.http.replyJson({ results: true, data: [] });
+    await flush();
+    c.doSignup();
+    expect(world.popups.alerts).toEqual([{ title: 'Error', text: 'State should not be blank' }]);
+    expect(world.http.urls).toEqual([API.StateList('31')]);
+  });
+});
+
+describe('sign-up: the terms and back', () => {
+  it('keeps everything typed, the tick and a chosen code, once; the next visit starts empty', async () => {
+    const { world, c } = await settledSignUp();
+    fillIn(c, { mobileCode: '44' });
+    c.chooseCode('44');
+    c.openTerms();
+    expect(world.nav.moves).toEqual(['terms']);
+    // Nothing of it goes to the store: the passwords are in it.
+    expect(world.store.writes).toEqual([]);
+
+    const back = new sign_upCtrl(world.ctx);
+    await back.start();
+    world.http.replyJson(CODES);
+    await flush();
+    world.timers.advance(200);
+    expect(back.Signup).toEqual({ ...COMPLETE, mobileCode: '44' });
+    expect(back.status.check).toBe(true);
+    expect(back.codeShown).toBe('44');
+
+    const later = new sign_upCtrl(world.ctx);
+    await later.start();
+    expect(later.Signup.frname).toBe('');
+    expect(later.status.check).toBe(false);
   });
 });

@@ -16,11 +16,13 @@ describe('verification: the code', () => {
     const { world, c } = await openVerify();
     expect([c.mobile, c.mobileCode, c.gotoreset, c.verify.OTP]).toEqual(['5550199', '+1', '0', '']);
     c.docheck();
+    world.http.replyJson({ results: false });
+    await flush();
     c.verify.OTP = ' 12 34&';
     c.docheck();
     expect(world.http.urls).toEqual([API.OTPSend('5550199', ''), API.OTPSend('5550199', ' 12 34&')]);
     expect(world.http.urls[0]?.endsWith('&otp=')).toBe(true);
-    expect(world.overlay.log).toEqual(['show', 'show']);
+    expect(world.overlay.log).toEqual(['show', 'hide', 'show']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The country, state and city picker of the sign-up, edit-account and review screens: three
 // labels, three searchable sheets and three list requests. The hosts differ only in the names of
 // their form's six members and in the rules below, which they hand to the one picker.
-import type { Context } from '../../frame.ts';
+import { BusyActions, type Context } from '../../frame.ts';
 import { records, text, type Untrusted } from '../../lib/reply.ts';
 import { searchList } from '../../lib/search.ts';
 import type { CityRecord, CountryRecord, StateRecord } from '../../records.ts';
@@ -47,10 +47,11 @@ export const TICKET_MEMBERS: LocationMembers = {
   cityName: 'cityNAME',
 };
 
+// A label and the id sent under it are emptied together: a label reading "City" never sends the
+// city chosen under another country.
 export const SIGN_UP_RULES: LocationRules = {
-  // The country name and the city id stay: the label keeps the old name until a new choice.
-  countrySheetEmpties: ['countryId', 'stateId', 'stateName', 'cityName'],
-  stateSheetEmpties: ['cityName'],
+  countrySheetEmpties: ['stateId', 'stateName', 'cityId', 'cityName'],
+  stateSheetEmpties: ['cityId', 'cityName'],
   citiesAfterStates: false,
 };
 
@@ -69,6 +70,7 @@ export class LocationPicker {
   find = { text: '' };
   /** The sheet opened last. */
   modal: PopupHandle | undefined;
+  private readonly busy = new BusyActions();
 
   constructor(
     private readonly ctx: Context,
@@ -105,22 +107,23 @@ export class LocationPicker {
     );
   }
 
-  Statelist(): void {
+  /** Settles once the states (and, where they follow, the cities) have been answered. */
+  Statelist(): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.StateList(this.value('countryId'))).then(
+    return this.ctx.services.Get(this.ctx.API.StateList(this.value('countryId'))).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (!isSuccess(reply)) return;
         this.stateli = records<StateRecord>(reply);
-        if (this.rules.citiesAfterStates) this.Citylist();
+        if (this.rules.citiesAfterStates) return this.Citylist();
       },
       () => this.ctx.overlay.hide(),
     );
   }
 
-  Citylist(): void {
+  Citylist(): Promise<void> {
     this.ctx.overlay.show();
-    this.ctx.services.Get(this.ctx.API.CityList(this.value('stateId'))).then(
+    return this.ctx.services.Get(this.ctx.API.CityList(this.value('stateId'))).then(
       (reply) => {
         this.ctx.overlay.hide();
         if (isSuccess(reply)) this.cityli = records<CityRecord>(reply);
@@ -129,26 +132,33 @@ export class LocationPicker {
     );
   }
 
+  // The sheets: while one of them is open or on its way, a second tap on a label opens nothing.
   countrymodel(): void {
-    this.empty(this.rules.countrySheetEmpties);
-    this.open(countrylistSheet);
+    this.busy.run('sheet', () => {
+      this.empty(this.rules.countrySheetEmpties);
+      return this.open(countrylistSheet);
+    });
   }
 
   statemodel(): void {
-    if (this.value('countryId') === '') {
-      this.ctx.popups.alert('Warning', 'Please Enter Country First');
-      return;
-    }
-    this.empty(this.rules.stateSheetEmpties);
-    this.open(stateSheet);
+    this.busy.run('sheet', () => {
+      if (this.value('countryId') === '') {
+        this.ctx.popups.alert('Warning', 'Please Enter Country First');
+        return;
+      }
+      this.empty(this.rules.stateSheetEmpties);
+      return this.open(stateSheet);
+    });
   }
 
   citymodel(): void {
-    if (this.value('stateId') === '') {
-      this.ctx.popups.alert('Warning', 'Please Enter State First');
-      return;
-    }
-    this.open(citySheet);
+    this.busy.run('sheet', () => {
+      if (this.value('stateId') === '') {
+        this.ctx.popups.alert('Warning', 'Please Enter State First');
+        return;
+      }
+      return this.open(citySheet);
+    });
   }
 
   closeModal(): void {
@@ -156,27 +166,35 @@ export class LocationPicker {
     this.modal?.close();
   }
 
+  // A choice: a second tap on a row of the sheet on its way out changes nothing.
   gocountry(post: Untrusted<CountryRecord>): void {
-    this.closeModal();
-    this.set('countryId', text(post.Country_id));
-    this.set('countryName', text(post.Country_name));
-    this.Statelist();
+    this.busy.run('choice', () => {
+      this.closeModal();
+      this.set('countryId', text(post.Country_id));
+      this.set('countryName', text(post.Country_name));
+      return this.Statelist();
+    });
   }
 
   gostate(post: Untrusted<StateRecord>): void {
-    this.closeModal();
-    this.set('stateId', text(post.State_id));
-    this.set('stateName', text(post.State_name));
-    this.Citylist();
+    this.busy.run('choice', () => {
+      this.closeModal();
+      this.set('stateId', text(post.State_id));
+      this.set('stateName', text(post.State_name));
+      return this.Citylist();
+    });
   }
 
   gocity(post: Untrusted<CityRecord>): void {
-    this.closeModal();
-    this.set('cityId', text(post.Citiy_id));
-    this.set('cityName', text(post.City_name));
+    this.busy.run('choice', () => {
+      this.closeModal();
+      this.set('cityId', text(post.Citiy_id));
+      this.set('cityName', text(post.City_name));
+      return this.modal;
+    });
   }
 
-  private open(sheet: (picker: LocationPicker) => TemplateResult): void {
+  private open(sheet: (picker: LocationPicker) => TemplateResult): PopupHandle {
     this.find.text = '';
     const handle = this.ctx.popups.sheet(() => sheet(this));
     this.modal = handle;
@@ -184,5 +202,6 @@ export class LocationPicker {
     void handle.closed.then(() => {
       if (this.modal === handle) this.find.text = '';
     });
+    return handle;
   }
 }

@@ -2,7 +2,7 @@
 // tickets, then the seat map. The three differ only in what the variants below say: the title,
 // whether the event's online-booking flag must be "Yes", how the bound messages are shown and
 // the order of the steps on "Ok". The counting rules are the same everywhere.
-import { errorMessage, type Context } from '../../frame.ts';
+import { BusyActions, errorMessage, type Context } from '../../frame.ts';
 import type { Untrusted } from '../../lib/reply.ts';
 import type { EventRecord } from '../../records.ts';
 import type { PopupHandle } from '../../platform/popups.ts';
@@ -72,6 +72,7 @@ function ticketsOf(count: string): number | undefined {
 
 export class TicketChooser {
   private popup: PopupHandle | undefined;
+  private readonly busy = new BusyActions();
   /** The event the next "Ok" hands on, read when "Ok" is pressed. */
   private event: () => Untrusted<EventRecord> | undefined = () => undefined;
 
@@ -97,22 +98,26 @@ export class TicketChooser {
    * count is not reset: each opening starts from where the last one left it.
    */
   open(event: () => Untrusted<EventRecord> | undefined, bookingFlag?: unknown): void {
-    if (this.variant.gated && bookingFlag !== 'Yes') {
-      this.ctx.popups.alert('Alert', NOT_OPEN_MESSAGE);
-      return;
-    }
-    this.event = event;
-    // The chooser's view is not needed before the first booking, so it is not loaded before.
-    import('../../templates/model/TicketCounter.ts').then(
-      ({ ticketCounterView }) => {
-        this.popup = this.ctx.popups.customPopup({
-          title: this.variant.title,
-          body: () => ticketCounterView(this),
-          buttons: [{ text: 'Cancel' }, { text: 'Ok', bold: true, action: () => this.ok() }],
-        });
-      },
-      (error: unknown) => this.ctx.console.log(errorMessage(error)),
-    );
+    // While the chooser is open or on its way, a second tap on a buy button opens nothing.
+    this.busy.run('open', () => {
+      if (this.variant.gated && bookingFlag !== 'Yes') {
+        this.ctx.popups.alert('Alert', NOT_OPEN_MESSAGE);
+        return;
+      }
+      this.event = event;
+      // The chooser's view is not needed before the first booking, so it is not loaded before.
+      return import('../../templates/model/TicketCounter.ts').then(
+        ({ ticketCounterView }) => {
+          this.popup = this.ctx.popups.customPopup({
+            title: this.variant.title,
+            body: () => ticketCounterView(this),
+            buttons: [{ text: 'Cancel' }, { text: 'Ok', bold: true, action: () => this.ok() }],
+          });
+          return this.popup.closed;
+        },
+        (error: unknown) => this.ctx.console.log(errorMessage(error)),
+      );
+    });
   }
 
   /** "plus" counts up, anything else down; a press past a bound stays at the bound and says so. */
@@ -135,8 +140,15 @@ export class TicketChooser {
     this.ticket().count = String(next);
   }
 
-  /** "Ok": the variant's steps in its order. */
+  /** "Ok": the variant's steps in its order, once for the opening. */
   ok(): void {
+    this.busy.run('ok', () => {
+      this.okSteps();
+      return this.popup;
+    });
+  }
+
+  private okSteps(): void {
     const store = this.ctx.$localstorage;
     for (const step of this.variant.okSteps) {
       switch (step) {

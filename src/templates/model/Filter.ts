@@ -6,6 +6,7 @@ import { calendarOutline } from 'ionicons/icons';
 import type { homeCtrl } from '../../controllers/home.ts';
 import { text, type Untrusted } from '../../lib/reply.ts';
 import type { ArtistRecord, VenueRecord } from '../../records.ts';
+import { sheetTitleBar } from './sheettitle.ts';
 import './Filter.css';
 
 addIcons({ 'calendar-outline': calendarOutline });
@@ -61,16 +62,7 @@ function dateField(label: string, shown: string, placeholder: string, pick: () =
 export function filterSheet(c: homeCtrl) {
   const filter = c.filteR;
   return html`
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="sheet-back" aria-label="Back" @click=${() => c.closeModal()}>
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title role="heading" aria-level="2">Filter</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header> ${sheetTitleBar('Filter', () => c.closeModal())} </ion-header>
     <ion-content class="filter-content">
       <div class="filter-form">
         ${artistVenueChoices(filter, c.ArtistLIST, c.venulist)}

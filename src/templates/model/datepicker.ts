@@ -17,6 +17,8 @@ export function datePickerView(state: DatePickerState) {
     locale="en-US"
     size="cover"
     aria-label="Date"
+    min=${state.min}
+    max=${state.max}
     .value=${state.value}
     @ionChange=${(e: Event) => {
       const value = inputValue(e);

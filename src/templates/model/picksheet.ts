@@ -8,6 +8,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { inputValue } from '../parts.ts';
+import { sheetTitleBar } from './sheettitle.ts';
 import './picksheet.css';
 
 defineSearchbar();
@@ -42,14 +43,7 @@ function focusWhenShown(element: Element | undefined): void {
 export function pickSheet<R extends object>(sheet: PickSheet<R>): TemplateResult {
   return html`
     <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="sheet-back" aria-label="Back" @click=${sheet.onBack}>
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title role="heading" aria-level="2">${sheet.title}</ion-title>
-      </ion-toolbar>
+      ${sheetTitleBar(sheet.title, sheet.onBack)}
       <ion-toolbar class="pick-search">
         <ion-searchbar
           placeholder="Search"

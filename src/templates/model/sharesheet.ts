@@ -5,10 +5,14 @@ import type { Popups } from '../../platform/popups.ts';
 import { isWebLink, type ShareRequest } from '../../platform/share.ts';
 import './sharesheet.css';
 
-export function shareSheet(popups: Popups, clipboard?: Pick<Clipboard, 'writeText'>): (request: ShareRequest) => void {
+/** Shows the sheet; settles once it is closed. */
+export function shareSheet(
+  popups: Popups,
+  clipboard?: Pick<Clipboard, 'writeText'>,
+): (request: ShareRequest) => Promise<void> {
   return ({ message, subject, link }) => {
     const copy = link && clipboard ? link : undefined;
-    popups.customPopup({
+    return popups.customPopup({
       title: subject,
       body: () => html`
         <div class="share-fallback">
@@ -28,6 +32,6 @@ export function shareSheet(popups: Popups, clipboard?: Pick<Clipboard, 'writeTex
         ...(copy ? [{ text: 'Copy link', action: () => void clipboard?.writeText(copy).catch(() => undefined) }] : []),
         { text: 'Close', bold: true },
       ],
-    });
+    }).closed;
   };
 }

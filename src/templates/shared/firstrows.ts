@@ -1,6 +1,7 @@
 // The home list as it first looks, drawn from the backend's reply before the app's code and the
 // screen components have arrived: the header's look in plain markup, then the first cards. It
-// cannot be used; it shows what the home screen is about to show, at the same places.
+// shows what the home screen is about to show, at the same places; a tap on it is kept for the
+// app's screen (src/firstrows.ts), each control marked with what it stands for (`data-tap`).
 import { html, svg, type TemplateResult } from 'lit-html';
 import { eventCard, type EventCardActions, type EventRow } from './eventcard.ts';
 import '../../palette.css';
@@ -23,7 +24,7 @@ const FUNNEL = svg`<path d="m35.4 87.12 168.65 196.44A16.07 16.07 0 0 1 208 294v
 const icon = (paths: TemplateResult, className: string) =>
   html`<svg class=${className} viewBox="0 0 512 512" aria-hidden="true">${paths}</svg>`;
 
-// Nothing in the copy can be used: it is inert, and the app's screen takes over.
+// The copy's own controls do nothing: it is inert, and a tap on it is carried out by the app's screen.
 const NO_ACTIONS: EventCardActions = {
   open: () => undefined,
   counters: () => undefined,
@@ -34,16 +35,16 @@ const NO_ACTIONS: EventCardActions = {
 export function firstRowsTemplate(view: FirstRows): TemplateResult {
   return html`
     <div class="first-rows-bar">
-      <span class="first-rows-button">${icon(MENU, 'first-rows-icon')}</span>
-      <span class="home-city">
+      <span class="first-rows-button" data-tap="menu">${icon(MENU, 'first-rows-icon')}</span>
+      <span class="home-city" data-tap="city">
         <span class="home-city-name">
           <span class="home-city-text">${view.cityName}</span>
           ${icon(CHEVRON_DOWN, 'first-rows-chevron')}
         </span>
       </span>
       <span class="first-rows-end">
-        <span class="first-rows-button">${icon(SEARCH, 'first-rows-icon')}</span>
-        <span class="first-rows-button">${icon(FUNNEL, 'first-rows-icon')}</span>
+        <span class="first-rows-button" data-tap="search">${icon(SEARCH, 'first-rows-icon')}</span>
+        <span class="first-rows-button" data-tap="filter">${icon(FUNNEL, 'first-rows-icon')}</span>
       </span>
     </div>
     <div class="first-rows-list">
