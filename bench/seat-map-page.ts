@@ -100,7 +100,7 @@ async function showOurs(opened: ReturnType<typeof openOurs>, document: string): 
   // The booked seats' reply is in hand: applied as the screen applies it.
   seats.markBooked(booked);
   seats.enableTaps();
-  const drawing = () => viewport.querySelector('.seatmap-under')?.shadowRoot?.querySelector('svg');
+  const drawing = () => viewport.querySelector('.seatmap-stage')?.shadowRoot?.querySelector('svg');
   return {
     kind: 'ours',
     area: wrapper,
@@ -296,6 +296,24 @@ const bench = {
     await nextPaint();
     const start = performance.now();
     shown = opened ? await showOurs(opened, document) : showLiteral(document);
+    return (await nextPaint()) - start;
+  },
+
+  /**
+   * The same document with a rule that depends on elements' places (matching nothing): a document
+   * the canvas cannot draw alike, which the app shows inline and whole. Document in hand → booked
+   * seats shown and every free seat tappable → painted.
+   */
+  async arriveInline(variant: string): Promise<number> {
+    clear();
+    const end = markup.lastIndexOf('</svg>');
+    const document = `${markup.slice(0, end)}<style>never-an-element + never-an-element{fill:red}</style>${markup.slice(end)}<!-- ${variant} -->`;
+    const opened = openOurs();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await nextPaint();
+    const start = performance.now();
+    shown = await showOurs(opened, document);
+    if (opened.viewport.dataset.seatmap !== 'inline') throw new Error('the document was not shown inline');
     return (await nextPaint()) - start;
   },
 

@@ -113,6 +113,8 @@ const p95 = (values: number[]) => {
 
 interface Figures {
   arrivalNew: number[];
+  /** A document the canvas cannot draw alike, shown inline (ours only). */
+  arrivalInline: number[];
   arrivalAgain: number[];
   /** The main thread's tasks during one arrival: their sum and the longest. */
   busy: number[];
@@ -133,6 +135,7 @@ interface Figures {
 
 const emptyFigures = (): Figures => ({
   arrivalNew: [],
+  arrivalInline: [],
   arrivalAgain: [],
   busy: [],
   longest: [],
@@ -246,6 +249,9 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
   };
   await gesture(() => pan(page), figures.panWork, figures.panCrisp, figures.panCrispHeard);
   await gesture(() => pinch(cdp, page), figures.pinchWork, figures.pinchCrisp, figures.pinchCrispHeard);
+  if (kind === 'ours') {
+    figures.arrivalInline.push(await page.evaluate((variant) => window.bench.arriveInline(variant), `inline ${run}`));
+  }
   await page.evaluate(() => window.bench.clear());
 }
 
@@ -448,6 +454,13 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       ours: median(ours.arrivalAgain),
       target: '',
       met: undefined,
+    },
+    {
+      name: 'the document shown inline, whole',
+      literal: arrivalLiteral,
+      ours: median(ours.arrivalInline),
+      target: '<= 1.3',
+      met: median(ours.arrivalInline) / arrivalLiteral <= 1.3,
     },
     {
       name: 'main thread busy during it',

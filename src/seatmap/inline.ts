@@ -2,14 +2,14 @@
 // document would show them. The sanitised document is one drawing in the map area, exactly as it
 // is; the seat model's state is written into its elements, taps are found by the browser's own
 // hit testing, and the marks are painted on a canvas over it.
-import type { Shape } from './geometry.ts';
+import type { Matrix, Shape } from './geometry.ts';
 import { HitGrid } from './hitgrid.ts';
 import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
 import type { SeatChange, SeatModel } from './model.ts';
 import { SeatCanvas, type PaintedSeats } from './painter.ts';
-import { SEAT_ID } from './parse.ts';
+import { SEAT_ID, type SeatTable } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { placeLayer, stageLayer, type StageLayer } from './stage.ts';
+import { placeLayer, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { setCategoryLook, type MapView } from './drawing.ts';
 import type { View } from './zoom.ts';
 
@@ -40,6 +40,7 @@ export class InlineSeats implements MapView, PaintedSeats {
     private readonly layer: StageLayer,
     private readonly seats: readonly Element[],
     private readonly model: SeatModel,
+    private readonly table: SeatTable,
     colours: MarkColours,
   ) {
     this.count = seats.length;
@@ -49,7 +50,9 @@ export class InlineSeats implements MapView, PaintedSeats {
     this.markX = new Float64Array(this.count);
     this.markY = new Float64Array(this.count);
     this.markR = new Float64Array(this.count);
-    this.written = new Int32Array(this.count * 3).fill(-1);
+    // The elements show what the document gave them: only the seats the rules changed since are written.
+    this.written = new Int32Array(this.count * 3);
+    for (let i = 0; i < this.count; i += 1) this.written.set(model.documentNumbers(i), i * 3);
     const canvas = document.createElement('canvas');
     canvas.className = 'seatmap-seats';
     canvas.setAttribute('aria-hidden', 'true');
@@ -59,13 +62,19 @@ export class InlineSeats implements MapView, PaintedSeats {
   }
 
   /** Shows the whole sanitised document; undefined when it holds no drawing or other seats than the model's. */
-  static show(host: HTMLElement, markup: string, model: SeatModel, colours: MarkColours): InlineSeats | undefined {
+  static show(
+    host: HTMLElement,
+    markup: string,
+    model: SeatModel,
+    table: SeatTable,
+    colours: MarkColours,
+  ): InlineSeats | undefined {
     const layer = stageLayer(markup, 'seatmap-inline');
     if (!layer) return undefined;
     const seats = [...layer.drawing.querySelectorAll('*')].filter(isSeatElement);
     if (seats.length !== model.count) return undefined;
     host.prepend(layer.element);
-    const shown = new InlineSeats(host, layer, seats, model, colours);
+    const shown = new InlineSeats(host, layer, seats, model, table, colours);
     // The model may already hold changes (the drawn map it takes over from).
     shown.writeAll();
     shown.resized();
@@ -88,23 +97,51 @@ export class InlineSeats implements MapView, PaintedSeats {
     return this.model.isBooked(i) ? Mark.Booked : this.model.isChosen(i) ? Mark.Chosen : Mark.None;
   }
 
-  /** Each seat's box as the page lays it out, in the map's units at zoom 1. */
+  /**
+   * Each seat's box in the map's units at zoom 1: from its shape and transforms and its group's
+   * place as the page lays it out; a seat of no shape the reader knows is measured itself.
+   */
   private measure(): void {
     const area = this.host.getBoundingClientRect();
     const { k, x, y } = this.view;
     const boxes = new Float64Array(this.count * 4);
+    const groups = new Map<Element, Matrix | undefined>();
+    const own = this.table.own;
     this.seats.forEach((element, i) => {
-      const box = element.getBoundingClientRect();
-      const x0 = (box.left - area.left - x) / k;
-      const y0 = (box.top - area.top - y) / k;
-      const x1 = (box.right - area.left - x) / k;
-      const y1 = (box.bottom - area.top - y) / k;
-      const r = Math.max(x1 - x0, y1 - y0) / 2;
-      this.markX[i] = (x0 + x1) / 2;
-      this.markY[i] = (y0 + y1) / 2;
-      this.markR[i] = r;
-      const reach = r * MARK_REACH;
-      boxes.set([this.markX[i] - reach, this.markY[i] - reach, this.markX[i] + reach, this.markY[i] + reach], i * 4);
+      const outline = this.table.shapes[this.table.shapeOf[i]];
+      const parent = element.parentElement;
+      let base: Matrix | undefined;
+      if (outline && parent instanceof SVGGraphicsElement) {
+        if (!groups.has(parent)) groups.set(parent, toLayer(parent, this.layer.element, this.view));
+        base = groups.get(parent);
+      }
+      if (base && outline) {
+        const at = i * 6;
+        const a = base[0] * own[at] + base[2] * own[at + 1];
+        const b = base[1] * own[at] + base[3] * own[at + 1];
+        const c = base[0] * own[at + 2] + base[2] * own[at + 3];
+        const d = base[1] * own[at + 2] + base[3] * own[at + 3];
+        const e = base[0] * own[at + 4] + base[2] * own[at + 5] + base[4];
+        const f = base[1] * own[at + 4] + base[3] * own[at + 5] + base[5];
+        const [x0, y0, x1, y1] = outline.box;
+        this.markX[i] = a * ((x0 + x1) / 2) + c * ((y0 + y1) / 2) + e;
+        this.markY[i] = b * ((x0 + x1) / 2) + d * ((y0 + y1) / 2) + f;
+        this.markR[i] = (Math.max(x1 - x0, y1 - y0) / 2) * Math.sqrt(Math.max(a * a + b * b, c * c + d * d));
+      } else {
+        const box = element.getBoundingClientRect();
+        const left = (box.left - area.left - x) / k;
+        const top = (box.top - area.top - y) / k;
+        const right = (box.right - area.left - x) / k;
+        const bottom = (box.bottom - area.top - y) / k;
+        this.markX[i] = (left + right) / 2;
+        this.markY[i] = (top + bottom) / 2;
+        this.markR[i] = Math.max(right - left, bottom - top) / 2;
+      }
+      const reach = this.markR[i] * MARK_REACH;
+      boxes[i * 4] = this.markX[i] - reach;
+      boxes[i * 4 + 1] = this.markY[i] - reach;
+      boxes[i * 4 + 2] = this.markX[i] + reach;
+      boxes[i * 4 + 3] = this.markY[i] + reach;
     });
     this.hitGrid = new HitGrid(boxes);
     this.canvas.measured();

@@ -51,6 +51,8 @@ export class SeatModel {
   private readonly changed = new Map<string, number>();
   /** For each class name asked about: for each class list by number, 1 when it holds the name, 0 when not, -1 unknown. */
   private readonly holds = new Map<string, Int8Array>();
+  /** Each seat's class list, fill and opacity numbers as the document gave them. */
+  private readonly initial: Int32Array;
   private readonly booked: Uint8Array;
   private readonly chosen: Uint8Array;
   private tappable: Uint8Array | undefined;
@@ -81,6 +83,12 @@ export class SeatModel {
       this.listOf[i] = list < 0 ? empty : listNumbers[list];
       this.fillOf[i] = fill < 0 ? 0 : fillNumbers[fill];
       this.opacityOf[i] = opacity < 0 ? 0 : opacityNumbers[opacity];
+    }
+    this.initial = new Int32Array(count * 3);
+    for (let i = 0; i < count; i += 1) {
+      this.initial[i * 3] = this.listOf[i];
+      this.initial[i * 3 + 1] = this.fillOf[i];
+      this.initial[i * 3 + 2] = this.opacityOf[i];
     }
     this.booked = new Uint8Array(count);
     this.chosen = new Uint8Array(count);
@@ -143,6 +151,14 @@ export class SeatModel {
 
   opacityNumber(i: number): number {
     return this.opacityOf[i];
+  }
+
+  /**
+   * The numbers of the seat's class list, fill and opacity as the document gave them: what a copy
+   * of the document shows before any rule changed the seat.
+   */
+  documentNumbers(i: number): [list: number, fill: number, opacity: number] {
+    return [this.initial[i * 3], this.initial[i * 3 + 1], this.initial[i * 3 + 2]];
   }
 
   /** The seat's category: the first of its classes. */

@@ -221,6 +221,12 @@ function takeApart(tree: CleanElement): ParsedMap {
   const before: number[] = [];
   const walk = (element: CleanElement, insideSeat: boolean) => {
     orderOf.set(element, order++);
+    if (element.name === 'style') {
+      const reason = placeDependentRule(
+        element.children.filter((node): node is string => typeof node === 'string').join(''),
+      );
+      if (reason) refuse(reason);
+    }
     const id = valueOf(element, 'id');
     if (id !== null && !byId.has(id)) byId.set(id, element);
     const seat = isSeat(element);
@@ -406,6 +412,27 @@ function takeApart(tree: CleanElement): ParsedMap {
     seatsBefore: Int32Array.from(before),
     notDrawable,
   };
+}
+
+/** Selectors that depend on an element's place among its siblings, which the seats no longer have. */
+const BY_PLACE = /[+~]|:(?:nth-|first-|last-|only-|empty|has\()/i;
+
+/**
+ * A style sheet's selector that depends on an element's place among others, read from the text:
+ * the page's own reading of the sheet checks again, but most such documents are known here, so the
+ * whole document goes with the first answer.
+ */
+export function placeDependentRule(css: string): string | undefined {
+  let text = css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/"[^"]*"|'[^']*'/g, '""');
+  // The declarations are the innermost blocks: without them, selectors and the at-rules' preludes are left.
+  text = text.replace(/\{[^{}]*\}/g, ';');
+  for (const selector of text.split(/[{};]/)) {
+    const plain = selector.replace(/\[[^\]]*\]/g, '[]').trim();
+    if (!plain.startsWith('@') && BY_PLACE.test(plain)) {
+      return `the rule "${selector.trim()}", which depends on where an element is among others`;
+    }
+  }
+  return undefined;
 }
 
 /** The number of a seat's id "seat_" + n for a plain n below a million; -1 for any other id. */

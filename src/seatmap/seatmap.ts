@@ -154,7 +154,7 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const host = this.host;
     if (!host || this.disposed || this.model !== model) return;
     this.shown?.dispose();
-    const inline = InlineSeats.show(host, markup, model, colours);
+    const inline = InlineSeats.show(host, markup, model, parsed.map.seats, colours);
     this.shown = inline;
     host.dataset.seatmap = inline ? 'inline' : 'none';
     inline?.viewChanged(this.gestures?.view ?? WHOLE, true);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { pathShape, transformList } from '../../src/seatmap/geometry.ts';
-import { Layer, MAX_MARKUP_LENGTH, parseSeatMap, wholeMarkup, type ParsedMap } from '../../src/seatmap/parse.ts';
+import {
+  Layer,
+  MAX_MARKUP_LENGTH,
+  parseSeatMap,
+  placeDependentRule,
+  wholeMarkup,
+  type ParsedMap,
+} from '../../src/seatmap/parse.ts';
 import { readXml } from '../../src/seatmap/tokenizer.ts';
 
 function parsed(markup: string): ParsedMap {
@@ -113,6 +120,23 @@ describe('seat-map parser: the seats', () => {
     expect(Array.from(seats.own.subarray(18, 24))).toEqual([1, 0, 0, 1, 30, 20]);
   });
 
+  it.each([
+    ['a sum in a value', '.x{width:calc(1px + 2px)} .y[class~="a"]{fill:red}', undefined],
+    ['a quoted plus', '.x::after{content:"a + b"}', undefined],
+    [
+      'a general sibling',
+      'g ~ circle{fill:red}',
+      'the rule "g ~ circle", which depends on where an element is among others',
+    ],
+    [
+      'a first child',
+      'circle:first-child{fill:red}',
+      'the rule "circle:first-child", which depends on where an element is among others',
+    ],
+  ])('a style sheet with %s', (_case, css, reason) => {
+    expect(placeDependentRule(css)).toBe(reason);
+  });
+
   it('leaves a drawing without its seats, and tells where each of its parts paints', () => {
     const map = parsed(markup);
     expect(map.skeleton).toBe(
@@ -174,6 +198,16 @@ describe('seat-map parser: the seats', () => {
       'a seat that refers to a symbol',
     ],
     ['a seat holding a shape', '<svg><text id="seat_1" class="getdata">1</text></svg>', 'a seat drawn as <text>'],
+    [
+      'a rule on siblings',
+      '<svg><style>/* a + b */ .x { fill: red } .getdata + .getdata { fill: blue }</style><circle id="seat_1" r="1"/></svg>',
+      'the rule ".getdata + .getdata", which depends on where an element is among others',
+    ],
+    [
+      'a rule on a place in a media query',
+      '<svg><style>@media (min-width: 1px) { circle:nth-child(2n+1) { fill: blue } }</style><circle id="seat_1" r="1"/></svg>',
+      'the rule "circle:nth-child(2n+1)", which depends on where an element is among others',
+    ],
   ])('%s cannot be drawn alike', (_case, markup, reason) => {
     expect(parsed(markup).notDrawable).toBe(reason);
   });

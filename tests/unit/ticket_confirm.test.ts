@@ -398,7 +398,13 @@ describe('seat map: countdown', () => {
     await flush();
     world.timers.advance(1000);
     expect(screen.counter).toBe('299');
-    world.timers.advance(297_999);
+    expect(screen.hurry).toBe(false);
+    // The last minute shows in the alert colour.
+    world.timers.advance(238_999);
+    expect([screen.counter, screen.hurry]).toEqual(['61', false]);
+    world.timers.advance(1000);
+    expect([screen.counter, screen.hurry]).toEqual(['60', true]);
+    world.timers.advance(58_000);
     expect(screen.counter).toBe('2');
     expect(world.nav.moves).toEqual([]);
     world.timers.advance(1);
