@@ -44,7 +44,9 @@ async function countOpenings(page: Page) {
 
 /** Taps the middle of the control twice, the second tap wherever the first has left the page. */
 async function tapTwice(page: Page, control: Locator, how: How) {
-  await control.scrollIntoViewIfNeeded();
+  // The first tap lands on the control: an overlay still going away from the screen's opening
+  // request would take it instead.
+  await control.click({ trial: true });
   const box = await control.boundingBox();
   if (!box) throw new Error('the control is not on the page');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
