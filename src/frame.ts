@@ -19,6 +19,7 @@ import type { CardTokens } from './platform/cardtokens.ts';
 import type { InAppBrowser } from './platform/inappbrowser.ts';
 import type { SeatMaps } from './seatmap/seatmap.ts';
 import type { TicketCopies } from './platform/ticketcopies.ts';
+import type { Foreground } from './platform/foreground.ts';
 import type { SignUpDraft } from './controllers/sign_up.ts';
 
 /** Navigation among the app's routes, by name. */
@@ -52,6 +53,10 @@ export interface Features {
   addToCalendar: boolean;
   /** The booking history and the ticket pages opened are kept on the phone, for showing without a network. */
   offlineTickets: boolean;
+  /** The seat map offers "Best available": the free seats nearest the stage, side by side in one row. */
+  bestAvailable: boolean;
+  /** How often the open seat map asks again for the seats sold meanwhile (and on coming back to the foreground); 0 for never. */
+  seatsRefreshMs: number;
 }
 
 /** Everything a screen controller reaches outside itself. */
@@ -87,6 +92,8 @@ export interface Context {
   seatMaps: SeatMaps;
   /** The booking history and the ticket pages kept on the phone for the customer. */
   ticketCopies: TicketCopies;
+  /** The app coming back to the foreground. */
+  foreground: Foreground;
   app: AppState;
   features: Features;
 }

@@ -47,6 +47,21 @@ export function switchedOn(value: string | undefined): boolean {
   return !['off', 'false', 'no', '0'].includes((value ?? '').trim().toLowerCase());
 }
 
+/** How often the seat map asks again for the seats sold meanwhile, unless a build says otherwise. */
+export const SEATS_REFRESH_SECONDS = 15;
+
+/** A number of seconds above zero, or "off" (or "false", "no", "0") for never; 15 when not given. */
+export function refreshSeconds(name: string, value: string | undefined): number {
+  const given = (value ?? '').trim();
+  if (given === '') return SEATS_REFRESH_SECONDS;
+  if (!switchedOn(given)) return 0;
+  const seconds = Number(given);
+  if (!/^\d+(\.\d+)?$/.test(given) || !(seconds > 0)) {
+    throw new Error(`setting ${name} must be a number of seconds or "off": ${given}`);
+  }
+  return seconds;
+}
+
 const origin = pageOrigin();
 
 export type SocialLoginProvider = 'standin' | 'native';
@@ -74,6 +89,10 @@ export interface Settings {
   addToCalendar: boolean;
   /** The booking history and the ticket pages opened are kept on the phone, for showing without a network. */
   offlineTickets: boolean;
+  /** The seat map offers "Best available". */
+  bestAvailable: boolean;
+  /** How often the open seat map asks again for the seats sold meanwhile, in seconds; 0 for never. */
+  seatsRefreshSeconds: number;
 }
 
 export const settings: Settings = {
@@ -88,4 +107,6 @@ export const settings: Settings = {
   appLink: setting('VITE_APP_LINK', `${origin}/`),
   addToCalendar: switchedOn(env.VITE_ADD_TO_CALENDAR),
   offlineTickets: switchedOn(env.VITE_OFFLINE_TICKETS),
+  bestAvailable: switchedOn(env.VITE_BEST_AVAILABLE),
+  seatsRefreshSeconds: refreshSeconds('VITE_SEATS_REFRESH_SECONDS', env.VITE_SEATS_REFRESH_SECONDS),
 };

@@ -31,6 +31,7 @@ import { libraryCardTokens, scriptTagLoader } from './platform/cardtokens.ts';
 import { capacitorInAppBrowser, webInAppBrowser } from './platform/inappbrowser.ts';
 import { lazySeatMaps } from './seatmap/lazy.ts';
 import { browserTicketCopies } from './platform/ticketcopies.ts';
+import { browserForeground, capacitorForeground } from './platform/foreground.ts';
 import './styles.css';
 
 const debugConsole = browserConsole();
@@ -80,7 +81,13 @@ Dorva.start({
   inAppBrowser: native ? capacitorInAppBrowser((error) => debugConsole.log(errorMessage(error))) : webInAppBrowser(),
   seatMaps: lazySeatMaps(notify),
   ticketCopies: browserTicketCopies(notify),
-  features: { addToCalendar: settings.addToCalendar, offlineTickets: settings.offlineTickets },
+  foreground: native ? capacitorForeground(notify) : browserForeground(document, notify),
+  features: {
+    addToCalendar: settings.addToCalendar,
+    offlineTickets: settings.offlineTickets,
+    bestAvailable: settings.bestAvailable,
+    seatsRefreshMs: settings.seatsRefreshSeconds * 1000,
+  },
   runtime,
   rootView,
   pageReady: () =>

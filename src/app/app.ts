@@ -25,6 +25,7 @@ import type { CardTokens } from '../platform/cardtokens.ts';
 import type { InAppBrowser } from '../platform/inappbrowser.ts';
 import type { SeatMaps } from '../seatmap/seatmap.ts';
 import type { TicketCopies } from '../platform/ticketcopies.ts';
+import type { Foreground } from '../platform/foreground.ts';
 import { createLocalStore, readLoginStatus } from '../store.ts';
 import { Router } from './router.ts';
 import type { Runtime } from './runtime.ts';
@@ -55,6 +56,7 @@ export interface AppPlatform {
   inAppBrowser: InAppBrowser;
   seatMaps: SeatMaps;
   ticketCopies: TicketCopies;
+  foreground: Foreground;
   features: Features;
   runtime: Runtime;
   rootView: HTMLElement;
@@ -117,6 +119,7 @@ export const Dorva = {
       inAppBrowser: platform.inAppBrowser,
       seatMaps: platform.seatMaps,
       ticketCopies: platform.ticketCopies,
+      foreground: platform.foreground,
       app: {},
       features: platform.features,
     };

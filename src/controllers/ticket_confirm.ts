@@ -4,15 +4,20 @@
 // The seats' state lives in the seat model the map draws; this screen applies its rules to it.
 // The keyboard is another way to tap: arrow keys move a ring from seat to seat, Enter or Space
 // taps the seat under it, and a polite announcement tells the count and the time left.
+// "Best available" taps, by the same rule, the free seats nearest the stage side by side in one
+// row. While the map is open the sold seats are asked for again now and then, so that a seat sold
+// meanwhile turns booked, and leaves the customer's choice with a notice if it was in it.
 import { Screen } from '../frame.ts';
 import { records, text, type Untrusted } from '../lib/reply.ts';
 import type { BookedSeatRecord, SeatMapRecord, TicketTypeRecord } from '../records.ts';
 import { isSuccess } from '../services.ts';
+import { seatName } from '../lib/seats.ts';
 import { eventDetails } from '../session.ts';
 import { isWebAddress } from '../platform/inappbrowser.ts';
 import { ARROWS, nearestSeat, type Point } from '../seatmap/keyboard.ts';
 import type { SeatModel } from '../seatmap/model.ts';
 import { SEAT_ID } from '../seatmap/parse.ts';
+import { bestRun } from '../seatmap/rows.ts';
 import type { SeatMap } from '../seatmap/seatmap.ts';
 import { MIN_ZOOM } from '../seatmap/zoom.ts';
 import { zoomHint } from '../templates/model/zoom.ts';
@@ -28,6 +33,19 @@ export const ACTIVE_ROW_BACKGROUND = '#e8ecec';
 export const MAP_UNAVAILABLE = 'The seat map cannot be shown right now. Please go back and try again.';
 /** In its last minute the countdown shows in the alert colour. */
 export const HURRY_FROM = 60;
+
+/** What "Best available" says when no row holds the seats together. */
+export function noRowText(wanted: number, category: string): string {
+  const where = category === '' ? '' : ` in ${category}`;
+  return wanted === 1 ? `No seat is free${where}.` : `No row has ${wanted} free seats side by side${where}.`;
+}
+
+/** The notice for chosen seats sold to someone else meanwhile, named as people read them. */
+export function soldNotice(names: readonly string[]): string {
+  if (names.length === 1) return `${names[0]} was just sold; choose another`;
+  const listed = `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  return `${listed} were just sold; choose others`;
+}
 
 /** How many seats are chosen of how many tickets, as the announcement reads it. */
 export function chosenAnnouncement(chosen: number, tickets: number): string {
@@ -90,6 +108,14 @@ export class ticket_confirmCtrl extends Screen {
   /** The chosen seats, in the order of choice. */
   private chosen: number[] = [];
   private isLeft = false;
+  /** The highlighted category's class, while one is. */
+  private highlighted: string | undefined;
+  private cancelRefresh: (() => void) | undefined;
+  private stopResumeWatch: (() => void) | undefined;
+  /** The sold seats are asked for again while this is so. */
+  private watching = false;
+  /** A refresh of the sold seats is on its way. */
+  private refreshing = false;
   /** The seats the keyboard steps among (those with a seat's id), in document order. */
   private places: { seats: number[]; points: Point[] } | undefined;
 
@@ -118,6 +144,7 @@ export class ticket_confirmCtrl extends Screen {
     this.isLeft = true;
     this.cancelStep?.();
     this.cancelStep = undefined;
+    this.stopWatchingSoldSeats();
     this.map.dispose();
   }
 
@@ -186,6 +213,7 @@ export class ticket_confirmCtrl extends Screen {
         if (isSuccess(reply)) {
           this.BookedSeatss = records<BookedSeatRecord>(reply);
           this.ready1();
+          this.watchSoldSeats();
         }
         this.mapLoaded();
       },
@@ -241,6 +269,108 @@ export class ticket_confirmCtrl extends Screen {
     // The keyboard goes on from the seat tapped last.
     this.focusedSeat = seat;
     if (this.ringShown) this.map.focus(seat);
+  }
+
+  /** Whether the screen offers "Best available" (a build can switch it off). */
+  get bestAvailableOffered(): boolean {
+    return this.ctx.features.bestAvailable;
+  }
+
+  /**
+   * "Best available": as many free seats as tickets side by side in one row, in the highlighted
+   * category when one is, nearest the stage. They take the place of the seats chosen so far, and
+   * every seat is freed or chosen by the tap's own rule. Asked again, it finds the same row.
+   */
+  bestAvailable(): void {
+    const seats = this.seats;
+    if (!this.ctx.features.bestAvailable || !seats?.tapsEnabled) return;
+    const wanted = this.Ticket.count;
+    const category = this.highlighted;
+    // The customer's own seats count as free: they are given up for the row.
+    const available = new Uint8Array(seats.count);
+    for (let i = 0; i < seats.count; i += 1) {
+      if (seats.isTappable(i) && (category === undefined || seats.has(i, category))) available[i] = 1;
+    }
+    const row = bestRun(seats.rows(), seats.centres, available, wanted, seats.stage);
+    if (!row) {
+      const type = this.tickettypes.find((record) => text(record.color_function) === category);
+      this.ctx.popups.alert(
+        'Alert',
+        noRowText(wanted, category === undefined ? '' : text(type?.name).trim() || category),
+      );
+      return;
+    }
+    if (row.length === this.chosen.length && row.every((seat, k) => this.chosen[k] === seat)) return;
+    for (const seat of [...this.chosen]) this.seatTapped(seat);
+    for (const seat of row) this.seatTapped(seat);
+  }
+
+  /** From now on the sold seats are asked for again every so often, and when the app comes back to the foreground. */
+  private watchSoldSeats(): void {
+    if (this.ctx.features.seatsRefreshMs <= 0 || this.isLeft || this.watching) return;
+    this.watching = true;
+    this.stopResumeWatch = this.ctx.foreground.onResume(() => this.refreshSoldSeats());
+    this.nextRefresh();
+  }
+
+  private nextRefresh(): void {
+    this.cancelRefresh?.();
+    this.cancelRefresh = this.ctx.timers.after(this.ctx.features.seatsRefreshMs, () => this.refreshSoldSeats());
+  }
+
+  private stopWatchingSoldSeats(): void {
+    this.watching = false;
+    this.cancelRefresh?.();
+    this.cancelRefresh = undefined;
+    this.stopResumeWatch?.();
+    this.stopResumeWatch = undefined;
+  }
+
+  /**
+   * The sold seats asked for again, in the background: no overlay, and a request that fails or a
+   * reply that is not a success changes nothing. The countdown goes on as it was.
+   */
+  refreshSoldSeats(): void {
+    if (!this.watching || this.refreshing) return;
+    this.cancelRefresh?.();
+    this.cancelRefresh = undefined;
+    this.refreshing = true;
+    const done = () => {
+      this.refreshing = false;
+      if (this.watching) this.nextRefresh();
+    };
+    this.ctx.services.Get(this.ctx.API.BookedTicketClose(this.eventId)).then((reply) => {
+      try {
+        if (this.watching && isSuccess(reply)) this.soldMeanwhile(records<BookedSeatRecord>(reply));
+      } finally {
+        done();
+      }
+    }, done);
+  }
+
+  /**
+   * Seats sold since the map was shown turn booked; a chosen one among them leaves the choice,
+   * the others keeping their order, and the customer is told which.
+   */
+  private soldMeanwhile(booked: Array<Untrusted<BookedSeatRecord>>): void {
+    const seats = this.seats;
+    if (!seats) return;
+    const sold = new Set<string>();
+    for (const record of booked) {
+      const number = text(record.Seat);
+      const seat = number === '' ? -1 : seats.indexOf(`${SEAT_ID}${number}`);
+      if (seat >= 0 && !seats.isBooked(seat)) sold.add(seats.id(seat));
+    }
+    this.BookedSeatss = booked;
+    if (sold.size === 0) return;
+    const { chosen } = seats.markBooked([...sold]);
+    if (chosen.length === 0) return;
+    this.chosen = this.chosen.filter((seat) => !chosen.includes(seat));
+    this.ticketcount = this.chosen.length;
+    this.tickdata = this.chosen.map((seat) => seats.id(seat));
+    const notice = soldNotice(chosen.map((seat) => seatName(seats.id(seat))));
+    this.announcement = notice;
+    this.ctx.popups.alert('Alert', notice);
   }
 
   /** The seat's id, for the element that names it. */
@@ -366,6 +496,7 @@ export class ticket_confirmCtrl extends Screen {
   cat(colorFunction: string, index: number): void {
     this.showPopup();
     this.activeRow = index + 1;
+    this.highlighted = colorFunction;
     this.seats?.highlight(colorFunction);
     if (this.seats) this.map.highlightOthers(colorFunction);
   }
@@ -373,6 +504,7 @@ export class ticket_confirmCtrl extends Screen {
   clearall(): void {
     this.seats?.clearHighlight();
     this.activeRow = undefined;
+    this.highlighted = undefined;
   }
 
   /** The background of the category row at this position (from 1). */
@@ -428,6 +560,7 @@ export class ticket_confirmCtrl extends Screen {
     this.countdown -= 1;
     if (this.countdown < 1) {
       this.cancelStep = undefined;
+      this.stopWatchingSoldSeats();
       this.ctx.popups.alert('Error', 'Your session is expired, please book again');
       this.ctx.nav.reload();
       return;

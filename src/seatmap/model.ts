@@ -2,6 +2,7 @@
 // class list, its fill and its opacity, exactly as the rules change them, plus where it is, whether
 // it is booked, chosen or tappable. The screen's rules change it; the map draws it.
 import { numberOfSeat, type SeatTable } from './parse.ts';
+import { findRows, type Centres, type Point } from './rows.ts';
 
 export const BOOKED_FILL = '#cbcbcb';
 export const DIMMED = '0.2';
@@ -60,6 +61,9 @@ export class SeatModel {
   private readonly x: Float64Array;
   private readonly y: Float64Array;
   private readonly r: Float64Array;
+  /** Where the seats face, in the drawing's units. */
+  readonly stage: Point;
+  private rowOf: Int32Array | undefined;
   private readonly listeners: Array<(change: SeatChange) => void> = [];
 
   constructor(table: SeatTable) {
@@ -95,6 +99,7 @@ export class SeatModel {
     this.x = new Float64Array(count);
     this.y = new Float64Array(count);
     this.r = new Float64Array(count);
+    this.stage = table.stage;
     for (let i = 0; i < count; i += 1) {
       this.x[i] = table.places[i * 3];
       this.y[i] = table.places[i * 3 + 1];
@@ -218,6 +223,17 @@ export class SeatModel {
     return this.r[i];
   }
 
+  /** Every seat's centre, in document order. */
+  get centres(): Centres {
+    return { x: this.x, y: this.y };
+  }
+
+  /** For each seat, the first seat of its row (rows.ts); found once, when first asked. */
+  rows(): Int32Array {
+    this.rowOf ??= findRows(this.centres);
+    return this.rowOf;
+  }
+
   private switchClasses(i: number, rule: string, remove: readonly string[], add: readonly string[]): void {
     const from = this.listOf[i];
     const key = `${from} ${rule}`;
@@ -233,8 +249,10 @@ export class SeatModel {
 
   /**
    * For each id that names a seat: fill "#cbcbcb" and "getdata" removed; a seat booked after taps
-   * were enabled takes no tap from then on. Returns the seats marked, and those of them that
-   * were chosen, which the screen must free.
+   * were enabled takes no tap from then on. A chosen seat booked (sold to someone else while it
+   * was chosen) is chosen no more and takes a booked seat's classes: the document's own, without
+   * "getdata". Returns the seats marked, and those of them that were chosen, which the screen
+   * must take off its list.
    */
   markBooked(ids: readonly string[]): { booked: number[]; chosen: number[] } {
     const booked: number[] = [];
@@ -244,11 +262,15 @@ export class SeatModel {
       const i = this.indexOf(id);
       if (i < 0) continue;
       this.fillOf[i] = bookedFill;
+      if (this.chosen[i] === 1) {
+        this.chosen[i] = 0;
+        this.listOf[i] = this.initial[i * 3];
+        chosen.push(i);
+      }
       this.switchClasses(i, 'book', ['getdata'], []);
       this.booked[i] = 1;
       if (this.tappable) this.tappable[i] = 0;
       booked.push(i);
-      if (this.chosen[i] === 1) chosen.push(i);
     }
     this.changedSeats(booked);
     return { booked, chosen };

@@ -3,6 +3,8 @@
 // drawing that the page shows as it is. Runs in the parser worker; the unit tests run it directly.
 import { IDENTITY, multiply, placeShape, transformList, type Get, type Matrix, type Shape } from './geometry.ts';
 import { clean, serialise, valueOf, type CleanElement } from './sanitiser.ts';
+import type { Point } from './rows.ts';
+import { stagePoint } from './stagepoint.ts';
 import { readXml } from './tokenizer.ts';
 
 /** A seat's element id: this text, then the seat's number. */
@@ -68,6 +70,8 @@ export interface SeatTable {
    * none): most seats are found by their number without a map of twenty thousand ids.
    */
   readonly byNumber: Int32Array;
+  /** Where the seats face: the centre of the element with id "stage", else of the drawing. */
+  readonly stage: Point;
 }
 
 export interface ParsedMap {
@@ -399,6 +403,7 @@ function takeApart(tree: CleanElement): ParsedMap {
     seats: {
       ...table,
       byNumber,
+      stage: stagePoint(tree, byId.get('stage'), table.places),
       classTexts: classes.values,
       fills: fills.values,
       opacities: opacities.values,

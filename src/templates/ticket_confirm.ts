@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { addIcons } from 'ionicons';
-import { add, contractOutline, remove } from 'ionicons/icons';
+import { add, contractOutline, remove, sparkles } from 'ionicons/icons';
 import type { ticket_confirmCtrl } from '../controllers/ticket_confirm.ts';
 import { text } from '../lib/reply.ts';
 import { crossPath, legendLines, ringPath, tickPath } from '../seatmap/marks.ts';
@@ -10,7 +10,7 @@ import { crossPath, legendLines, ringPath, tickPath } from '../seatmap/marks.ts'
 import './parts.ts';
 import './ticket_confirm.css';
 
-addIcons({ add, remove, 'contract-outline': contractOutline });
+addIcons({ add, remove, sparkles, 'contract-outline': contractOutline });
 
 /** The legend's dots, with the same marks the map draws on booked and chosen seats. */
 const LEGEND = { x: 10, y: 10, r: 6 };
@@ -118,6 +118,14 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
                 : null
             }
           </div>
+          ${
+            c.bestAvailableOffered
+              ? html`<button type="button" class="seatmap-best" @click=${() => c.bestAvailable()}>
+                  <ion-icon name="sparkles" aria-hidden="true"></ion-icon>
+                  <span>Best available</span>
+                </button>`
+              : null
+          }
           <div class="seatmap-zoom" role="group" aria-label="Zoom">
             <button type="button" class="seatmap-zoom-button" aria-label="Zoom in" @click=${() => c.zoomIn()}>
               <ion-icon name="add" aria-hidden="true"></ion-icon>

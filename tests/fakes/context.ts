@@ -9,6 +9,7 @@ import type { HttpClient, HttpReply, HttpRequest } from '../../src/platform/http
 import type { CustomPopupOptions, Overlay, PopupHandle, Popups } from '../../src/platform/popups.ts';
 import type { Timers } from '../../src/platform/timers.ts';
 import type { Device } from '../../src/platform/device.ts';
+import type { Foreground } from '../../src/platform/foreground.ts';
 import type { ShareRequest, ShareSheet, SharedFile } from '../../src/platform/share.ts';
 import { graphAddresses, type SocialLogin, type SocialLoginAnswer } from '../../src/platform/sociallogin.ts';
 import { settings } from '../../src/settings.ts';
@@ -282,6 +283,23 @@ export class FakeSecureStore implements SecureStore {
   }
 }
 
+/** The app's return to the foreground, brought about by the test. */
+export class FakeForeground implements Foreground {
+  private readonly listeners = new Set<() => void>();
+  onResume(listener: () => void) {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
+  }
+  /** The customer comes back to the app. */
+  resume() {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakeWorld {
   ctx: Context;
   store: FakeStore;
@@ -303,6 +321,7 @@ export interface FakeWorld {
   inAppBrowser: FakeInAppBrowser;
   seatMaps: FakeSeatMaps;
   ticketCopies: FakeTicketCopies;
+  foreground: FakeForeground;
   consoleLines: string[];
 }
 
@@ -327,6 +346,7 @@ export function fakeWorld(): FakeWorld {
   const inAppBrowser = new FakeInAppBrowser();
   const seatMaps = new FakeSeatMaps();
   const ticketCopies = new FakeTicketCopies();
+  const foreground = new FakeForeground();
   const consoleLines: string[] = [];
   const ctx: Context = {
     $localstorage: createLocalStore(store),
@@ -351,8 +371,9 @@ export function fakeWorld(): FakeWorld {
     inAppBrowser,
     seatMaps,
     ticketCopies,
+    foreground,
     app: {},
-    features: { addToCalendar: true, offlineTickets: true },
+    features: { addToCalendar: true, offlineTickets: true, bestAvailable: true, seatsRefreshMs: 15_000 },
   };
   return {
     ctx,
@@ -375,6 +396,7 @@ export function fakeWorld(): FakeWorld {
     inAppBrowser,
     seatMaps,
     ticketCopies,
+    foreground,
     consoleLines,
   };
 }

@@ -40,11 +40,11 @@ async function started(count = '3', world: FakeWorld = fakeWorld()) {
 }
 
 /** The map shown and the booked seats applied, with the countdown running from now. */
-async function mapReady(count = '3', booked: unknown[] = [], world: FakeWorld = fakeWorld()) {
+async function mapReady(count = '3', booked: unknown[] = [], world: FakeWorld = fakeWorld(), markup = MARKUP) {
   const opened = await started(count, world);
   world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
   await flush();
-  world.http.replyText(MARKUP, 'seatmaps');
+  world.http.replyText(markup, 'seatmaps');
   await flush();
   world.http.replyJson({ results: true, data: booked }, 'method=32');
   world.http.replyJson({ results: true, data: TYPES }, 'method=33');
@@ -436,5 +436,267 @@ describe('seat map: countdown', () => {
     await flush();
     expect(world.timers.pendingCount).toBe(0);
     expect(world.overlay.shown).toBe(false);
+  });
+});
+
+/**
+ * A hall of three rows of six seats facing a stage: seats 1 to 6 (Front Stalls, gold) nearest
+ * it, 7 to 12 and 13 to 18 (Rear Stalls, skyblue) behind, 10 apart, the stage over the middle.
+ */
+const HALL = (() => {
+  const seats: string[] = [];
+  for (let n = 1; n <= 18; n += 1) {
+    const row = Math.floor((n - 1) / 6);
+    const category = row === 0 ? 'gold' : 'skyblue';
+    seats.push(
+      `<circle id="seat_${n}" class="${category} getdata white" cx="${25 + ((n - 1) % 6) * 10}" cy="${20 + row * 10}" r="4" fill="#ffffff"/>`,
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 60"><rect id="stage" x="30" y="0" width="40" height="8"/>${seats.join('')}</svg>`;
+})();
+
+const seatIds = (...numbers: number[]) => numbers.map((n) => `seat_${n}`);
+
+describe('seat map: best available', () => {
+  it.each<[string, string, unknown[], string[]]>([
+    ['the middle of the front row', '2', [], seatIds(3, 4)],
+    ['three: the first of the two middle runs', '3', [], seatIds(2, 3, 4)],
+    ['a whole row', '6', [], seatIds(1, 2, 3, 4, 5, 6)],
+    ['booked seats in the way: beside them', '3', [{ Seat: 3 }], seatIds(4, 5, 6)],
+    ['the front row broken up: the row behind', '4', [{ Seat: 3 }, { Seat: 5 }], seatIds(8, 9, 10, 11)],
+  ])('%s, chosen by the tap rule and listed in seat order', async (_case, count, booked, expected) => {
+    const { world, screen } = await mapReady(count, booked, fakeWorld(), HALL);
+    screen.bestAvailable();
+    expect(screen.tickdata).toEqual(expected);
+    expect(screen.ticketcount).toBe(expected.length);
+    for (const id of expected) {
+      expect(state(screen, id).classes).toEqual([Number(id.slice(5)) <= 6 ? 'gold' : 'skyblue', 'black']);
+    }
+    expect(screen.announcement).toBe(`${expected.length} of ${count} seats chosen`);
+    expect(world.popups.alerts).toEqual([]);
+  });
+
+  it('takes the place of the seats chosen before, and asked again (a double tap) changes nothing', async () => {
+    const { world, screen } = await mapReady('3', [], fakeWorld(), HALL);
+    tapAll(screen, seatIds(18, 13));
+    screen.bestAvailable();
+    expect(screen.tickdata).toEqual(seatIds(2, 3, 4));
+    // Freed by the tap's rule: "getdata" back at the end, "white" not.
+    expect(state(screen, 'seat_18').classes).toEqual(['skyblue', 'getdata']);
+    screen.bestAvailable();
+    expect(screen.tickdata).toEqual(seatIds(2, 3, 4));
+    expect(screen.ticketcount).toBe(3);
+    expect(world.popups.alerts).toEqual([]);
+    // A seat of the row given up and taken again by hand comes last; best available puts the row back in order.
+    tapAll(screen, seatIds(2, 2));
+    expect(screen.tickdata).toEqual(seatIds(3, 4, 2));
+    screen.bestAvailable();
+    expect(screen.tickdata).toEqual(seatIds(2, 3, 4));
+  });
+
+  it('keeps to the highlighted category, and to every seat again once "All Tickets" is tapped', async () => {
+    const { screen } = await mapReady('2', [], fakeWorld(), HALL);
+    screen.cat('skyblue', 1);
+    screen.bestAvailable();
+    expect(screen.tickdata).toEqual(seatIds(9, 10));
+    screen.clearall();
+    screen.bestAvailable();
+    expect(screen.tickdata).toEqual(seatIds(3, 4));
+  });
+
+  it.each<[string, string, unknown[], (screen: ticket_confirmCtrl) => void, string]>([
+    ['more tickets than a row holds', '7', [], () => undefined, 'No row has 7 free seats side by side.'],
+    [
+      'the highlighted category broken up',
+      '4',
+      [{ Seat: 3 }],
+      (screen) => {
+        screen.tickettypes = TYPES;
+        screen.cat('gold', 0);
+      },
+      'No row has 4 free seats side by side in Front Stalls.',
+    ],
+    [
+      'every seat of the category sold',
+      '1',
+      seatIds(1, 2, 3, 4, 5, 6).map((id) => ({ Seat: id.slice(5) })),
+      (screen) => screen.cat('gold', 0),
+      'No seat is free in Front Stalls.',
+    ],
+  ])('%s: says so and chooses nothing', async (_case, count, booked, before, text) => {
+    const { world, screen } = await mapReady(count, booked, fakeWorld(), HALL);
+    world.store.setItem('popupStatus', '1');
+    tapAll(screen, ['seat_18']);
+    before(screen);
+    screen.bestAvailable();
+    expect(world.popups.alerts).toEqual([{ title: 'Alert', text }]);
+    expect(screen.tickdata).toEqual(['seat_18']);
+    expect(state(screen, 'seat_18').classes).toEqual(['skyblue', 'black']);
+  });
+
+  it('does nothing before the booked seats are in, nor when the build switches it off', async () => {
+    const early = await started('2');
+    early.world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    early.world.http.replyText(HALL, 'seatmaps');
+    await flush();
+    early.screen.bestAvailable();
+    expect(early.screen.tickdata).toEqual([]);
+
+    const world = fakeWorld();
+    world.ctx.features.bestAvailable = false;
+    const { screen } = await mapReady('2', [], world, HALL);
+    expect(screen.bestAvailableOffered).toBe(false);
+    screen.bestAvailable();
+    expect(screen.tickdata).toEqual([]);
+    expect(world.popups.alerts).toEqual([]);
+  });
+});
+
+describe('seat map: seats sold while the customer chooses', () => {
+  const refreshes = (world: FakeWorld) => world.http.urls.filter((url) => url === API.BookedTicketClose('3')).length;
+
+  it('asks again every 15 s without the overlay; a seat sold meanwhile turns booked; the countdown runs on', async () => {
+    const { world, screen, map } = await mapReady('2', [{ Seat: 2 }]);
+    const overlay = world.overlay.log.length;
+    world.timers.advance(14_999);
+    expect(refreshes(world)).toBe(1);
+    world.timers.advance(1);
+    expect(refreshes(world)).toBe(2);
+    world.http.replyJson(
+      { results: true, data: [{ Seat: 2 }, { Seat: 5 }, { Seat: 'x' }, { Seat: 404 }] },
+      'method=32',
+    );
+    await flush();
+    expect(state(screen, 'seat_5')).toEqual({ classes: ['skyblue', 'white'], fill: '#cbcbcb', opacity: null });
+    map.tap('seat_5');
+    expect(screen.tickdata).toEqual([]);
+    expect(world.overlay.log.length).toBe(overlay);
+    expect(world.popups.alerts).toEqual([]);
+    expect(screen.counter).toBe('287');
+    world.timers.advance(1000);
+    expect(screen.counter).toBe('286');
+    world.timers.advance(14_000);
+    expect(refreshes(world)).toBe(3);
+  });
+
+  it.each<[string, Array<[number, number]>, string[], string]>([
+    ['one of three', [[4, 0]], seatIds(1, 2), 'Seat 4 was just sold; choose another'],
+    [
+      'two of three',
+      [
+        [1, 0],
+        [2, 0],
+      ],
+      seatIds(4),
+      'Seat 1 and Seat 2 were just sold; choose others',
+    ],
+  ])(
+    'a chosen seat sold (%s): freed with a notice naming it, the others keep their order',
+    async (_c, sold, left, text) => {
+      const { world, screen, map } = await mapReady('3');
+      tapAll(screen, seatIds(1, 4, 2));
+      world.timers.advance(15_000);
+      world.http.replyJson({ results: true, data: sold.map(([seat]) => ({ Seat: seat })) }, 'method=32');
+      await flush();
+      expect(screen.tickdata).toEqual(left);
+      expect(screen.ticketcount).toBe(left.length);
+      expect(world.popups.alerts).toEqual([{ title: 'Alert', text }]);
+      expect(screen.announcement).toBe(text);
+      // Looks as any booked seat does, and takes no tap; another seat can be chosen in its place.
+      const id = `seat_${sold[0][0]}`;
+      expect(state(screen, id)).toEqual({
+        classes: [id === 'seat_4' ? 'skyblue' : 'gold', 'white'],
+        fill: '#cbcbcb',
+        opacity: null,
+      });
+      map.tap(id);
+      tapAll(screen, ['seat_6']);
+      expect(screen.tickdata).toEqual([...left, 'seat_6']);
+    },
+  );
+
+  it.each([
+    ['no reply', (w: FakeWorld) => w.http.fail('method=32')],
+    ['a refusal', (w: FakeWorld) => w.http.replyJson({ results: false, data: [{ Seat: 1 }] }, 'method=32')],
+    ['an HTML page', (w: FakeWorld) => w.http.replyText('<h1>Bad gateway</h1>', 'method=32')],
+    ['an error status', (w: FakeWorld) => w.http.replyJson({ results: true, data: [{ Seat: 1 }] }, 'method=32', 502)],
+    ['records of the wrong kind', (w: FakeWorld) => w.http.replyJson({ results: true, data: 'seat_1' }, 'method=32')],
+  ])('%s changes nothing, raises nothing, and the next refresh comes 15 s later', async (_case, answer) => {
+    const { world, screen } = await mapReady('3');
+    tapAll(screen, ['seat_1']);
+    const before = state(screen, 'seat_1');
+    world.timers.advance(15_000);
+    answer(world);
+    await flush();
+    expect(state(screen, 'seat_1')).toEqual(before);
+    expect(screen.tickdata).toEqual(['seat_1']);
+    expect(world.popups.alerts).toEqual([]);
+    expect(world.overlay.shown).toBe(false);
+    world.timers.advance(15_000);
+    expect(refreshes(world)).toBe(3);
+  });
+
+  it('a seat the highlight coloured keeps its colour when it is reported sold again', async () => {
+    const { world, screen } = await mapReady('3', [{ Seat: 2 }]);
+    screen.cat('gold', 0);
+    world.timers.advance(15_000);
+    world.http.replyJson({ results: true, data: [{ Seat: 2 }] }, 'method=32');
+    await flush();
+    expect(state(screen, 'seat_2')).toEqual({ classes: ['gold', 'white'], fill: 'gold', opacity: '1' });
+  });
+
+  it('back in the foreground it asks at once, once while a request is on its way, then 15 s on', async () => {
+    const { world } = await mapReady('3');
+    world.timers.advance(5000);
+    world.foreground.resume();
+    world.foreground.resume();
+    expect(refreshes(world)).toBe(2);
+    world.timers.advance(20_000);
+    expect(refreshes(world)).toBe(2);
+    world.http.replyJson({ results: true, data: [] }, 'method=32');
+    await flush();
+    world.timers.advance(14_999);
+    expect(refreshes(world)).toBe(2);
+    world.timers.advance(1);
+    expect(refreshes(world)).toBe(3);
+  });
+
+  it('stops when the screen is left: no timer, no foreground listener, a late reply ignored', async () => {
+    const { world, screen } = await mapReady('3');
+    tapAll(screen, ['seat_1']);
+    world.timers.advance(15_000);
+    expect(world.foreground.listening).toBe(1);
+    screen.leave();
+    expect(world.timers.pendingCount).toBe(0);
+    expect(world.foreground.listening).toBe(0);
+    world.http.replyJson({ results: true, data: [{ Seat: 1 }] }, 'method=32');
+    await flush();
+    expect(screen.tickdata).toEqual(['seat_1']);
+    expect(world.popups.alerts).toEqual([]);
+    world.foreground.resume();
+    world.timers.advance(60_000);
+    expect(refreshes(world)).toBe(2);
+  });
+
+  it('switched off by the build, it never asks again', async () => {
+    const world = fakeWorld();
+    world.ctx.features.seatsRefreshMs = 0;
+    await mapReady('3', [], world);
+    world.foreground.resume();
+    world.timers.advance(60_000);
+    expect(refreshes(world)).toBe(1);
+  });
+
+  it('is not started when the first booked-seat reply was refused', async () => {
+    const { world } = await started('3');
+    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
+    await flush();
+    world.http.replyText(MARKUP, 'seatmaps');
+    await flush();
+    world.http.replyJson({ results: false }, 'method=32');
+    await flush();
+    world.timers.advance(60_000);
+    expect(refreshes(world)).toBe(1);
   });
 });
