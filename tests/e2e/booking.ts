@@ -35,14 +35,23 @@ export function storedOrder(backend: Backend, orderId: string | null) {
 }
 
 /** An unpaid order of the demo customer for one seat of the event of the day (2), for the card screen to charge. */
-export async function heldOrder(request: APIRequestContext, backend: Backend, seat: string): Promise<string> {
+export function heldOrder(request: APIRequestContext, backend: Backend, seat: string): Promise<string> {
+  return orderSeats(request, backend, { userId: '1', eventId: '2', seats: [seat] });
+}
+
+/** Seats held by an order placed through the backend's wire protocol, as a customer's app places it. */
+export async function orderSeats(
+  request: APIRequestContext,
+  backend: Backend,
+  order: { userId: string; eventId: string; seats: string[] },
+): Promise<string> {
   const reply = await api(
     request,
     backend,
     {
       method: '18',
-      user_id: '1',
-      event_id: '2',
+      user_id: order.userId,
+      event_id: order.eventId,
       delivery_method: '1',
       coupon_code: '',
       name: 'Alex Morgan',
@@ -54,7 +63,7 @@ export async function heldOrder(request: APIRequestContext, backend: Backend, se
       state: '1',
       city: '1',
       payment: '',
-      seat_no: seat,
+      seat_no: order.seats.join(','),
       price: '',
       phonecode: '1',
       postalcode: '78701',
@@ -308,6 +317,19 @@ export async function pixelAt(page: Page, x: number, y: number): Promise<[number
     [...shot],
   );
 }
+
+export const centre = (box: SeatBox) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+/** The colour inside a seat, clear of the marks over its middle. */
+export async function seatColour(page: Page, id: string) {
+  const box = await seatBox(page, id);
+  const { x, y } = centre(box);
+  return pixelAt(page, x, y - box.height * 0.3);
+}
+
+/** Whether a colour is this one, give or take `tolerance` levels in each channel. */
+export const near = (colour: number[], expected: number[], tolerance = 24) =>
+  colour.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
 
 export async function dismissAlert(page: Page, text: string | RegExp) {
   const shown = alert(page).filter({ hasText: text });

@@ -7,18 +7,20 @@ import { expectAccessible } from './audit.ts';
 import { expect, test, useFreshBackend } from './fixtures.ts';
 import {
   alert,
+  centre,
   dismissAlert,
   mapScale,
+  near,
   openSeatMap,
   path,
   pixelAt,
   screen,
   seatBox,
+  seatColour,
   seatMapReady,
   shownAs,
   tapSeats,
   zoomSettled,
-  type SeatBox,
 } from './booking.ts';
 
 useFreshBackend();
@@ -32,24 +34,12 @@ async function serveMap(page: Page, body: string) {
   await page.route('**/seatmaps/*.svg', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body }));
 }
 
-const centre = (box: SeatBox) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-
-/** The colour inside a seat, clear of the marks over its middle. */
-async function seatColour(page: Page, id: string) {
-  const box = await seatBox(page, id);
-  const { x, y } = centre(box);
-  return pixelAt(page, x, y - box.height * 0.3);
-}
-
 /** The colour just outside a seat, where a chosen seat's ring is. */
 async function ringColour(page: Page, id: string) {
   const box = await seatBox(page, id);
   const { x, y } = centre(box);
   return pixelAt(page, x + box.width * 0.72, y);
 }
-
-const near = (colour: number[], expected: number[], tolerance = 24) =>
-  colour.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
 
 /** Tabs forward until the seat map has the focus. */
 async function tabToMap(page: Page) {
