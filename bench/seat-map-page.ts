@@ -1,6 +1,10 @@
 // The page side of the seat-map benchmark: the app's seat map (its parser worker, its drawing and
 // canvas) and the literal one, each in a map area like the screen's, driven by the same seat rules
 // and zoomed by the same gestures, every figure timed to the next painted frame.
+import { bestSeats, newlySold } from '../src/controllers/ticket_confirm.ts';
+import { records } from '../src/lib/reply.ts';
+import type { BookedSeatRecord } from '../src/records.ts';
+import { isSuccess, parseBody } from '../src/services.ts';
 import { browserSeatMaps, type SeatMap } from '../src/seatmap/seatmap.ts';
 import type { SeatModel } from '../src/seatmap/model.ts';
 import { placeLayer } from '../src/seatmap/stage.ts';
@@ -9,6 +13,8 @@ import { literalSeatMap, type LiteralSeatMap } from './literal-seatmap.ts';
 import screenCss from '../src/templates/ticket_confirm.css?inline';
 
 export type Kind = 'ours' | 'literal';
+/** How many of a refresh's booked seats are new to the map. */
+export type RefreshCase = 'none' | 'some' | 'all';
 
 /** Resolves once the frame after now has been produced (style, layout, paint and commit done). */
 export function nextPaint(): Promise<number> {
@@ -47,12 +53,18 @@ interface Shown {
   chosenIds(): string[];
   /** Chooses or frees a seat by the screen's rule, as a tap would. */
   tapById(id: string): void;
+  /** The screen's "Best available" control (ours only). */
+  bestButton?: HTMLElement;
+  /** A booked-seat reply applied as the screen applies a refresh; the milliseconds it took (ours only). */
+  refresh?(body: string): number;
   dispose(): void;
 }
 
 let shown: Shown | undefined;
 let markup = '';
 let booked: string[] = [];
+/** The booked-seat reply as the backend sent it. */
+let bookedBody = '';
 // The parser's worker is started once, as the app does at the screen's entry.
 const maps = browserSeatMaps(() => undefined);
 
@@ -79,7 +91,11 @@ function openOurs(): { map: SeatMap; wrapper: HTMLElement; viewport: HTMLElement
   return { map, wrapper, viewport };
 }
 
-async function showOurs(opened: ReturnType<typeof openOurs>, document: string): Promise<Shown> {
+async function showOurs(
+  opened: ReturnType<typeof openOurs>,
+  document: string,
+  bookedSeats: string[] = booked,
+): Promise<Shown> {
   const { map, wrapper, viewport } = opened;
   const model = await map.show(document);
   if (typeof model === 'string') throw new Error(`the document was refused: ${model}`);
@@ -98,8 +114,20 @@ async function showOurs(opened: ReturnType<typeof openOurs>, document: string): 
   };
   map.onTap(tap);
   // The booked seats' reply is in hand: applied as the screen applies it.
-  seats.markBooked(booked);
+  seats.markBooked(bookedSeats);
   seats.enableTaps();
+  // "Best available" as the screen has it: the row's seats take the place of those chosen, by the tap's rule.
+  const bestButton = window.document.createElement('button');
+  bestButton.type = 'button';
+  bestButton.className = 'seatmap-best';
+  bestButton.textContent = 'Best available';
+  bestButton.addEventListener('click', () => {
+    const row = bestSeats(seats, TICKETS, undefined);
+    if (!row) return;
+    for (const seat of [...chosen]) tap(seat);
+    for (const seat of row) tap(seat);
+  });
+  wrapper.append(bestButton);
   const drawing = () => viewport.querySelector('.seatmap-stage')?.shadowRoot?.querySelector('svg');
   return {
     kind: 'ours',
@@ -125,6 +153,17 @@ async function showOurs(opened: ReturnType<typeof openOurs>, document: string): 
       ),
     chosenIds: () => chosen.map((i) => seats.id(i)),
     tapById: (id) => tap(seats.indexOf(id)),
+    bestButton,
+    refresh(body) {
+      const start = performance.now();
+      const reply = parseBody(body);
+      if (isSuccess(reply)) {
+        const sold = newlySold(seats, records<BookedSeatRecord>(reply));
+        const gone = seats.markBooked(sold).chosen;
+        for (const seat of gone) chosen.splice(chosen.indexOf(seat), 1);
+      }
+      return performance.now() - start;
+    },
     dispose() {
       map.dispose();
       wrapper.remove();
@@ -278,7 +317,8 @@ const bench = {
   /** The arena's document and its booked seats, fetched once from the backend as the screen would. */
   async load(mapUrl: string, bookedUrl: string): Promise<{ bytes: number; booked: number }> {
     markup = await (await fetch(mapUrl)).text();
-    const reply = (await (await fetch(bookedUrl)).json()) as { data: Array<{ Seat: string }> };
+    bookedBody = await (await fetch(bookedUrl)).text();
+    const reply = JSON.parse(bookedBody) as { data: Array<{ Seat: string }> };
     booked = reply.data.map((record) => `seat_${record.Seat}`);
     return { bytes: markup.length, booked: booked.length };
   },
@@ -315,6 +355,36 @@ const bench = {
     shown = await showOurs(opened, document);
     if (opened.viewport.dataset.seatmap !== 'inline') throw new Error('the document was not shown inline');
     return (await nextPaint()) - start;
+  },
+
+  /** Where the "Best available" control is on the page, for a real tap (ours only). */
+  bestAvailableCentre(): { x: number; y: number } {
+    const box = current().bestButton?.getBoundingClientRect();
+    if (!box) throw new Error('no best available control');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  },
+
+  /**
+   * The arena shown as the screen shows it, before a refresh whose reply lists its 5,000 booked
+   * seats: "none" of them new (all shown booked already), "some" (one in a hundred sold since),
+   * or "all" (none shown booked: all 5,000 sold at once).
+   */
+  async beforeRefresh(variant: RefreshCase, run: string): Promise<void> {
+    clear();
+    const opened = openOurs();
+    const shownBooked = variant === 'none' ? booked : variant === 'some' ? booked.filter((_, i) => i % 100 !== 0) : [];
+    shown = await showOurs(opened, `${markup}<!-- refresh ${variant} ${run} -->`, shownBooked);
+    await nextPaint();
+    await nextPaint();
+  },
+
+  /** The booked-seat reply of 5,000 seats applied as a refresh → painted; the milliseconds of applying it. */
+  async refresh(): Promise<number> {
+    const view = current();
+    if (!view.refresh) throw new Error('no refresh on this map');
+    const applied = view.refresh(bookedBody);
+    await nextPaint();
+    return applied;
   },
 
   /** A category highlighted → painted. */

@@ -15,7 +15,7 @@ import { build, loadConfigFromFile, type BuildOptions } from 'vite';
 import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
 import { chromiumOrFail, median } from './first-screen.ts';
-import type { Bench, Kind } from './seat-map-page.ts';
+import type { Bench, Kind, RefreshCase } from './seat-map-page.ts';
 import { describe, mainThreadTasks, traced } from './trace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -131,6 +131,13 @@ interface Figures {
   /** The same, from when the page heard of the lift. */
   panCrispHeard: number[];
   pinchCrispHeard: number[];
+  /** "Best available" tapped at zoom 1, from the press to the frame: the first after the arrival, again, CPU 4x slower (ours only). */
+  best: number[];
+  bestAgain: number[];
+  bestSlow: number[];
+  /** A booked-seat reply of 5,000 seats applied as a refresh: the main thread's tasks till the frame, and the apply alone. */
+  refreshWork: Record<RefreshCase, number[]>;
+  refreshApply: Record<RefreshCase, number[]>;
 }
 
 const emptyFigures = (): Figures => ({
@@ -150,13 +157,44 @@ const emptyFigures = (): Figures => ({
   pinchCrisp: [],
   panCrispHeard: [],
   pinchCrispHeard: [],
+  best: [],
+  bestAgain: [],
+  bestSlow: [],
+  refreshWork: { none: [], some: [], all: [] },
+  refreshApply: { none: [], some: [], all: [] },
 });
+
+const REFRESH_CASES: ReadonlyArray<[RefreshCase, string]> = [
+  ['none', 'none new'],
+  ['some', '50 new'],
+  ['all', 'all new'],
+];
 
 async function tapSeats(page: Page, into: number[]): Promise<void> {
   for (const id of TAP_SEATS) {
     const { x, y } = await page.evaluate((seat) => window.bench.seatCentre(seat), id);
     await page.mouse.click(x, y);
     into.push(await page.evaluate(() => window.bench.lastTap()));
+  }
+}
+
+async function tapBestAvailable(page: Page, into: number[]): Promise<void> {
+  const { x, y } = await page.evaluate(() => window.bench.bestAvailableCentre());
+  await page.mouse.click(x, y);
+  into.push(await page.evaluate(() => window.bench.lastTap()));
+}
+
+/** Ours only: "Best available" on the whole map, and a refresh of the booked seats. */
+async function measureAdditions(page: Page, cdp: CDPSession, run: number, figures: Figures): Promise<void> {
+  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [1, TAP_SEATS[0]] as const);
+  await tapBestAvailable(page, figures.best);
+  await tapBestAvailable(page, figures.bestAgain);
+  await slowly(cdp, () => tapBestAvailable(page, figures.bestSlow));
+  for (const [variant] of REFRESH_CASES) {
+    await page.evaluate(([which, label]) => window.bench.beforeRefresh(which, label), [variant, String(run)] as const);
+    const { result, tasks } = await mainThreadTasks(cdp, () => page.evaluate(() => window.bench.refresh()));
+    figures.refreshWork[variant].push(tasks.reduce((sum, task) => sum + task, 0));
+    figures.refreshApply[variant].push(result);
   }
 }
 
@@ -251,6 +289,7 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
   await gesture(() => pinch(cdp, page), figures.pinchWork, figures.pinchCrisp, figures.pinchCrispHeard);
   if (kind === 'ours') {
     figures.arrivalInline.push(await page.evaluate((variant) => window.bench.arriveInline(variant), `inline ${run}`));
+    await measureAdditions(page, cdp, run, figures);
   }
   await page.evaluate(() => window.bench.clear());
 }
@@ -277,6 +316,16 @@ async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void>
   };
   await show('seat tap -> frame', () => tapOne(TAP_SEATS[0]));
   await slowly(cdp, () => show('seat tap -> frame, CPU 4x slower', () => tapOne(TAP_SEATS[1])));
+  if (kind === 'ours') {
+    await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [1, TAP_SEATS[0]] as const);
+    await show('best available -> frame', async () => {
+      const { x, y } = await page.evaluate(() => window.bench.bestAvailableCentre());
+      await page.mouse.click(x, y);
+      return page.evaluate(() => window.bench.lastTap());
+    });
+    await page.evaluate(() => window.bench.beforeRefresh('all', 'traced'));
+    await show('refresh of 5,000 booked, all new -> frame', () => page.evaluate(() => window.bench.refresh()));
+  }
   await page.evaluate(() => window.bench.clear());
 }
 
@@ -490,6 +539,31 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       target: '<= 0.1 and <= 25 ms',
       met: ratio(tapSlowLiteral, tapSlowOurs) <= 0.1 && tapSlowOurs <= 25,
     },
+    {
+      name: 'best available (from the press) -> frame',
+      literal: NaN,
+      ours: median(ours.best),
+      target: '<= 16 ms',
+      met: median(ours.best) <= 16,
+    },
+    { name: '  the same, tapped again', literal: NaN, ours: median(ours.bestAgain), target: '', met: undefined },
+    { name: '  the same, CPU 4x slower', literal: NaN, ours: median(ours.bestSlow), target: '', met: undefined },
+    ...REFRESH_CASES.flatMap(([variant, label]): Row[] => [
+      {
+        name: `refresh of 5,000 booked (${label}): main thread`,
+        literal: NaN,
+        ours: median(ours.refreshWork[variant]),
+        target: '<= 16 ms',
+        met: median(ours.refreshWork[variant]) <= 16,
+      },
+      {
+        name: '  its reply applied',
+        literal: NaN,
+        ours: median(ours.refreshApply[variant]),
+        target: '',
+        met: undefined,
+      },
+    ]),
     {
       name: 'category highlight -> frame',
       literal: highlightLiteral,

@@ -47,6 +47,30 @@ export function soldNotice(names: readonly string[]): string {
   return `${listed} were just sold; choose others`;
 }
 
+/**
+ * The seats "Best available" chooses: `wanted` seats that take taps side by side in one row, of
+ * the category when one is given, nearest the stage; in row order. The customer's own chosen
+ * seats count as free. Undefined when no row holds them together.
+ */
+export function bestSeats(seats: SeatModel, wanted: number, category: string | undefined): number[] | undefined {
+  const available = new Uint8Array(seats.count);
+  for (let i = 0; i < seats.count; i += 1) {
+    if (seats.isTappable(i) && (category === undefined || seats.has(i, category))) available[i] = 1;
+  }
+  return bestRun(seats.rows(), seats.centres, available, wanted, seats.stage);
+}
+
+/** The ids of the seats in a booked-seat reply that the map does not show booked yet, each once. */
+export function newlySold(seats: SeatModel, booked: ReadonlyArray<Untrusted<BookedSeatRecord>>): string[] {
+  const sold = new Set<string>();
+  for (const record of booked) {
+    const number = text(record.Seat);
+    const seat = number === '' ? -1 : seats.indexOf(`${SEAT_ID}${number}`);
+    if (seat >= 0 && !seats.isBooked(seat)) sold.add(seats.id(seat));
+  }
+  return [...sold];
+}
+
 /** How many seats are chosen of how many tickets, as the announcement reads it. */
 export function chosenAnnouncement(chosen: number, tickets: number): string {
   return `${chosen} of ${tickets} ${tickets === 1 ? 'seat' : 'seats'} chosen`;
@@ -286,12 +310,7 @@ export class ticket_confirmCtrl extends Screen {
     if (!this.ctx.features.bestAvailable || !seats?.tapsEnabled) return;
     const wanted = this.Ticket.count;
     const category = this.highlighted;
-    // The customer's own seats count as free: they are given up for the row.
-    const available = new Uint8Array(seats.count);
-    for (let i = 0; i < seats.count; i += 1) {
-      if (seats.isTappable(i) && (category === undefined || seats.has(i, category))) available[i] = 1;
-    }
-    const row = bestRun(seats.rows(), seats.centres, available, wanted, seats.stage);
+    const row = bestSeats(seats, wanted, category);
     if (!row) {
       const type = this.tickettypes.find((record) => text(record.color_function) === category);
       this.ctx.popups.alert(
@@ -355,15 +374,10 @@ export class ticket_confirmCtrl extends Screen {
   private soldMeanwhile(booked: Array<Untrusted<BookedSeatRecord>>): void {
     const seats = this.seats;
     if (!seats) return;
-    const sold = new Set<string>();
-    for (const record of booked) {
-      const number = text(record.Seat);
-      const seat = number === '' ? -1 : seats.indexOf(`${SEAT_ID}${number}`);
-      if (seat >= 0 && !seats.isBooked(seat)) sold.add(seats.id(seat));
-    }
+    const sold = newlySold(seats, booked);
     this.BookedSeatss = booked;
-    if (sold.size === 0) return;
-    const { chosen } = seats.markBooked([...sold]);
+    if (sold.length === 0) return;
+    const { chosen } = seats.markBooked(sold);
     if (chosen.length === 0) return;
     this.chosen = this.chosen.filter((seat) => !chosen.includes(seat));
     this.ticketcount = this.chosen.length;
