@@ -186,7 +186,8 @@ async function tapBestAvailable(page: Page, into: number[]): Promise<void> {
 
 /** Ours only: "Best available" on the whole map, and a refresh of the booked seats. */
 async function measureAdditions(page: Page, cdp: CDPSession, run: number, figures: Figures): Promise<void> {
-  await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [1, TAP_SEATS[0]] as const);
+  // The drawn map again (the inline one was shown last), as the customer has it on arrival.
+  await page.evaluate((variant) => window.bench.arrive('ours', variant), `best ${run}`);
   await tapBestAvailable(page, figures.best);
   await tapBestAvailable(page, figures.bestAgain);
   await slowly(cdp, () => tapBestAvailable(page, figures.bestSlow));

@@ -349,7 +349,7 @@ export class ticket_confirmCtrl extends Screen {
    * The sold seats asked for again, in the background: no overlay, and a request that fails or a
    * reply that is not a success changes nothing. The countdown goes on as it was.
    */
-  refreshSoldSeats(): void {
+  private refreshSoldSeats(): void {
     if (!this.watching || this.refreshing) return;
     this.cancelRefresh?.();
     this.cancelRefresh = undefined;
