@@ -357,6 +357,15 @@ const bench = {
     return (await nextPaint()) - start;
   },
 
+  /** A seat chosen and freed again by the screen's rule, and the frames that show it painted. */
+  async chooseAndFree(seatId: string): Promise<void> {
+    const view = current();
+    view.tapById(seatId);
+    await nextPaint();
+    view.tapById(seatId);
+    await nextPaint();
+  },
+
   /** Where the "Best available" control is on the page, for a real tap (ours only). */
   bestAvailableCentre(): { x: number; y: number } {
     const box = current().bestButton?.getBoundingClientRect();

@@ -135,6 +135,8 @@ interface Figures {
   best: number[];
   bestAgain: number[];
   bestSlow: number[];
+  /** The same, first on its map but after a seat was chosen and freed there (the chosen seats' look already read). */
+  bestLookKnown: number[];
   /** A booked-seat reply of 5,000 seats applied as a refresh: the main thread's tasks till the frame, and the apply alone. */
   refreshWork: Record<RefreshCase, number[]>;
   refreshApply: Record<RefreshCase, number[]>;
@@ -160,6 +162,7 @@ const emptyFigures = (): Figures => ({
   best: [],
   bestAgain: [],
   bestSlow: [],
+  bestLookKnown: [],
   refreshWork: { none: [], some: [], all: [] },
   refreshApply: { none: [], some: [], all: [] },
 });
@@ -188,9 +191,16 @@ async function tapBestAvailable(page: Page, into: number[]): Promise<void> {
 async function measureAdditions(page: Page, cdp: CDPSession, run: number, figures: Figures): Promise<void> {
   // The drawn map again (the inline one was shown last), as the customer has it on arrival.
   await page.evaluate((variant) => window.bench.arrive('ours', variant), `best ${run}`);
+  // What the arrival leaves to do after its first frame (the layer over the seats, the hit grid) is done.
+  await page.waitForTimeout(300);
   await tapBestAvailable(page, figures.best);
   await tapBestAvailable(page, figures.bestAgain);
   await slowly(cdp, () => tapBestAvailable(page, figures.bestSlow));
+  // The map's first chosen seat pays for reading a chosen seat's look: here a seat was chosen and freed before.
+  await page.evaluate((variant) => window.bench.arrive('ours', variant), `best, look known ${run}`);
+  await page.evaluate((seat) => window.bench.chooseAndFree(seat), TAP_SEATS[0]);
+  await page.waitForTimeout(300);
+  await tapBestAvailable(page, figures.bestLookKnown);
   for (const [variant] of REFRESH_CASES) {
     await page.evaluate(([which, label]) => window.bench.beforeRefresh(which, label), [variant, String(run)] as const);
     const { result, tasks } = await mainThreadTasks(cdp, () => page.evaluate(() => window.bench.refresh()));
@@ -546,6 +556,13 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       ours: median(ours.best),
       target: '<= 16 ms',
       met: median(ours.best) <= 16,
+    },
+    {
+      name: '  the same, the look of a chosen seat known',
+      literal: NaN,
+      ours: median(ours.bestLookKnown),
+      target: '',
+      met: undefined,
     },
     { name: '  the same, tapped again', literal: NaN, ours: median(ours.bestAgain), target: '', met: undefined },
     { name: '  the same, CPU 4x slower', literal: NaN, ours: median(ours.bestSlow), target: '', met: undefined },
