@@ -14,6 +14,11 @@ export class TransportFailure extends Error {
 export interface Services {
   /** The reply body (parsed when it is JSON, else its text), or a rejected TransportFailure. */
   Get(url: string): Promise<unknown>;
+  /**
+   * Like Get, for a request the customer did not ask for (a refresh in the background): when no
+   * reply comes, the customer is not told they are offline again and again.
+   */
+  GetQuietly(url: string): Promise<unknown>;
   /** Like Get, with a form-encoded body built from the dataset (empty when there is none). */
   Post(url: string, dataset?: FormDataset): Promise<unknown>;
   /** A plain GET of a document outside the envelope (the seat map): its body as text, never parsed. */
@@ -56,7 +61,7 @@ export function createServices(
   notify: () => void = () => undefined,
   onNoReply: (error: unknown) => void = () => undefined,
 ): Services {
-  async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<string> {
+  async function send(method: 'GET' | 'POST', url: string, body?: string, quiet = false): Promise<string> {
     let reply;
     try {
       reply = await http.send(
@@ -65,7 +70,7 @@ export function createServices(
           : { method, url },
       );
     } catch (error) {
-      onNoReply(error);
+      if (!quiet) onNoReply(error);
       throw new TransportFailure(error instanceof Error ? error.message : 'no reply');
     } finally {
       notify();
@@ -75,6 +80,7 @@ export function createServices(
   }
   return {
     Get: (url) => send('GET', url).then(parseBody),
+    GetQuietly: (url) => send('GET', url, undefined, true).then(parseBody),
     Post: (url, dataset) => send('POST', url, formBody(dataset)).then(parseBody),
     GetText: (url) => send('GET', url),
   };

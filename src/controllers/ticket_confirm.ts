@@ -358,7 +358,7 @@ export class ticket_confirmCtrl extends Screen {
       this.refreshing = false;
       if (this.watching) this.nextRefresh();
     };
-    this.ctx.services.Get(this.ctx.API.BookedTicketClose(this.eventId)).then((reply) => {
+    this.ctx.services.GetQuietly(this.ctx.API.BookedTicketClose(this.eventId)).then((reply) => {
       try {
         if (this.watching && isSuccess(reply)) this.soldMeanwhile(records<BookedSeatRecord>(reply));
       } finally {

@@ -67,6 +67,11 @@ describe('request service', () => {
     http.replyText('<h1>Server error</h1>', undefined, 500);
     await expect(refused).rejects.toBeInstanceOf(TransportFailure);
     expect(noReply).toBe(1);
+    // A refresh in the background fails alike, without a word.
+    const background = services.GetQuietly('http://b/api');
+    http.fail();
+    await expect(background).rejects.toBeInstanceOf(TransportFailure);
+    expect(noReply).toBe(1);
   });
 
   it('sends GET with no body and POST with the form content type and an empty body', async () => {
