@@ -360,7 +360,10 @@ describe('slow or huge requests', () => {
         });
       });
       expect(closed.sent).toBeLessThan(body.length);
-      expect(closed.answer).toBe('');
+      // Cut either by the body's own deadline (no answer) or by the server's time-out, whichever
+      // comes first: never an answer of the method.
+      expect(closed.answer.split('\r\n')[0] ?? '').toMatch(/^(HTTP\/1\.1 408 Request Timeout)?$/);
+      expect(closed.answer).not.toContain('results');
       expect(closed.ms).toBeGreaterThanOrEqual(timeoutMs - 100);
       expect(closed.ms).toBeLessThan(timeoutMs + 1500);
       expect(await slow.call(32, { event_id: '6' })).toMatchObject({ data: [] });
