@@ -349,7 +349,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
     const { k } = this.view;
     const sx = (x - this.view.x) / k;
     const sy = (y - this.view.y) / k;
-    for (const i of this.grid().at(sx, sy)) {
+    const under = this.grid().at(sx, sy);
+    // A seat changed since the last frame (a second tap on the same seat) is known by its look now.
+    this.styles.ensure(under);
+    for (const i of under) {
       const paint = this.styles.paint(i);
       if (!paint?.hittable) continue;
       if (this.holds(i, sx, sy, paint)) return i;
@@ -403,7 +406,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
     const r = reach / k;
     let best = -1;
     let bestDistance = Infinity;
-    for (const i of this.grid().inRect(sx - r, sy - r, sx + r, sy + r)) {
+    const near = this.grid().inRect(sx - r, sy - r, sx + r, sy + r);
+    this.styles.ensure(near);
+    for (const i of near) {
       if (!this.styles.paint(i)?.hittable) continue;
       const d = Math.hypot(this.markX[i] - sx, this.markY[i] - sy) - this.markR[i];
       if (d < bestDistance && d <= r) {

@@ -110,6 +110,8 @@ export class HitGrid {
     if ((c1 - c0 + 1) * (r1 - r0 + 1) * 4 > this.columns * this.rows) {
       for (let i = 0; i < this.seen.length; i += 1) {
         const b = i * 4;
+        // A seat without a box (x0 > x1) meets nothing.
+        if (boxes[b] > boxes[b + 2] || boxes[b + 1] > boxes[b + 3]) continue;
         if (boxes[b] <= x1 && boxes[b + 2] >= x0 && boxes[b + 1] <= y1 && boxes[b + 3] >= y0) found.push(i);
       }
       return Int32Array.from(found);
