@@ -176,14 +176,20 @@ function isSeat(element: CleanElement): boolean {
 class Interned {
   readonly values: string[] = [];
   private readonly index = new Map<string, number>();
+  /** The value asked for last: seat after seat asks for the same one. */
+  private last: string | null = null;
+  private lastAt = -1;
   of(value: string | null): number {
     if (value === null) return -1;
+    if (value === this.last) return this.lastAt;
     let at = this.index.get(value);
     if (at === undefined) {
       at = this.values.length;
       this.values.push(value);
       this.index.set(value, at);
     }
+    this.last = value;
+    this.lastAt = at;
     return at;
   }
 }
@@ -209,39 +215,56 @@ export function wholeMarkup(tree: CleanElement): string {
 function takeApart(tree: CleanElement): ParsedMap {
   const seats: CleanElement[] = [];
   const skeleton: CleanElement[] = [];
-  const orderOf = new Map<CleanElement, number>();
-  const byId = new Map<string, CleanElement>();
+  /** Each skeleton element's place in document order. */
+  const skeletonOrder: number[] = [];
   let notDrawable: string | null = null;
   const refuse = (reason: string) => {
     notDrawable ??= reason;
   };
 
-  // One walk in document order: the seats, the rest, and the first element of each id.
+  // One walk in document order: the seats and the rest.
   let order = 0;
+  let firstSeat = Infinity;
+  let lastSeat = -Infinity;
   const before: number[] = [];
   const walk = (element: CleanElement, insideSeat: boolean) => {
-    orderOf.set(element, order++);
+    const at = order++;
     if (element.name === 'style') {
       const reason = placeDependentRule(
         element.children.filter((node): node is string => typeof node === 'string').join(''),
       );
       if (reason) refuse(reason);
     }
-    const id = valueOf(element, 'id');
-    if (id !== null && !byId.has(id)) byId.set(id, element);
     const seat = isSeat(element);
     if (seat && insideSeat) refuse('a seat inside a seat');
-    if (seat) seats.push(element);
-    else if (!insideSeat) {
+    if (seat) {
+      seats.push(element);
+      firstSeat = Math.min(firstSeat, at);
+      lastSeat = at;
+    } else if (!insideSeat) {
       skeleton.push(element);
+      skeletonOrder.push(at);
       before.push(seats.length);
     }
     for (const child of element.children) if (typeof child !== 'string') walk(child, insideSeat || seat);
   };
   walk(tree, false);
+  // The first element of each id, for the seats drawn by a reference: looked up only when one is.
+  let ids: Map<string, CleanElement> | undefined;
+  const byId = () => {
+    if (!ids) {
+      const found = new Map<string, CleanElement>();
+      const visit = (element: CleanElement) => {
+        const id = valueOf(element, 'id');
+        if (id !== null && !found.has(id)) found.set(id, element);
+        for (const child of element.children) if (typeof child !== 'string') visit(child);
+      };
+      visit(tree);
+      ids = found;
+    }
+    return ids;
+  };
 
-  const firstSeat = seats.length > 0 ? orderOf.get(seats[0])! : Infinity;
-  const lastSeat = seats.length > 0 ? orderOf.get(seats[seats.length - 1])! : -Infinity;
   const skeletonIndex = new Map<CleanElement, number>();
   const layers = new Uint8Array(skeleton.length);
   skeleton.forEach((element, i) => {
@@ -250,7 +273,7 @@ function takeApart(tree: CleanElement): ParsedMap {
     for (let up: CleanElement | null = element; up; up = up.parent) {
       if (NOT_RENDERED.has(up.name) || (up !== element && up.name === 'text')) hidden = true;
     }
-    const at = orderOf.get(element)!;
+    const at = skeletonOrder[i];
     layers[i] = hidden
       ? Layer.None
       : CONTAINERS.has(element.name)
@@ -306,6 +329,9 @@ function takeApart(tree: CleanElement): ParsedMap {
 
   const outlines = new Map<string, Shape>();
   const known = new Map<string, number>();
+  let lastShape: Shape | undefined;
+  let lastTag = '';
+  let lastNumber = -1;
   const own = new Float64Array(6);
   seats.forEach((seat, i) => {
     let id = '';
@@ -355,13 +381,16 @@ function takeApart(tree: CleanElement): ParsedMap {
       return;
     }
     const { shape, tag, m, x, y } = placed;
-    const key = `${tag}|${shape.key}`;
-    let number = known.get(key);
+    // Most seats have the very shape of the seat before them.
+    let number = shape === lastShape && tag === lastTag ? lastNumber : known.get(`${tag}|${shape.key}`);
     if (number === undefined) {
       number = shapes.length;
-      known.set(key, number);
+      known.set(`${tag}|${shape.key}`, number);
       shapes.push({ ...shape, tag });
     }
+    lastShape = shape;
+    lastTag = tag;
+    lastNumber = number;
     table.shapeOf[i] = number;
     // The seat's own transform, then the move to its anchor.
     own[0] = m[0];
@@ -474,7 +503,7 @@ interface SeatPlacement {
 /** A seat's outline and its own transform; or why the drawing cannot draw it. */
 function seatShape(
   seat: CleanElement,
-  byId: Map<string, CleanElement>,
+  byId: () => Map<string, CleanElement>,
   outlines: Map<string, Shape>,
 ): SeatPlacement | string {
   if (!SEAT_TAGS.has(seat.name)) return `a seat drawn as <${seat.name}>`;
@@ -488,7 +517,7 @@ function seatShape(
   }
   // A seat drawn by a reference to a shape of the document.
   const href = (get('href') ?? get('xlink:href') ?? '').trim();
-  let target = href.startsWith('#') ? byId.get(href.slice(1)) : undefined;
+  let target = href.startsWith('#') ? byId().get(href.slice(1)) : undefined;
   if (!target) return 'a seat that refers to nothing';
   const x = Number(get('x') ?? 0);
   const y = Number(get('y') ?? 0);
