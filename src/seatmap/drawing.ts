@@ -3,7 +3,7 @@
 // canvas between the two, in the colours the document's style gives them. Taps are found by the
 // hit grid. A document whose seats the canvas cannot paint alike is handed back with the reason.
 import { apply, invert, type Matrix } from './geometry.ts';
-import { HitGrid } from './hitgrid.ts';
+import { HitGrid, ScaledGrid, type SeatGrid } from './hitgrid.ts';
 import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
 import type { SeatModel, SeatChange } from './model.ts';
 import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
@@ -51,7 +51,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
   readonly markX: Float64Array;
   readonly markY: Float64Array;
   readonly markR: Float64Array;
-  private hitGrid: HitGrid | undefined;
+  private hitGrid: SeatGrid | undefined;
+  /** Each seat's kind of outline on screen, as the reader found them; undefined where the canvas sorts them out. */
+  placeKinds: Int32Array | undefined;
   private readonly canvas: SeatCanvas;
   private over: StageLayer | undefined;
   private view: View = { k: 1, x: 0, y: 0 };
@@ -143,11 +145,82 @@ export class DrawnSeats implements MapView, PaintedSeats {
 
   /** Each seat's transform, box and marks' place in the map's units at zoom 1, and the grid over them. */
   private measure(): void {
+    let widest = 0;
+    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
+    if (!this.placeAsRead(widest)) this.measureByGroup(widest);
+    this.gridStroke = widest;
+    this.measuredFor = `${this.host.clientWidth}x${this.host.clientHeight}`;
+    // Not yet made while the constructor measures first.
+    this.canvas?.measured();
+  }
+
+  /**
+   * The seats placed from the reader's own reading of their transforms, where the page shows the
+   * drawing as one even scale and move of it and puts every group of seats where the reader did
+   * (no style moves one): the grid as the reader filed it. False where it does not.
+   */
+  private placeAsRead(widest: number): boolean {
+    const seats = this.map.seats;
+    const root = toLayer(this.under.drawing, this.under.element, this.view);
+    if (!root) return false;
+    const [s, b, c, d, dx, dy] = root;
+    if (!(s > 0) || Math.abs(b) > s * 1e-9 || Math.abs(c) > s * 1e-9 || Math.abs(d - s) > s * 1e-9) return false;
+    const chain = seats.chain;
+    const alike = (p: number, q: number, tolerance: number) => Math.abs(p - q) <= tolerance;
+    let lastParent = -2;
+    const checked = new Set<number>();
+    for (let i = 0; i < seats.count; i += 1) {
+      const parent = seats.parentOf[i];
+      if (parent === lastParent || checked.has(parent)) continue;
+      lastParent = parent;
+      checked.add(parent);
+      const element = this.elements[parent];
+      const placed =
+        element instanceof SVGGraphicsElement ? toLayer(element, this.under.element, this.view) : undefined;
+      const at = i * 6;
+      const linear = s * 1e-6;
+      if (
+        !placed ||
+        !alike(placed[0], s * chain[at], linear) ||
+        !alike(placed[1], s * chain[at + 1], linear) ||
+        !alike(placed[2], s * chain[at + 2], linear) ||
+        !alike(placed[3], s * chain[at + 3], linear) ||
+        !alike(placed[4], s * chain[at + 4] + dx, 1e-3) ||
+        !alike(placed[5], s * chain[at + 5] + dy, 1e-3)
+      ) {
+        return false;
+      }
+    }
+    const read = seats.matrix;
+    const places = seats.places;
+    const m = this.matrix;
+    for (let i = 0; i < this.count; i += 1) {
+      const at = i * 6;
+      m[at] = s * read[at];
+      m[at + 1] = s * read[at + 1];
+      m[at + 2] = s * read[at + 2];
+      m[at + 3] = s * read[at + 3];
+      m[at + 4] = s * read[at + 4] + dx;
+      m[at + 5] = s * read[at + 5] + dy;
+      this.markX[i] = s * places[i * 3] + dx;
+      this.markY[i] = s * places[i * 3 + 1] + dy;
+      this.markR[i] = s * places[i * 3 + 2];
+    }
+    this.readGrid ??= new HitGrid(seats.boxes, seats.grid);
+    // The widest stroke a seat may have, as the most stretched seat shows it.
+    this.hitGrid = new ScaledGrid(this.readGrid, s, dx, dy, widest * seats.stretch * s);
+    this.placeKinds = seats.placeKind;
+    return true;
+  }
+
+  /** The seats as the reader filed them, in the drawing's units. */
+  private readGrid: HitGrid | undefined;
+
+  /** Each seat's transform from its group's place as the page lays it out, and a grid of its own. */
+  private measureByGroup(widest: number): void {
     const seats = this.map.seats;
     const parents = new Map<number, Matrix | undefined>();
     const boxes = new Float64Array(this.count * 4);
-    let widest = 0;
-    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
     let lastParent = -2;
     let base: Matrix | undefined;
     for (let i = 0; i < this.count; i += 1) {
@@ -207,16 +280,13 @@ export class DrawnSeats implements MapView, PaintedSeats {
       boxes[i * 4 + 3] = cy + Math.max(halfHeight + grow, reach);
     }
     this.hitGrid = new HitGrid(boxes);
-    this.gridStroke = widest;
-    this.measuredFor = `${this.host.clientWidth}x${this.host.clientHeight}`;
-    // Not yet made while the constructor measures first.
-    this.canvas?.measured();
+    this.placeKinds = undefined;
   }
 
   /** The widest stroke the grid's boxes make room for. */
   private gridStroke = 0;
 
-  grid(): HitGrid {
+  grid(): SeatGrid {
     return this.hitGrid!;
   }
 

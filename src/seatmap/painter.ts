@@ -4,7 +4,7 @@
 // highlight repaints twenty thousand seats without drawing one path, and a tap repaints only the
 // few pixels round one seat. The marks that tell booked and chosen seats apart without colour are
 // drawn the same way.
-import type { HitGrid } from './hitgrid.ts';
+import type { SeatGrid } from './hitgrid.ts';
 import type { Shape } from './geometry.ts';
 import { markExtent, drawMark, Mark, type MarkColours } from './marks.ts';
 import type { View } from './zoom.ts';
@@ -51,7 +51,9 @@ export interface PaintedSeats {
   readonly markY: Float64Array;
   readonly markR: Float64Array;
   /** The seats by place; each seat's box holds its body, its stroke and its marks. */
-  grid(): HitGrid;
+  grid(): SeatGrid;
+  /** A number a seat for its outline as turned and stretched on screen, where already known. */
+  readonly placeKinds: Int32Array | undefined;
 }
 
 /**
@@ -173,10 +175,15 @@ export class SeatCanvas {
     this.markKinds.length = 0;
     this.seatKind.fill(-1);
     this.seatKindPaint.fill(-1);
+    const known = seats.placeKinds;
+    let lastR = NaN;
+    let lastMark = -1;
     for (let i = 0; i < seats.count; i += 1) {
       const at = i * 6;
       const outline = seats.outlineOf[i];
-      if (outline < 0) {
+      if (known) {
+        this.placeKind[i] = known[i];
+      } else if (outline < 0) {
         this.placeKind[i] = -1;
       } else if (
         i > 0 &&
@@ -198,13 +205,15 @@ export class SeatCanvas {
         this.placeKind[i] = n;
       }
       const r = seats.markR[i];
-      let mark = radii.get(r);
+      let mark = r === lastR ? lastMark : radii.get(r);
       if (mark === undefined) {
         mark = this.markKinds.length;
         radii.set(r, mark);
         this.markKinds.push({ r, sprites: [], scale: 0, phases: COARSE_PHASES });
       }
       this.markKindOf[i] = mark;
+      lastR = r;
+      lastMark = mark;
     }
   }
 

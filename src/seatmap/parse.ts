@@ -2,6 +2,8 @@
 // ids, classes, fills, opacities, shapes and places), and everything else into a small sanitised
 // drawing that the page shows as it is. Runs in the parser worker; the unit tests run it directly.
 import { IDENTITY, multiply, placeShape, transformList, type Get, type Matrix, type Shape } from './geometry.ts';
+import { fileSeats, type GridParts } from './hitgrid.ts';
+import { MARK_REACH } from './marks.ts';
 import { clean, serialise, valueOf, type CleanElement } from './sanitiser.ts';
 import { readXml } from './tokenizer.ts';
 
@@ -63,6 +65,16 @@ export interface SeatTable {
   readonly chain: Float64Array;
   /** Three numbers a seat: its centre and half its larger side, in the drawing's units. */
   readonly places: Float64Array;
+  /** Six numbers a seat: from its own units to the drawing's, its groups' transforms and its own. */
+  readonly matrix: Float64Array;
+  /** Four numbers a seat: its box in the drawing's units, its outline and its marks (its stroke comes with its style). */
+  readonly boxes: Float64Array;
+  /** The seats filed by their boxes. */
+  readonly grid: GridParts;
+  /** A number a seat for its outline as turned and stretched: seats of one number look alike on screen. */
+  readonly placeKind: Int32Array;
+  /** The most any seat's transform stretches a length. */
+  readonly stretch: number;
   /**
    * For a seat whose id is "seat_" and a plain number n below a million, its index at n (-1 for
    * none): most seats are found by their number without a map of twenty thousand ids.
@@ -309,6 +321,9 @@ function takeApart(tree: CleanElement): ParsedMap {
     own: new Float64Array(count * 6),
     chain: new Float64Array(count * 6),
     places: new Float64Array(count * 3),
+    matrix: new Float64Array(count * 6),
+    boxes: new Float64Array(count * 4),
+    placeKind: new Int32Array(count),
   };
   const chains = new Map<CleanElement, Matrix>();
   const chainOf = (group: CleanElement): Matrix => {
@@ -329,6 +344,8 @@ function takeApart(tree: CleanElement): ParsedMap {
 
   const outlines = new Map<string, Shape>();
   const known = new Map<string, number>();
+  const placeKinds = new Map<string, number>();
+  let widest = 0;
   let lastShape: Shape | undefined;
   let lastTag = '';
   let lastNumber = -1;
@@ -378,6 +395,9 @@ function takeApart(tree: CleanElement): ParsedMap {
       refuse(placed);
       table.shapeOf[i] = -1;
       table.own.set(IDENTITY, i * 6);
+      table.matrix.set(IDENTITY, i * 6);
+      table.boxes.set([1, 1, 0, 0], i * 4);
+      table.placeKind[i] = -1;
       return;
     }
     const { shape, tag, m, x, y } = placed;
@@ -408,9 +428,50 @@ function takeApart(tree: CleanElement): ParsedMap {
     const b = chain[1] * own[0] + chain[3] * own[1];
     const c = chain[0] * own[2] + chain[2] * own[3];
     const d = chain[1] * own[2] + chain[3] * own[3];
-    table.places[i * 3] = chain[0] * lx + chain[2] * ly + chain[4];
-    table.places[i * 3 + 1] = chain[1] * lx + chain[3] * ly + chain[5];
-    table.places[i * 3 + 2] = (Math.max(x1 - x0, y1 - y0) / 2) * Math.max(Math.hypot(a, b), Math.hypot(c, d));
+    const e = chain[0] * own[4] + chain[2] * own[5] + chain[4];
+    const f = chain[1] * own[4] + chain[3] * own[5] + chain[5];
+    const cx = chain[0] * lx + chain[2] * ly + chain[4];
+    const cy = chain[1] * lx + chain[3] * ly + chain[5];
+    const stretch = Math.max(Math.hypot(a, b), Math.hypot(c, d));
+    const r = (Math.max(x1 - x0, y1 - y0) / 2) * stretch;
+    table.places[i * 3] = cx;
+    table.places[i * 3 + 1] = cy;
+    table.places[i * 3 + 2] = r;
+    const at = i * 6;
+    const matrix = table.matrix;
+    matrix[at] = a;
+    matrix[at + 1] = b;
+    matrix[at + 2] = c;
+    matrix[at + 3] = d;
+    matrix[at + 4] = e;
+    matrix[at + 5] = f;
+    widest = Math.max(widest, stretch);
+    // The outline's box in the drawing, its corners' extent, and room for the marks round its centre.
+    const halfWidth = Math.max((Math.abs(a) * (x1 - x0) + Math.abs(c) * (y1 - y0)) / 2, r * MARK_REACH);
+    const halfHeight = Math.max((Math.abs(b) * (x1 - x0) + Math.abs(d) * (y1 - y0)) / 2, r * MARK_REACH);
+    table.boxes[i * 4] = cx - halfWidth;
+    table.boxes[i * 4 + 1] = cy - halfHeight;
+    table.boxes[i * 4 + 2] = cx + halfWidth;
+    table.boxes[i * 4 + 3] = cy + halfHeight;
+    // Seats of one outline turned and stretched alike look alike on screen, wherever they are.
+    if (
+      i > 0 &&
+      number === table.shapeOf[i - 1] &&
+      a === matrix[at - 6] &&
+      b === matrix[at - 5] &&
+      c === matrix[at - 4] &&
+      d === matrix[at - 3]
+    ) {
+      table.placeKind[i] = table.placeKind[i - 1];
+    } else {
+      const key = `${number} ${a} ${b} ${c} ${d}`;
+      let kind = placeKinds.get(key);
+      if (kind === undefined) {
+        kind = placeKinds.size;
+        placeKinds.set(key, kind);
+      }
+      table.placeKind[i] = kind;
+    }
   });
 
   let highest = -1;
@@ -427,6 +488,8 @@ function takeApart(tree: CleanElement): ParsedMap {
   return {
     seats: {
       ...table,
+      grid: fileSeats(table.boxes),
+      stretch: widest,
       byNumber,
       classTexts: classes.values,
       fills: fills.values,

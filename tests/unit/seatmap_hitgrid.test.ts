@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HitGrid } from '../../src/seatmap/hitgrid.ts';
+import { HitGrid, ScaledGrid } from '../../src/seatmap/hitgrid.ts';
+import { parseSeatMap } from '../../src/seatmap/parse.ts';
 
 /** Boxes as the grid takes them: x0, y0, x1, y1 a seat. */
 const boxes = (...list: Array<[number, number, number, number]>) => Float64Array.from(list.flat());
@@ -88,5 +89,49 @@ describe('seat-map hit grid', () => {
     const heap = new HitGrid(boxes([5, 5, 5, 5], [5, 5, 5, 5]));
     expect([...heap.at(5, 5)]).toEqual([1, 0]);
     expect([...heap.at(5.1, 5)]).toEqual([]);
+  });
+});
+
+describe('seat-map hit grid: as the reader files the seats', () => {
+  /** Seats of radius 2 in a group turned by 90° and doubled, and one more turned by its own transform. */
+  const markup = `<svg viewBox="0 0 100 100">
+<g transform="translate(50 10) rotate(90) scale(2)">
+<circle id="seat_1" class="gold getdata" cx="0" cy="0" r="2"/>
+<circle id="seat_2" class="gold getdata" cx="10" cy="0" r="2"/>
+<rect id="seat_3" class="gold getdata" x="20" y="-1" width="8" height="2" transform="rotate(90 24 0)"/>
+</g></svg>`;
+
+  function filed() {
+    const parsed = parseSeatMap(markup);
+    if (typeof parsed === 'string') throw new Error(parsed);
+    const { seats } = parsed.map;
+    return { seats, grid: new HitGrid(seats.boxes, seats.grid) };
+  }
+
+  it('finds each seat where its groups and its own transform put it in the drawing', () => {
+    const { grid } = filed();
+    // (x, y) in the group shows at (50 - 2y, 10 + 2x).
+    expect([...grid.at(50, 10)]).toEqual([0]);
+    expect([...grid.at(50, 30)]).toEqual([1]);
+    expect([...grid.at(50, 58)]).toEqual([2]);
+    // Doubled, the first seat is 8 across; its box holds the ring a chosen seat gets (1.625 times
+    // its half size, 6.5 from its centre) and no more.
+    expect([...grid.at(56.4, 10)]).toEqual([0]);
+    expect([...grid.at(56.6, 10)]).toEqual([]);
+    // The rect, turned, lies across the row: 16 long along x in the drawing, 4 high, its ring 13 round its centre.
+    expect([...grid.at(37.1, 58)]).toEqual([2]);
+    expect([...grid.at(50, 71.1)]).toEqual([]);
+  });
+
+  it('seen zoomed and moved, a point of the map finds the seat drawn there, strokes included', () => {
+    const { grid } = filed();
+    // The drawing shown three times its size, moved by (10, 20), with strokes reaching 1.5 beyond each box.
+    const scaled = new ScaledGrid(grid, 3, 10, 20, 1.5);
+    expect([...scaled.at(50 * 3 + 10, 30 * 3 + 20)]).toEqual([1]);
+    expect([...scaled.inRect(0, 0, 1000, 25)]).toEqual([]);
+    const box = grid.boxOf(0)!;
+    expect(scaled.boxOf(0)).toEqual([box[0] * 3 + 8.5, box[1] * 3 + 18.5, box[2] * 3 + 11.5, box[3] * 3 + 21.5]);
+    // Just beyond a box, the stroke's reach still finds the seat.
+    expect([...scaled.at(box[2] * 3 + 10 + 1, 10 * 3 + 20)]).toEqual([0]);
   });
 });
