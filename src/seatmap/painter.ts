@@ -59,14 +59,19 @@ export interface PaintedSeats {
 /**
  * Sub-pixel offsets a stamp is drawn at, across a pixel in each direction: a seat's edge lands
  * within a sixteenth of a pixel of its place on a big seat, an eighth on a seat a few pixels wide
- * (whose edges are all soft), which needs a quarter as many stamps.
+ * (whose edges are all soft), which needs a quarter as many stamps, and a quarter on a seat of a
+ * pixel or two (the whole arena at a glance), a quarter as many again.
  */
 const FINE_PHASES = 16;
 const COARSE_PHASES = 8;
+const SMALL_PHASES = 4;
 /** Stamps wider than this many pixels take the fine phases. */
 const FINE_FROM_PX = 12;
+/** Stamps narrower than this take the small seats' phases. */
+const SMALL_BELOW_PX = 6;
 
-const phasesFor = (widthPx: number) => (widthPx > FINE_FROM_PX ? FINE_PHASES : COARSE_PHASES);
+const phasesFor = (widthPx: number) =>
+  widthPx > FINE_FROM_PX ? FINE_PHASES : widthPx < SMALL_BELOW_PX ? SMALL_PHASES : COARSE_PHASES;
 const ATLAS_WIDTH = 1024;
 
 /** A seat's or a mark's pixels, ready to be written at a place. */
@@ -128,10 +133,17 @@ function context(
 /** A rectangle of device pixels: x0, y0 inclusive, x1, y1 exclusive. */
 type PixelRect = [number, number, number, number];
 
+/** The canvas's pixels as bytes and as words, and the pixels in a row. */
+interface Pixels {
+  readonly data: Uint8ClampedArray;
+  readonly words: Uint32Array;
+  readonly stride: number;
+}
+
 export class SeatCanvas {
   private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | undefined;
-  private words: Uint32Array | undefined;
+  private pixels: Pixels | undefined;
   /** The pixels are all transparent still (a new canvas): nothing to clear. */
   private fresh = false;
   private width = 0;
@@ -141,6 +153,8 @@ export class SeatCanvas {
   private drawn: View = { k: 1, x: 0, y: 0 };
   private readonly kinds: SpriteKind[] = [];
   private readonly kindOf = new Map<number, number>();
+  /** The key and kind found last. */
+  private readonly lastKind = new Float64Array([-1, -1]);
   /** A number a seat for its outline and its transform without the move: equal numbers, equal masks. */
   private readonly placeKind: Int32Array;
   private readonly markKinds: MarkKind[] = [];
@@ -172,6 +186,7 @@ export class SeatCanvas {
     const m = seats.matrix;
     this.kinds.length = 0;
     this.kindOf.clear();
+    this.lastKind.fill(-1);
     this.markKinds.length = 0;
     this.seatKind.fill(-1);
     this.seatKindPaint.fill(-1);
@@ -230,7 +245,7 @@ export class SeatCanvas {
     this.canvas.width = w;
     this.canvas.height = h;
     this.image = this.ctx.createImageData(w, h);
-    this.words = new Uint32Array(this.image.data.buffer);
+    this.pixels = { data: this.image.data, words: new Uint32Array(this.image.data.buffer), stride: w };
     this.fresh = true;
   }
 
@@ -295,8 +310,7 @@ export class SeatCanvas {
       .inRect((rect[0] / s - x) / k, (rect[1] / s - y) / k, (rect[2] / s - x) / k, (rect[3] / s - y) / k);
     const scale = s * k;
     this.prepare(seats, scale);
-    const image = this.image!;
-    const words = this.words!;
+    const pixels = this.pixels!;
     const m = this.seats.matrix;
     for (let n = 0; n < seats.length; n += 1) {
       const i = seats[n];
@@ -309,7 +323,7 @@ export class SeatCanvas {
         const px = Math.floor(ex / phases);
         const py = Math.floor(ey / phases);
         const stamp = sprites[(ey - py * phases) * phases + (ex - px * phases)];
-        if (stamp?.rgba) write(image, words, stamp, px + stamp.ox, py + stamp.oy, rect);
+        if (stamp?.rgba) write(pixels, stamp, px + stamp.ox, py + stamp.oy, rect);
       }
       const mark = this.seats.mark(i);
       if (mark !== Mark.None) {
@@ -319,7 +333,7 @@ export class SeatCanvas {
         const px = Math.floor(cx / phases);
         const py = Math.floor(cy / phases);
         const sprite = sprites[(mark * phases + (cy - py * phases)) * phases + (cx - px * phases)];
-        if (sprite?.rgba) write(image, words, sprite, px + sprite.ox, py + sprite.oy, rect);
+        if (sprite?.rgba) write(pixels, sprite, px + sprite.ox, py + sprite.oy, rect);
       }
     }
   }
@@ -385,7 +399,8 @@ export class SeatCanvas {
     const paintNumber = this.seats.paintNumber(i);
     if (this.seatKindPaint[i] === paintNumber && this.seatKind[i] >= 0) return this.kinds[this.seatKind[i]];
     const key = place * 65536 + paintNumber;
-    let n = this.kindOf.get(key);
+    // Most seats are of the kind of the seat looked at before.
+    let n = key === this.lastKind[0] ? this.lastKind[1] : this.kindOf.get(key);
     if (n === undefined) {
       n = this.kinds.length;
       const at = i * 6;
@@ -402,6 +417,8 @@ export class SeatCanvas {
       });
       this.kindOf.set(key, n);
     }
+    this.lastKind[0] = key;
+    this.lastKind[1] = n;
     this.seatKind[i] = n;
     this.seatKindPaint[i] = paintNumber;
     return this.kinds[n];
@@ -615,12 +632,11 @@ function stamped(
 }
 
 /** Writes a stamp that lies wholly inside the rectangle painted: only its lit pixels are looked at. */
-function writeWhole(image: ImageData, words: Uint32Array, stamp: Stamp, left: number, top: number) {
-  const data = image.data;
+function writeWhole(pixels: Pixels, stamp: Stamp, left: number, top: number) {
+  const { data, words, stride } = pixels;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;
   const lit = stamp.lit!;
-  const stride = image.width;
   const width = stamp.width;
   const origin = top * stride + left;
   for (let n = 0; n < lit.length; n += 1) {
@@ -653,15 +669,14 @@ function litPixels(rgba: Uint8ClampedArray): Int32Array {
 }
 
 /** Writes a stamp over what is under it: copied where nothing is under it, blended where something is. */
-function write(image: ImageData, words: Uint32Array, stamp: Stamp, left: number, top: number, clip: PixelRect) {
+function write(pixels: Pixels, stamp: Stamp, left: number, top: number, clip: PixelRect) {
   if (left >= clip[0] && top >= clip[1] && left + stamp.width <= clip[2] && top + stamp.height <= clip[3]) {
-    writeWhole(image, words, stamp, left, top);
+    writeWhole(pixels, stamp, left, top);
     return;
   }
-  const data = image.data;
+  const { data, words, stride } = pixels;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;
-  const stride = image.width;
   const x0 = Math.max(left, clip[0]);
   const y0 = Math.max(top, clip[1]);
   const x1 = Math.min(left + stamp.width, clip[2]);
