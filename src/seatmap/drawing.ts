@@ -24,6 +24,8 @@ export interface MapView {
   /** Every element that is no seat and carries this class, in the category's colour. */
   highlightOthers(category: string): void;
   viewChanged(view: View, settled: boolean): void;
+  /** Paints what changed since the last frame, now (a tap's seat, before the frame that shows it). */
+  paintNow(): void;
   resized(): void;
   dispose(): void;
 }
@@ -56,6 +58,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
   placeKinds: Int32Array | undefined;
   private readonly canvas: SeatCanvas;
   private over: StageLayer | undefined;
+  private readonly pane = document.createElement('div');
   private view: View = { k: 1, x: 0, y: 0 };
   private dirty = new Set<number>();
   private dirtyAll = false;
@@ -87,6 +90,8 @@ export class DrawnSeats implements MapView, PaintedSeats {
     canvas.setAttribute('aria-hidden', 'true');
     this.canvas = new SeatCanvas(canvas, this, colours);
     under.element.after(canvas);
+    this.pane.className = 'seatmap-pane';
+    this.pane.setAttribute('aria-hidden', 'true');
     model.onChange((change) => this.changed(change));
   }
 
@@ -138,6 +143,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
       drawn.dispose();
       return layered;
     }
+    // Pointers land on a pane over the drawing: the grid finds the seat, and the page need not
+    // look through the venue's drawing for every pointer (a good part of a tap on a slow phone).
+    (drawn.over?.element ?? drawn.canvas.canvas).after(drawn.pane);
     // Painted in the frame that first shows the drawing (with the booked seats when they are in by then).
     drawn.resized();
     return drawn;
@@ -514,6 +522,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.under.element.remove();
     this.canvas.canvas.remove();
     this.over?.element.remove();
+    this.pane.remove();
   }
 }
 

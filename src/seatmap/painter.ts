@@ -119,9 +119,31 @@ function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasE
   return canvas;
 }
 
-function context(
-  canvas: OffscreenCanvas | HTMLCanvasElement,
-): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
+type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/**
+ * A canvas to draw stamps on, kept for the next stamps: a tap's one new stamp does not pay for a
+ * canvas and its context. Cleared where it is drawn again.
+ */
+class Scratch {
+  private canvas: OffscreenCanvas | HTMLCanvasElement | undefined;
+  private ctx: Context2D | undefined;
+
+  /** The context, at least this big, blank over this size, its transform reset. */
+  blank(width: number, height: number): Context2D {
+    if (!this.canvas || !this.ctx || this.canvas.width < width || this.canvas.height < height) {
+      const grown = newCanvas(Math.max(width, this.canvas?.width ?? 0), Math.max(height, this.canvas?.height ?? 0));
+      this.canvas = grown;
+      this.ctx = context(grown);
+      return this.ctx;
+    }
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, width, height);
+    return this.ctx;
+  }
+}
+
+function context(canvas: OffscreenCanvas | HTMLCanvasElement): Context2D {
   const ctx =
     canvas instanceof HTMLCanvasElement
       ? canvas.getContext('2d', { willReadFrequently: true })
@@ -161,6 +183,9 @@ export class SeatCanvas {
   private readonly markKindOf: Int32Array;
   private readonly seatKind: Int32Array;
   private readonly seatKindPaint: Int32Array;
+  private readonly fillScratch = new Scratch();
+  private readonly strokeScratch = new Scratch();
+  private readonly markScratch = new Scratch();
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -442,10 +467,8 @@ export class SeatCanvas {
       return { kind, phase, a, b, c, d, ox, oy, width, height };
     });
     const layout = shelves(placed);
-    const fills = newCanvas(layout.width, layout.height);
-    const strokes = newCanvas(layout.width, layout.height);
-    const fillContext = context(fills);
-    const strokeContext = context(strokes);
+    const fillContext = this.fillScratch.blank(layout.width, layout.height);
+    const strokeContext = this.strokeScratch.blank(layout.width, layout.height);
     fillContext.fillStyle = '#000';
     strokeContext.strokeStyle = '#000';
     placed.forEach((item, n) => {
@@ -497,8 +520,7 @@ export class SeatCanvas {
       return { kind, phase, mark, r, ox: -reach, oy: -reach, width: 2 * reach + 1, height: 2 * reach + 1 };
     });
     const layout = shelves(placed);
-    const canvas = newCanvas(layout.width, layout.height);
-    const ctx = context(canvas);
+    const ctx = this.markScratch.blank(layout.width, layout.height);
     placed.forEach((item, n) => {
       const [ax, ay] = layout.at[n];
       const phases = item.kind.phases;

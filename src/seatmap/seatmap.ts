@@ -218,6 +218,8 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const seat = shown.seatAt(x, y);
     if (seat < 0 || !model.isTappable(seat)) return 'nothing';
     this.listener?.(seat);
+    // The seat is painted here, so the next frame only has to show it.
+    shown.paintNow();
     this.notify();
     return 'chose';
   }
