@@ -3,7 +3,7 @@
 // canvas between the two, in the colours the document's style gives them. Taps are found by the
 // hit grid. A document whose seats the canvas cannot paint alike is handed back with the reason.
 import { apply, invert, type Matrix } from './geometry.ts';
-import { HitGrid } from './hitgrid.ts';
+import { HitGrid, ScaledGrid, type SeatGrid } from './hitgrid.ts';
 import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
 import type { SeatModel, SeatChange } from './model.ts';
 import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
@@ -24,6 +24,8 @@ export interface MapView {
   /** Every element that is no seat and carries this class, in the category's colour. */
   highlightOthers(category: string): void;
   viewChanged(view: View, settled: boolean): void;
+  /** Paints what changed since the last frame, now (a tap's seat, before the frame that shows it). */
+  paintNow(): void;
   resized(): void;
   dispose(): void;
 }
@@ -51,9 +53,12 @@ export class DrawnSeats implements MapView, PaintedSeats {
   readonly markX: Float64Array;
   readonly markY: Float64Array;
   readonly markR: Float64Array;
-  private hitGrid: HitGrid | undefined;
+  private hitGrid: SeatGrid | undefined;
+  /** Each seat's kind of outline on screen, as the reader found them; undefined where the canvas sorts them out. */
+  placeKinds: Int32Array | undefined;
   private readonly canvas: SeatCanvas;
   private over: StageLayer | undefined;
+  private readonly pane = document.createElement('div');
   private view: View = { k: 1, x: 0, y: 0 };
   private dirty = new Set<number>();
   private dirtyAll = false;
@@ -85,6 +90,8 @@ export class DrawnSeats implements MapView, PaintedSeats {
     canvas.setAttribute('aria-hidden', 'true');
     this.canvas = new SeatCanvas(canvas, this, colours);
     under.element.after(canvas);
+    this.pane.className = 'seatmap-pane';
+    this.pane.setAttribute('aria-hidden', 'true');
     model.onChange((change) => this.changed(change));
   }
 
@@ -136,6 +143,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
       drawn.dispose();
       return layered;
     }
+    // Pointers land on a pane over the drawing: the grid finds the seat, and the page need not
+    // look through the venue's drawing for every pointer (a good part of a tap on a slow phone).
+    (drawn.over?.element ?? drawn.canvas.canvas).after(drawn.pane);
     // Painted in the frame that first shows the drawing (with the booked seats when they are in by then).
     drawn.resized();
     return drawn;
@@ -143,11 +153,82 @@ export class DrawnSeats implements MapView, PaintedSeats {
 
   /** Each seat's transform, box and marks' place in the map's units at zoom 1, and the grid over them. */
   private measure(): void {
+    let widest = 0;
+    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
+    if (!this.placeAsRead(widest)) this.measureByGroup(widest);
+    this.gridStroke = widest;
+    this.measuredFor = `${this.host.clientWidth}x${this.host.clientHeight}`;
+    // Not yet made while the constructor measures first.
+    this.canvas?.measured();
+  }
+
+  /**
+   * The seats placed from the reader's own reading of their transforms, where the page shows the
+   * drawing as one even scale and move of it and puts every group of seats where the reader did
+   * (no style moves one): the grid as the reader filed it. False where it does not.
+   */
+  private placeAsRead(widest: number): boolean {
+    const seats = this.map.seats;
+    const root = toLayer(this.under.drawing, this.under.element, this.view);
+    if (!root) return false;
+    const [s, b, c, d, dx, dy] = root;
+    if (!(s > 0) || Math.abs(b) > s * 1e-9 || Math.abs(c) > s * 1e-9 || Math.abs(d - s) > s * 1e-9) return false;
+    const chain = seats.chain;
+    const alike = (p: number, q: number, tolerance: number) => Math.abs(p - q) <= tolerance;
+    let lastParent = -2;
+    const checked = new Set<number>();
+    for (let i = 0; i < seats.count; i += 1) {
+      const parent = seats.parentOf[i];
+      if (parent === lastParent || checked.has(parent)) continue;
+      lastParent = parent;
+      checked.add(parent);
+      const element = this.elements[parent];
+      const placed =
+        element instanceof SVGGraphicsElement ? toLayer(element, this.under.element, this.view) : undefined;
+      const at = i * 6;
+      const linear = s * 1e-6;
+      if (
+        !placed ||
+        !alike(placed[0], s * chain[at], linear) ||
+        !alike(placed[1], s * chain[at + 1], linear) ||
+        !alike(placed[2], s * chain[at + 2], linear) ||
+        !alike(placed[3], s * chain[at + 3], linear) ||
+        !alike(placed[4], s * chain[at + 4] + dx, 1e-3) ||
+        !alike(placed[5], s * chain[at + 5] + dy, 1e-3)
+      ) {
+        return false;
+      }
+    }
+    const read = seats.matrix;
+    const places = seats.places;
+    const m = this.matrix;
+    for (let i = 0; i < this.count; i += 1) {
+      const at = i * 6;
+      m[at] = s * read[at];
+      m[at + 1] = s * read[at + 1];
+      m[at + 2] = s * read[at + 2];
+      m[at + 3] = s * read[at + 3];
+      m[at + 4] = s * read[at + 4] + dx;
+      m[at + 5] = s * read[at + 5] + dy;
+      this.markX[i] = s * places[i * 3] + dx;
+      this.markY[i] = s * places[i * 3 + 1] + dy;
+      this.markR[i] = s * places[i * 3 + 2];
+    }
+    this.readGrid ??= new HitGrid(seats.boxes, seats.grid);
+    // The widest stroke a seat may have, as the most stretched seat shows it.
+    this.hitGrid = new ScaledGrid(this.readGrid, s, dx, dy, widest * seats.stretch * s);
+    this.placeKinds = seats.placeKind;
+    return true;
+  }
+
+  /** The seats as the reader filed them, in the drawing's units. */
+  private readGrid: HitGrid | undefined;
+
+  /** Each seat's transform from its group's place as the page lays it out, and a grid of its own. */
+  private measureByGroup(widest: number): void {
     const seats = this.map.seats;
     const parents = new Map<number, Matrix | undefined>();
     const boxes = new Float64Array(this.count * 4);
-    let widest = 0;
-    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
     let lastParent = -2;
     let base: Matrix | undefined;
     for (let i = 0; i < this.count; i += 1) {
@@ -207,16 +288,13 @@ export class DrawnSeats implements MapView, PaintedSeats {
       boxes[i * 4 + 3] = cy + Math.max(halfHeight + grow, reach);
     }
     this.hitGrid = new HitGrid(boxes);
-    this.gridStroke = widest;
-    this.measuredFor = `${this.host.clientWidth}x${this.host.clientHeight}`;
-    // Not yet made while the constructor measures first.
-    this.canvas?.measured();
+    this.placeKinds = undefined;
   }
 
   /** The widest stroke the grid's boxes make room for. */
   private gridStroke = 0;
 
-  grid(): HitGrid {
+  grid(): SeatGrid {
     return this.hitGrid!;
   }
 
@@ -349,7 +427,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
     const { k } = this.view;
     const sx = (x - this.view.x) / k;
     const sy = (y - this.view.y) / k;
-    for (const i of this.grid().at(sx, sy)) {
+    const under = this.grid().at(sx, sy);
+    // A seat changed since the last frame (a second tap on the same seat) is known by its look now.
+    this.styles.ensure(under);
+    for (const i of under) {
       const paint = this.styles.paint(i);
       if (!paint?.hittable) continue;
       if (this.holds(i, sx, sy, paint)) return i;
@@ -403,7 +484,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
     const r = reach / k;
     let best = -1;
     let bestDistance = Infinity;
-    for (const i of this.grid().inRect(sx - r, sy - r, sx + r, sy + r)) {
+    const near = this.grid().inRect(sx - r, sy - r, sx + r, sy + r);
+    this.styles.ensure(near);
+    for (const i of near) {
       if (!this.styles.paint(i)?.hittable) continue;
       const d = Math.hypot(this.markX[i] - sx, this.markY[i] - sy) - this.markR[i];
       if (d < bestDistance && d <= r) {
@@ -439,6 +522,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.under.element.remove();
     this.canvas.canvas.remove();
     this.over?.element.remove();
+    this.pane.remove();
   }
 }
 

@@ -13,9 +13,8 @@ import { placeLayer, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { setCategoryLook, type MapView } from './drawing.ts';
 import type { View } from './zoom.ts';
 
-function isSeatElement(element: Element): boolean {
-  return element.id.startsWith(SEAT_ID) || element.classList.contains('getdata');
-}
+/** The seats of the drawing as the reader tells them, in document order. */
+const SEATS = `[id^="${SEAT_ID}"], .getdata`;
 
 export class InlineSeats implements MapView, PaintedSeats {
   readonly count: number;
@@ -25,10 +24,14 @@ export class InlineSeats implements MapView, PaintedSeats {
   readonly markX: Float64Array;
   readonly markY: Float64Array;
   readonly markR: Float64Array;
+  readonly placeKinds = undefined;
   private hitGrid: HitGrid | undefined;
   private readonly canvas: SeatCanvas;
   private view: View = { k: 1, x: 0, y: 0 };
-  private readonly indexOf = new Map<Element, number>();
+  /** The seats by element, for those their id does not find; made when first asked. */
+  private byElement: Map<Element, number> | undefined;
+  /** The seats are to be measured again before their places are used. */
+  private stale = true;
   /** What was last written into each seat's element: class list, fill and opacity numbers. */
   private readonly written: Int32Array;
   private dirty = new Set<number>();
@@ -44,7 +47,6 @@ export class InlineSeats implements MapView, PaintedSeats {
     colours: MarkColours,
   ) {
     this.count = seats.length;
-    seats.forEach((element, i) => this.indexOf.set(element, i));
     this.matrix = new Float64Array(this.count * 6);
     this.outlineOf = new Int32Array(this.count).fill(-1);
     this.markX = new Float64Array(this.count);
@@ -71,18 +73,43 @@ export class InlineSeats implements MapView, PaintedSeats {
   ): InlineSeats | undefined {
     const layer = stageLayer(markup, 'seatmap-inline');
     if (!layer) return undefined;
-    const seats = [...layer.drawing.querySelectorAll('*')].filter(isSeatElement);
+    const seats = [...layer.drawing.querySelectorAll(SEATS)];
     if (seats.length !== model.count) return undefined;
+    // The map area's size read before the drawing is in it, so that reading it lays nothing out.
+    const width = host.clientWidth;
+    const height = host.clientHeight;
     host.prepend(layer.element);
     const shown = new InlineSeats(host, layer, seats, model, table, colours);
     // The model may already hold changes (the drawn map it takes over from).
     shown.writeAll();
-    shown.resized();
+    shown.sized(width, height);
     return shown;
   }
 
   grid(): HitGrid {
+    this.measured();
     return this.hitGrid!;
+  }
+
+  /**
+   * The seats are measured when first needed (the first frame, a tap), not when shown: the page
+   * lays the drawing out once, with the booked seats already written into it.
+   */
+  private measured(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    this.measure();
+  }
+
+  /** The seat an element of the drawing is, or -1. */
+  private seatIndex(element: Element): number {
+    const i = this.model.indexOf(element.id);
+    if (i >= 0 && this.seats[i] === element) return i;
+    if (!this.byElement) {
+      this.byElement = new Map();
+      this.seats.forEach((seat, n) => this.byElement!.set(seat, n));
+    }
+    return this.byElement.get(element) ?? -1;
   }
 
   paint(): undefined {
@@ -212,8 +239,12 @@ export class InlineSeats implements MapView, PaintedSeats {
   }
 
   resized(): void {
-    this.measure();
-    this.canvas.resize(this.host.clientWidth, this.host.clientHeight, window.devicePixelRatio || 1);
+    this.sized(this.host.clientWidth, this.host.clientHeight);
+  }
+
+  private sized(width: number, height: number): void {
+    this.stale = true;
+    this.canvas.resize(width, height, window.devicePixelRatio || 1);
     this.dirtyAll = true;
     this.schedule();
   }
@@ -233,13 +264,14 @@ export class InlineSeats implements MapView, PaintedSeats {
     const area = this.host.getBoundingClientRect();
     let element = this.layer.root.elementFromPoint(area.left + x, area.top + y);
     for (; element && element !== this.layer.drawing; element = element.parentElement) {
-      const i = this.indexOf.get(element);
-      if (i !== undefined) return i;
+      const i = this.seatIndex(element);
+      if (i >= 0) return i;
     }
     return -1;
   }
 
   seatSizeNear(x: number, y: number, reach: number): number | undefined {
+    this.measured();
     const { k } = this.view;
     const hit = this.seatAt(x, y);
     if (hit >= 0) return 2 * this.markR[hit] * k;
@@ -259,6 +291,7 @@ export class InlineSeats implements MapView, PaintedSeats {
   }
 
   seatBox(i: number) {
+    this.measured();
     const { k, x, y } = this.view;
     const r = this.markR[i];
     return {
@@ -271,7 +304,7 @@ export class InlineSeats implements MapView, PaintedSeats {
 
   highlightOthers(category: string): void {
     for (const element of this.layer.root.querySelectorAll(`.${CSS.escape(category)}`)) {
-      if (!this.indexOf.has(element)) setCategoryLook(element, category);
+      if (this.seatIndex(element) < 0) setCategoryLook(element, category);
     }
   }
 

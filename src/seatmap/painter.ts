@@ -4,7 +4,7 @@
 // highlight repaints twenty thousand seats without drawing one path, and a tap repaints only the
 // few pixels round one seat. The marks that tell booked and chosen seats apart without colour are
 // drawn the same way.
-import type { HitGrid } from './hitgrid.ts';
+import type { SeatGrid } from './hitgrid.ts';
 import type { Shape } from './geometry.ts';
 import { markExtent, drawMark, Mark, type MarkColours } from './marks.ts';
 import type { View } from './zoom.ts';
@@ -51,20 +51,27 @@ export interface PaintedSeats {
   readonly markY: Float64Array;
   readonly markR: Float64Array;
   /** The seats by place; each seat's box holds its body, its stroke and its marks. */
-  grid(): HitGrid;
+  grid(): SeatGrid;
+  /** A number a seat for its outline as turned and stretched on screen, where already known. */
+  readonly placeKinds: Int32Array | undefined;
 }
 
 /**
  * Sub-pixel offsets a stamp is drawn at, across a pixel in each direction: a seat's edge lands
  * within a sixteenth of a pixel of its place on a big seat, an eighth on a seat a few pixels wide
- * (whose edges are all soft), which needs a quarter as many stamps.
+ * (whose edges are all soft), which needs a quarter as many stamps, and a quarter on a seat of a
+ * pixel or two (the whole arena at a glance), a quarter as many again.
  */
 const FINE_PHASES = 16;
 const COARSE_PHASES = 8;
+const SMALL_PHASES = 4;
 /** Stamps wider than this many pixels take the fine phases. */
 const FINE_FROM_PX = 12;
+/** Stamps narrower than this take the small seats' phases. */
+const SMALL_BELOW_PX = 6;
 
-const phasesFor = (widthPx: number) => (widthPx > FINE_FROM_PX ? FINE_PHASES : COARSE_PHASES);
+const phasesFor = (widthPx: number) =>
+  widthPx > FINE_FROM_PX ? FINE_PHASES : widthPx < SMALL_BELOW_PX ? SMALL_PHASES : COARSE_PHASES;
 const ATLAS_WIDTH = 1024;
 
 /** A seat's or a mark's pixels, ready to be written at a place. */
@@ -112,9 +119,31 @@ function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasE
   return canvas;
 }
 
-function context(
-  canvas: OffscreenCanvas | HTMLCanvasElement,
-): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
+type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/**
+ * A canvas to draw stamps on, kept for the next stamps: a tap's one new stamp does not pay for a
+ * canvas and its context. Cleared where it is drawn again.
+ */
+class Scratch {
+  private canvas: OffscreenCanvas | HTMLCanvasElement | undefined;
+  private ctx: Context2D | undefined;
+
+  /** The context, at least this big, blank over this size, its transform reset. */
+  blank(width: number, height: number): Context2D {
+    if (!this.canvas || !this.ctx || this.canvas.width < width || this.canvas.height < height) {
+      const grown = newCanvas(Math.max(width, this.canvas?.width ?? 0), Math.max(height, this.canvas?.height ?? 0));
+      this.canvas = grown;
+      this.ctx = context(grown);
+      return this.ctx;
+    }
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, width, height);
+    return this.ctx;
+  }
+}
+
+function context(canvas: OffscreenCanvas | HTMLCanvasElement): Context2D {
   const ctx =
     canvas instanceof HTMLCanvasElement
       ? canvas.getContext('2d', { willReadFrequently: true })
@@ -126,10 +155,17 @@ function context(
 /** A rectangle of device pixels: x0, y0 inclusive, x1, y1 exclusive. */
 type PixelRect = [number, number, number, number];
 
+/** The canvas's pixels as bytes and as words, and the pixels in a row. */
+interface Pixels {
+  readonly data: Uint8ClampedArray;
+  readonly words: Uint32Array;
+  readonly stride: number;
+}
+
 export class SeatCanvas {
   private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | undefined;
-  private words: Uint32Array | undefined;
+  private pixels: Pixels | undefined;
   /** The pixels are all transparent still (a new canvas): nothing to clear. */
   private fresh = false;
   private width = 0;
@@ -139,12 +175,17 @@ export class SeatCanvas {
   private drawn: View = { k: 1, x: 0, y: 0 };
   private readonly kinds: SpriteKind[] = [];
   private readonly kindOf = new Map<number, number>();
+  /** The key and kind found last. */
+  private readonly lastKind = new Float64Array([-1, -1]);
   /** A number a seat for its outline and its transform without the move: equal numbers, equal masks. */
   private readonly placeKind: Int32Array;
   private readonly markKinds: MarkKind[] = [];
   private readonly markKindOf: Int32Array;
   private readonly seatKind: Int32Array;
   private readonly seatKindPaint: Int32Array;
+  private readonly fillScratch = new Scratch();
+  private readonly strokeScratch = new Scratch();
+  private readonly markScratch = new Scratch();
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -170,13 +211,19 @@ export class SeatCanvas {
     const m = seats.matrix;
     this.kinds.length = 0;
     this.kindOf.clear();
+    this.lastKind.fill(-1);
     this.markKinds.length = 0;
     this.seatKind.fill(-1);
     this.seatKindPaint.fill(-1);
+    const known = seats.placeKinds;
+    let lastR = NaN;
+    let lastMark = -1;
     for (let i = 0; i < seats.count; i += 1) {
       const at = i * 6;
       const outline = seats.outlineOf[i];
-      if (outline < 0) {
+      if (known) {
+        this.placeKind[i] = known[i];
+      } else if (outline < 0) {
         this.placeKind[i] = -1;
       } else if (
         i > 0 &&
@@ -198,13 +245,15 @@ export class SeatCanvas {
         this.placeKind[i] = n;
       }
       const r = seats.markR[i];
-      let mark = radii.get(r);
+      let mark = r === lastR ? lastMark : radii.get(r);
       if (mark === undefined) {
         mark = this.markKinds.length;
         radii.set(r, mark);
         this.markKinds.push({ r, sprites: [], scale: 0, phases: COARSE_PHASES });
       }
       this.markKindOf[i] = mark;
+      lastR = r;
+      lastMark = mark;
     }
   }
 
@@ -221,7 +270,7 @@ export class SeatCanvas {
     this.canvas.width = w;
     this.canvas.height = h;
     this.image = this.ctx.createImageData(w, h);
-    this.words = new Uint32Array(this.image.data.buffer);
+    this.pixels = { data: this.image.data, words: new Uint32Array(this.image.data.buffer), stride: w };
     this.fresh = true;
   }
 
@@ -286,8 +335,7 @@ export class SeatCanvas {
       .inRect((rect[0] / s - x) / k, (rect[1] / s - y) / k, (rect[2] / s - x) / k, (rect[3] / s - y) / k);
     const scale = s * k;
     this.prepare(seats, scale);
-    const image = this.image!;
-    const words = this.words!;
+    const pixels = this.pixels!;
     const m = this.seats.matrix;
     for (let n = 0; n < seats.length; n += 1) {
       const i = seats[n];
@@ -300,7 +348,7 @@ export class SeatCanvas {
         const px = Math.floor(ex / phases);
         const py = Math.floor(ey / phases);
         const stamp = sprites[(ey - py * phases) * phases + (ex - px * phases)];
-        if (stamp?.rgba) write(image, words, stamp, px + stamp.ox, py + stamp.oy, rect);
+        if (stamp?.rgba) write(pixels, stamp, px + stamp.ox, py + stamp.oy, rect);
       }
       const mark = this.seats.mark(i);
       if (mark !== Mark.None) {
@@ -310,7 +358,7 @@ export class SeatCanvas {
         const px = Math.floor(cx / phases);
         const py = Math.floor(cy / phases);
         const sprite = sprites[(mark * phases + (cy - py * phases)) * phases + (cx - px * phases)];
-        if (sprite?.rgba) write(image, words, sprite, px + sprite.ox, py + sprite.oy, rect);
+        if (sprite?.rgba) write(pixels, sprite, px + sprite.ox, py + sprite.oy, rect);
       }
     }
   }
@@ -376,7 +424,8 @@ export class SeatCanvas {
     const paintNumber = this.seats.paintNumber(i);
     if (this.seatKindPaint[i] === paintNumber && this.seatKind[i] >= 0) return this.kinds[this.seatKind[i]];
     const key = place * 65536 + paintNumber;
-    let n = this.kindOf.get(key);
+    // Most seats are of the kind of the seat looked at before.
+    let n = key === this.lastKind[0] ? this.lastKind[1] : this.kindOf.get(key);
     if (n === undefined) {
       n = this.kinds.length;
       const at = i * 6;
@@ -393,6 +442,8 @@ export class SeatCanvas {
       });
       this.kindOf.set(key, n);
     }
+    this.lastKind[0] = key;
+    this.lastKind[1] = n;
     this.seatKind[i] = n;
     this.seatKindPaint[i] = paintNumber;
     return this.kinds[n];
@@ -416,10 +467,8 @@ export class SeatCanvas {
       return { kind, phase, a, b, c, d, ox, oy, width, height };
     });
     const layout = shelves(placed);
-    const fills = newCanvas(layout.width, layout.height);
-    const strokes = newCanvas(layout.width, layout.height);
-    const fillContext = context(fills);
-    const strokeContext = context(strokes);
+    const fillContext = this.fillScratch.blank(layout.width, layout.height);
+    const strokeContext = this.strokeScratch.blank(layout.width, layout.height);
     fillContext.fillStyle = '#000';
     strokeContext.strokeStyle = '#000';
     placed.forEach((item, n) => {
@@ -471,8 +520,7 @@ export class SeatCanvas {
       return { kind, phase, mark, r, ox: -reach, oy: -reach, width: 2 * reach + 1, height: 2 * reach + 1 };
     });
     const layout = shelves(placed);
-    const canvas = newCanvas(layout.width, layout.height);
-    const ctx = context(canvas);
+    const ctx = this.markScratch.blank(layout.width, layout.height);
     placed.forEach((item, n) => {
       const [ax, ay] = layout.at[n];
       const phases = item.kind.phases;
@@ -606,12 +654,11 @@ function stamped(
 }
 
 /** Writes a stamp that lies wholly inside the rectangle painted: only its lit pixels are looked at. */
-function writeWhole(image: ImageData, words: Uint32Array, stamp: Stamp, left: number, top: number) {
-  const data = image.data;
+function writeWhole(pixels: Pixels, stamp: Stamp, left: number, top: number) {
+  const { data, words, stride } = pixels;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;
   const lit = stamp.lit!;
-  const stride = image.width;
   const width = stamp.width;
   const origin = top * stride + left;
   for (let n = 0; n < lit.length; n += 1) {
@@ -644,15 +691,14 @@ function litPixels(rgba: Uint8ClampedArray): Int32Array {
 }
 
 /** Writes a stamp over what is under it: copied where nothing is under it, blended where something is. */
-function write(image: ImageData, words: Uint32Array, stamp: Stamp, left: number, top: number, clip: PixelRect) {
+function write(pixels: Pixels, stamp: Stamp, left: number, top: number, clip: PixelRect) {
   if (left >= clip[0] && top >= clip[1] && left + stamp.width <= clip[2] && top + stamp.height <= clip[3]) {
-    writeWhole(image, words, stamp, left, top);
+    writeWhole(pixels, stamp, left, top);
     return;
   }
-  const data = image.data;
+  const { data, words, stride } = pixels;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;
-  const stride = image.width;
   const x0 = Math.max(left, clip[0]);
   const y0 = Math.max(top, clip[1]);
   const x1 = Math.min(left + stamp.width, clip[2]);

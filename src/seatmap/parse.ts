@@ -2,6 +2,8 @@
 // ids, classes, fills, opacities, shapes and places), and everything else into a small sanitised
 // drawing that the page shows as it is. Runs in the parser worker; the unit tests run it directly.
 import { IDENTITY, multiply, placeShape, transformList, type Get, type Matrix, type Shape } from './geometry.ts';
+import { fileSeats, type GridParts } from './hitgrid.ts';
+import { MARK_REACH } from './marks.ts';
 import { clean, serialise, valueOf, type CleanElement } from './sanitiser.ts';
 import type { Point } from './rows.ts';
 import { stagePoint } from './stagepoint.ts';
@@ -65,6 +67,16 @@ export interface SeatTable {
   readonly chain: Float64Array;
   /** Three numbers a seat: its centre and half its larger side, in the drawing's units. */
   readonly places: Float64Array;
+  /** Six numbers a seat: from its own units to the drawing's, its groups' transforms and its own. */
+  readonly matrix: Float64Array;
+  /** Four numbers a seat: its box in the drawing's units, its outline and its marks (its stroke comes with its style). */
+  readonly boxes: Float64Array;
+  /** The seats filed by their boxes. */
+  readonly grid: GridParts;
+  /** A number a seat for its outline as turned and stretched: seats of one number look alike on screen. */
+  readonly placeKind: Int32Array;
+  /** The most any seat's transform stretches a length. */
+  readonly stretch: number;
   /**
    * For a seat whose id is "seat_" and a plain number n below a million, its index at n (-1 for
    * none): most seats are found by their number without a map of twenty thousand ids.
@@ -180,14 +192,20 @@ function isSeat(element: CleanElement): boolean {
 class Interned {
   readonly values: string[] = [];
   private readonly index = new Map<string, number>();
+  /** The value asked for last: seat after seat asks for the same one. */
+  private last: string | null = null;
+  private lastAt = -1;
   of(value: string | null): number {
     if (value === null) return -1;
+    if (value === this.last) return this.lastAt;
     let at = this.index.get(value);
     if (at === undefined) {
       at = this.values.length;
       this.values.push(value);
       this.index.set(value, at);
     }
+    this.last = value;
+    this.lastAt = at;
     return at;
   }
 }
@@ -213,39 +231,56 @@ export function wholeMarkup(tree: CleanElement): string {
 function takeApart(tree: CleanElement): ParsedMap {
   const seats: CleanElement[] = [];
   const skeleton: CleanElement[] = [];
-  const orderOf = new Map<CleanElement, number>();
-  const byId = new Map<string, CleanElement>();
+  /** Each skeleton element's place in document order. */
+  const skeletonOrder: number[] = [];
   let notDrawable: string | null = null;
   const refuse = (reason: string) => {
     notDrawable ??= reason;
   };
 
-  // One walk in document order: the seats, the rest, and the first element of each id.
+  // One walk in document order: the seats and the rest.
   let order = 0;
+  let firstSeat = Infinity;
+  let lastSeat = -Infinity;
   const before: number[] = [];
   const walk = (element: CleanElement, insideSeat: boolean) => {
-    orderOf.set(element, order++);
+    const at = order++;
     if (element.name === 'style') {
       const reason = placeDependentRule(
         element.children.filter((node): node is string => typeof node === 'string').join(''),
       );
       if (reason) refuse(reason);
     }
-    const id = valueOf(element, 'id');
-    if (id !== null && !byId.has(id)) byId.set(id, element);
     const seat = isSeat(element);
     if (seat && insideSeat) refuse('a seat inside a seat');
-    if (seat) seats.push(element);
-    else if (!insideSeat) {
+    if (seat) {
+      seats.push(element);
+      firstSeat = Math.min(firstSeat, at);
+      lastSeat = at;
+    } else if (!insideSeat) {
       skeleton.push(element);
+      skeletonOrder.push(at);
       before.push(seats.length);
     }
     for (const child of element.children) if (typeof child !== 'string') walk(child, insideSeat || seat);
   };
   walk(tree, false);
+  // The first element of each id, for the seats drawn by a reference: looked up only when one is.
+  let ids: Map<string, CleanElement> | undefined;
+  const byId = () => {
+    if (!ids) {
+      const found = new Map<string, CleanElement>();
+      const visit = (element: CleanElement) => {
+        const id = valueOf(element, 'id');
+        if (id !== null && !found.has(id)) found.set(id, element);
+        for (const child of element.children) if (typeof child !== 'string') visit(child);
+      };
+      visit(tree);
+      ids = found;
+    }
+    return ids;
+  };
 
-  const firstSeat = seats.length > 0 ? orderOf.get(seats[0])! : Infinity;
-  const lastSeat = seats.length > 0 ? orderOf.get(seats[seats.length - 1])! : -Infinity;
   const skeletonIndex = new Map<CleanElement, number>();
   const layers = new Uint8Array(skeleton.length);
   skeleton.forEach((element, i) => {
@@ -254,7 +289,7 @@ function takeApart(tree: CleanElement): ParsedMap {
     for (let up: CleanElement | null = element; up; up = up.parent) {
       if (NOT_RENDERED.has(up.name) || (up !== element && up.name === 'text')) hidden = true;
     }
-    const at = orderOf.get(element)!;
+    const at = skeletonOrder[i];
     layers[i] = hidden
       ? Layer.None
       : CONTAINERS.has(element.name)
@@ -290,6 +325,9 @@ function takeApart(tree: CleanElement): ParsedMap {
     own: new Float64Array(count * 6),
     chain: new Float64Array(count * 6),
     places: new Float64Array(count * 3),
+    matrix: new Float64Array(count * 6),
+    boxes: new Float64Array(count * 4),
+    placeKind: new Int32Array(count),
   };
   const chains = new Map<CleanElement, Matrix>();
   const chainOf = (group: CleanElement): Matrix => {
@@ -310,6 +348,11 @@ function takeApart(tree: CleanElement): ParsedMap {
 
   const outlines = new Map<string, Shape>();
   const known = new Map<string, number>();
+  const placeKinds = new Map<string, number>();
+  let widest = 0;
+  let lastShape: Shape | undefined;
+  let lastTag = '';
+  let lastNumber = -1;
   const own = new Float64Array(6);
   seats.forEach((seat, i) => {
     let id = '';
@@ -356,16 +399,22 @@ function takeApart(tree: CleanElement): ParsedMap {
       refuse(placed);
       table.shapeOf[i] = -1;
       table.own.set(IDENTITY, i * 6);
+      table.matrix.set(IDENTITY, i * 6);
+      table.boxes.set([1, 1, 0, 0], i * 4);
+      table.placeKind[i] = -1;
       return;
     }
     const { shape, tag, m, x, y } = placed;
-    const key = `${tag}|${shape.key}`;
-    let number = known.get(key);
+    // Most seats have the very shape of the seat before them.
+    let number = shape === lastShape && tag === lastTag ? lastNumber : known.get(`${tag}|${shape.key}`);
     if (number === undefined) {
       number = shapes.length;
-      known.set(key, number);
+      known.set(`${tag}|${shape.key}`, number);
       shapes.push({ ...shape, tag });
     }
+    lastShape = shape;
+    lastTag = tag;
+    lastNumber = number;
     table.shapeOf[i] = number;
     // The seat's own transform, then the move to its anchor.
     own[0] = m[0];
@@ -383,9 +432,50 @@ function takeApart(tree: CleanElement): ParsedMap {
     const b = chain[1] * own[0] + chain[3] * own[1];
     const c = chain[0] * own[2] + chain[2] * own[3];
     const d = chain[1] * own[2] + chain[3] * own[3];
-    table.places[i * 3] = chain[0] * lx + chain[2] * ly + chain[4];
-    table.places[i * 3 + 1] = chain[1] * lx + chain[3] * ly + chain[5];
-    table.places[i * 3 + 2] = (Math.max(x1 - x0, y1 - y0) / 2) * Math.max(Math.hypot(a, b), Math.hypot(c, d));
+    const e = chain[0] * own[4] + chain[2] * own[5] + chain[4];
+    const f = chain[1] * own[4] + chain[3] * own[5] + chain[5];
+    const cx = chain[0] * lx + chain[2] * ly + chain[4];
+    const cy = chain[1] * lx + chain[3] * ly + chain[5];
+    const stretch = Math.max(Math.hypot(a, b), Math.hypot(c, d));
+    const r = (Math.max(x1 - x0, y1 - y0) / 2) * stretch;
+    table.places[i * 3] = cx;
+    table.places[i * 3 + 1] = cy;
+    table.places[i * 3 + 2] = r;
+    const at = i * 6;
+    const matrix = table.matrix;
+    matrix[at] = a;
+    matrix[at + 1] = b;
+    matrix[at + 2] = c;
+    matrix[at + 3] = d;
+    matrix[at + 4] = e;
+    matrix[at + 5] = f;
+    widest = Math.max(widest, stretch);
+    // The outline's box in the drawing, its corners' extent, and room for the marks round its centre.
+    const halfWidth = Math.max((Math.abs(a) * (x1 - x0) + Math.abs(c) * (y1 - y0)) / 2, r * MARK_REACH);
+    const halfHeight = Math.max((Math.abs(b) * (x1 - x0) + Math.abs(d) * (y1 - y0)) / 2, r * MARK_REACH);
+    table.boxes[i * 4] = cx - halfWidth;
+    table.boxes[i * 4 + 1] = cy - halfHeight;
+    table.boxes[i * 4 + 2] = cx + halfWidth;
+    table.boxes[i * 4 + 3] = cy + halfHeight;
+    // Seats of one outline turned and stretched alike look alike on screen, wherever they are.
+    if (
+      i > 0 &&
+      number === table.shapeOf[i - 1] &&
+      a === matrix[at - 6] &&
+      b === matrix[at - 5] &&
+      c === matrix[at - 4] &&
+      d === matrix[at - 3]
+    ) {
+      table.placeKind[i] = table.placeKind[i - 1];
+    } else {
+      const key = `${number} ${a} ${b} ${c} ${d}`;
+      let kind = placeKinds.get(key);
+      if (kind === undefined) {
+        kind = placeKinds.size;
+        placeKinds.set(key, kind);
+      }
+      table.placeKind[i] = kind;
+    }
   });
 
   let highest = -1;
@@ -402,6 +492,8 @@ function takeApart(tree: CleanElement): ParsedMap {
   return {
     seats: {
       ...table,
+      grid: fileSeats(table.boxes),
+      stretch: widest,
       byNumber,
       stage: stagePoint(tree, byId.get('stage'), table.places),
       classTexts: classes.values,
@@ -479,7 +571,7 @@ interface SeatPlacement {
 /** A seat's outline and its own transform; or why the drawing cannot draw it. */
 function seatShape(
   seat: CleanElement,
-  byId: Map<string, CleanElement>,
+  byId: () => Map<string, CleanElement>,
   outlines: Map<string, Shape>,
 ): SeatPlacement | string {
   if (!SEAT_TAGS.has(seat.name)) return `a seat drawn as <${seat.name}>`;
@@ -493,7 +585,7 @@ function seatShape(
   }
   // A seat drawn by a reference to a shape of the document.
   const href = (get('href') ?? get('xlink:href') ?? '').trim();
-  let target = href.startsWith('#') ? byId.get(href.slice(1)) : undefined;
+  let target = href.startsWith('#') ? byId().get(href.slice(1)) : undefined;
   if (!target) return 'a seat that refers to nothing';
   const x = Number(get('x') ?? 0);
   const y = Number(get('y') ?? 0);

@@ -280,6 +280,21 @@ export function attributeKept(name: string): boolean {
   return ATTRIBUTES.has(name) || PREFIXED_ATTRIBUTE.test(name);
 }
 
+/** The attributes of an element that the walk keeps; the very list read when it keeps them all, as a seat's. */
+function keptAttributes(element: XmlElement): string[] {
+  const attrs = element.attrs;
+  let i = 0;
+  while (i < attrs.length && attributeKept(attrs[i]) && attributeStaysInside(attrs[i], attrs[i + 1])) i += 2;
+  if (i === attrs.length) return attrs;
+  const kept = attrs.slice(0, i);
+  for (i += 2; i < attrs.length; i += 2) {
+    const name = attrs[i];
+    const value = attrs[i + 1];
+    if (attributeKept(name) && attributeStaysInside(name, value)) kept.push(name, value);
+  }
+  return kept;
+}
+
 /**
  * The document as the walk keeps it: SVG drawing elements only (a link's content without the
  * link), kept attributes whose values stay inside the drawing, a style sheet emptied when it
@@ -312,18 +327,6 @@ export function clean(root: XmlElement): CleanElement {
   };
   fill(root, cleanRoot);
   return cleanRoot;
-}
-
-function keptAttributes(element: XmlElement): string[] {
-  const kept: string[] = [];
-  const attrs = element.attrs;
-  for (let i = 0; i < attrs.length; i += 2) {
-    const name = attrs[i];
-    const value = attrs[i + 1];
-    if (!attributeKept(name) || !attributeStaysInside(name, value)) continue;
-    kept.push(name, value);
-  }
-  return kept;
 }
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -157,8 +157,8 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const inline = InlineSeats.show(host, markup, model, parsed.map.seats, colours);
     this.shown = inline;
     host.dataset.seatmap = inline ? 'inline' : 'none';
+    // Its marks are painted with the next frame, once the page has laid the drawing out.
     inline?.viewChanged(this.gestures?.view ?? WHOLE, true);
-    inline?.paintNow();
   }
 
   onTap(listener: (seat: number) => void): void {
@@ -218,6 +218,8 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const seat = shown.seatAt(x, y);
     if (seat < 0 || !model.isTappable(seat)) return 'nothing';
     this.listener?.(seat);
+    // The seat is painted here, so the next frame only has to show it.
+    shown.paintNow();
     this.notify();
     return 'chose';
   }

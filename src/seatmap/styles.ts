@@ -272,7 +272,7 @@ export class SeatStyles {
   }
 
   /** Works out the paints these seats (or all) lack, with one stand-in for each new kind of seat. */
-  ensure(seats: readonly number[] | 'all'): void {
+  ensure(seats: ArrayLike<number> | 'all'): void {
     if (this.undrawable) return;
     const missing = new Map<number | string, number[]>();
     const visit = (i: number) => {
@@ -288,7 +288,7 @@ export class SeatStyles {
       else missing.set(key, [i]);
     };
     if (seats === 'all') for (let i = 0; i < this.table.count; i += 1) visit(i);
-    else for (const i of seats) visit(i);
+    else for (let n = 0; n < seats.length; n += 1) visit(seats[n]);
     if (missing.size === 0) return;
     if (this.numbers.size + missing.size > MOST_PAINTS) {
       this.undrawable = 'a style that gives each seat a look of its own';

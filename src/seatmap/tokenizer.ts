@@ -41,6 +41,7 @@ const QUOTE = 34;
 const APOSTROPHE = 39;
 const BANG = 33;
 const QUESTION = 63;
+const AMPERSAND = 38;
 
 class Malformed extends Error {}
 
@@ -144,6 +145,21 @@ function read(source: string): XmlElement | ReadFailure {
     while (pos < length && isNameCharacter(text.charCodeAt(pos), false)) pos += 1;
     return text.slice(start, pos);
   };
+  /**
+   * A name, taken as the very text `known` when the document repeats it there: twenty thousand
+   * seats write the same names in the same order, and one text each is all that is kept.
+   */
+  const readKnownName = (known: string | undefined): string => {
+    if (
+      known !== undefined &&
+      text.startsWith(known, pos) &&
+      !isNameCharacter(text.charCodeAt(pos + known.length), false)
+    ) {
+      pos += known.length;
+      return known;
+    }
+    return readName();
+  };
   const until = (end: string, what: string): string => {
     const at = text.indexOf(end, pos);
     if (at < 0) throw new Malformed(`${what} without its end`);
@@ -213,14 +229,20 @@ function read(source: string): XmlElement | ReadFailure {
 
   let root: XmlElement | undefined;
   let current: XmlElement | undefined;
+  /** The last start tag's name and attributes, whose texts the next one may repeat. */
+  let lastName: string | undefined;
+  let lastAttrs: string[] = [];
   let scope: Scope | undefined;
   let depth = 0;
   const scopes: Array<Scope | undefined> = [];
 
   const startTag = () => {
     pos += 1;
-    const name = readName();
+    const name = readKnownName(lastName);
+    lastName = name;
+    const known = lastAttrs;
     const attrs: string[] = [];
+    lastAttrs = attrs;
     let declares: Scope | undefined;
     let closed = false;
     for (;;) {
@@ -238,7 +260,8 @@ function read(source: string): XmlElement | ReadFailure {
         break;
       }
       if (pos === before) throw new Malformed('attributes run together');
-      const attribute = readName();
+      const at = attrs.length;
+      const attribute = readKnownName(known[at]);
       skipSpace();
       if (text.charCodeAt(pos) !== EQUALS) throw new Malformed('an attribute without a value');
       pos += 1;
@@ -247,11 +270,24 @@ function read(source: string): XmlElement | ReadFailure {
       if (quote !== QUOTE && quote !== APOSTROPHE) throw new Malformed('an unquoted attribute');
       const end = text.indexOf(quote === QUOTE ? '"' : "'", pos + 1);
       if (end < 0) throw new Malformed('an attribute without its end');
-      const raw = text.slice(pos + 1, end);
-      if (raw.includes('<')) throw new Malformed('"<" in an attribute');
+      // One look at the value's characters: most values hold no reference and no line break.
+      let plain = true;
+      for (let i = pos + 1; i < end; i += 1) {
+        const code = text.charCodeAt(i);
+        if (code === LT) throw new Malformed('"<" in an attribute');
+        if (code === AMPERSAND || code === 9 || code === 10 || code === 13) plain = false;
+      }
+      const previous = known[at + 1];
+      let value: string;
+      if (plain && previous !== undefined && previous.length === end - pos - 1 && text.startsWith(previous, pos + 1)) {
+        // The same value as the element before had here ("gold getdata white", "#ffffff"): the same text.
+        value = previous;
+      } else {
+        const raw = text.slice(pos + 1, end);
+        value = plain ? raw : resolveReferences(raw, true);
+      }
       pos = end + 1;
       for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === attribute) throw new Malformed('a repeated attribute');
-      const value = resolveReferences(raw, true);
       if (attribute === 'xmlns' || attribute.startsWith('xmlns:')) {
         declares ??= { defaultNs: undefined, prefixes: undefined, parent: scope };
         if (attribute === 'xmlns') declares.defaultNs = value === '' ? null : value;

@@ -337,6 +337,87 @@ test.describe('seat map: a big venue on a phone', () => {
     await expect(chosen(page)).toHaveText('0 of 1 chosen');
   });
 
+  test('two fingers zoom round their middle, one finger pans without choosing, and the seats are drawn sharp again', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })),
+      });
+    /** The seats' canvas shows pixels drawn for the view now, not a stretched copy of older ones. */
+    const drawnSharp = () =>
+      map(page)
+        .locator('.seatmap-seats')
+        .evaluate((canvas) => (canvas as HTMLElement).style.transform);
+
+    const before = centre(await seatBox(page, 'seat_254'));
+    await touch('touchStart', [
+      { x: before.x - 20, y: before.y },
+      { x: before.x + 20, y: before.y },
+    ]);
+    for (let gap = 25; gap <= 60; gap += 5) {
+      await touch('touchMove', [
+        { x: before.x - gap, y: before.y },
+        { x: before.x + gap, y: before.y },
+      ]);
+    }
+    await touch('touchEnd', []);
+    await zoomSettled(page);
+    expect(await mapScale(page)).toBeCloseTo(3, 1);
+    // The seat between the fingers stayed between them.
+    const pinched = centre(await seatBox(page, 'seat_254'));
+    expect(Math.hypot(pinched.x - before.x, pinched.y - before.y)).toBeLessThan(2);
+    await expect.poll(drawnSharp).toBe('');
+
+    // A drag that starts on a seat moves the map and chooses nothing.
+    const from = centre(await seatBox(page, 'seat_255'));
+    await touch('touchStart', [from]);
+    for (let step = 1; step <= 6; step += 1)
+      await touch('touchMove', [{ x: from.x - step * 10, y: from.y + step * 5 }]);
+    await touch('touchEnd', []);
+    const panned = centre(await seatBox(page, 'seat_255'));
+    expect(panned.x).toBeCloseTo(from.x - 60, 0);
+    expect(panned.y).toBeCloseTo(from.y + 30, 0);
+    await expect.poll(drawnSharp).toBe('');
+    await expect(chosen(page)).toHaveText('0 of 1 chosen');
+
+    // A finger's tap on the seat where it is now chooses it.
+    await touch('touchStart', [panned]);
+    await touch('touchEnd', []);
+    await expect(chosen(page)).toHaveText('1 of 1 chosen');
+  });
+
+  test('a double tap zooms in where no seat is; quick taps on a seat choose and free it, without zooming', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    // The studio's seats are big enough to choose at zoom 1.
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    // Taps in quick succession on a seat each act at once: chosen, freed, chosen again; no zoom.
+    const seat = centre(await seatBox(page, 'seat_13'));
+    for (let tap = 0; tap < 3; tap += 1) await page.mouse.click(seat.x, seat.y);
+    await expect(chosen(page)).toHaveText('1 of 2 chosen');
+    await page.waitForTimeout(400);
+    expect(await mapScale(page)).toBe(1);
+
+    // Between two rows of seats: nothing to choose there, so the second tap zooms in round the point.
+    const below = await seatBox(page, 'seat_13');
+    const gap = { x: seat.x, y: below.y + below.height + 1.5 };
+    await page.mouse.dblclick(gap.x, gap.y);
+    await zoomSettled(page);
+    expect(await mapScale(page)).toBeCloseTo(2, 5);
+    await expect(chosen(page)).toHaveText('1 of 2 chosen');
+    // The point tapped stays under the finger.
+    const zoomed = await seatBox(page, 'seat_13');
+    expect(zoomed.y + zoomed.height + 3).toBeCloseTo(gap.y, 0);
+  });
+
   test('the buttons zoom in, out and back to the whole map', async ({ page, request, backend }) => {
     await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
     const zoomIn = map(page).getByRole('button', { name: 'Zoom in' });
