@@ -243,6 +243,8 @@ function takeApart(tree: CleanElement): ParsedMap {
   let firstSeat = Infinity;
   let lastSeat = -Infinity;
   const before: number[] = [];
+  /** The first element with id "stage", which the seats face. */
+  let stage: CleanElement | undefined;
   const walk = (element: CleanElement, insideSeat: boolean) => {
     const at = order++;
     if (element.name === 'style') {
@@ -258,6 +260,7 @@ function takeApart(tree: CleanElement): ParsedMap {
       firstSeat = Math.min(firstSeat, at);
       lastSeat = at;
     } else if (!insideSeat) {
+      if (!stage && valueOf(element, 'id') === 'stage') stage = element;
       skeleton.push(element);
       skeletonOrder.push(at);
       before.push(seats.length);
@@ -495,7 +498,7 @@ function takeApart(tree: CleanElement): ParsedMap {
       grid: fileSeats(table.boxes),
       stretch: widest,
       byNumber,
-      stage: stagePoint(tree, byId.get('stage'), table.places),
+      stage: stagePoint(tree, stage, table.places),
       classTexts: classes.values,
       fills: fills.values,
       opacities: opacities.values,
