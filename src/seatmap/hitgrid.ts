@@ -6,6 +6,9 @@
 export interface GridParts {
   readonly x0: number;
   readonly y0: number;
+  /** Where the boxes end (with x0, y0: the box round all of them). */
+  readonly x1: number;
+  readonly y1: number;
   readonly cell: number;
   readonly columns: number;
   readonly rows: number;
@@ -22,6 +25,8 @@ export interface SeatGrid {
   at(x: number, y: number): Int32Array;
   /** A seat's box; undefined for a seat that has none. */
   boxOf(i: number): [number, number, number, number] | undefined;
+  /** The box round every seat's box; undefined when no seat has one. */
+  bounds(): [number, number, number, number] | undefined;
 }
 
 const hasBox = (boxes: Float64Array, b: number) => boxes[b] <= boxes[b + 2] && boxes[b + 1] <= boxes[b + 3];
@@ -89,7 +94,7 @@ export function fileSeats(boxes: Float64Array): GridParts {
       for (let c = first[b]; c <= first[b + 1]; c += 1) items[fill[r * columns + c]++] = i;
     }
   }
-  return { x0, y0, cell, columns, rows, starts: counts, items };
+  return { x0, y0, x1, y1, cell, columns, rows, starts: counts, items };
 }
 
 /** Seats' boxes (four numbers a seat: x0, y0, x1, y1) and the grid they are filed in. */
@@ -105,10 +110,13 @@ export class HitGrid implements SeatGrid {
   private readonly seen: Uint32Array;
   private stamp = 0;
 
+  private readonly extent: [number, number, number, number] | undefined;
+
   constructor(
     private readonly boxes: Float64Array,
     parts: GridParts = fileSeats(boxes),
   ) {
+    this.extent = parts.items.length > 0 ? [parts.x0, parts.y0, parts.x1, parts.y1] : undefined;
     this.x0 = parts.x0;
     this.y0 = parts.y0;
     this.cell = parts.cell;
@@ -170,6 +178,10 @@ export class HitGrid implements SeatGrid {
     return this.inRect(x, y, x, y).reverse();
   }
 
+  bounds(): [number, number, number, number] | undefined {
+    return this.extent ? [...this.extent] : undefined;
+  }
+
   private nextStamp(): number {
     this.stamp += 1;
     if (this.stamp === 0xffffffff) {
@@ -208,8 +220,15 @@ export class ScaledGrid implements SeatGrid {
     return this.inRect(x, y, x, y).reverse();
   }
 
+  bounds(): [number, number, number, number] | undefined {
+    return this.scaled(this.grid.bounds());
+  }
+
   boxOf(i: number): [number, number, number, number] | undefined {
-    const box = this.grid.boxOf(i);
+    return this.scaled(this.grid.boxOf(i));
+  }
+
+  private scaled(box: [number, number, number, number] | undefined): [number, number, number, number] | undefined {
     if (!box) return undefined;
     const { scale, dx, dy, grow } = this;
     return [

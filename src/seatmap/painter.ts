@@ -152,7 +152,7 @@ function context(canvas: OffscreenCanvas | HTMLCanvasElement): Context2D {
   return ctx;
 }
 
-/** A rectangle of device pixels: x0, y0 inclusive, x1, y1 exclusive. */
+/** A rectangle of device pixels (of the canvas, or of the map area): x0, y0 inclusive, x1, y1 exclusive. */
 type PixelRect = [number, number, number, number];
 
 /** The canvas's pixels as bytes and as words, and the pixels in a row. */
@@ -168,6 +168,16 @@ export class SeatCanvas {
   private pixels: Pixels | undefined;
   /** The pixels are all transparent still (a new canvas): nothing to clear. */
   private fresh = false;
+  /** The map area's size in device pixels. */
+  private areaWidth = 1;
+  private areaHeight = 1;
+  /**
+   * The canvas covers only the part of the map area where seats are (at a glance of a whole
+   * venue, the drawing's margins and its floor hold none): its place in the map area and its
+   * size, in device pixels.
+   */
+  private left = 0;
+  private top = 0;
   private width = 0;
   private height = 0;
   private dpr = 1;
@@ -259,12 +269,27 @@ export class SeatCanvas {
 
   /** The canvas's size in CSS pixels and the device's pixels per CSS pixel. */
   resize(width: number, height: number, dpr: number): void {
-    const w = Math.max(1, Math.round(width * dpr));
-    const h = Math.max(1, Math.round(height * dpr));
-    this.canvas.style.width = `${width}px`;
-    this.canvas.style.height = `${height}px`;
+    this.areaWidth = Math.max(1, Math.round(width * dpr));
+    this.areaHeight = Math.max(1, Math.round(height * dpr));
     this.dpr = dpr;
-    if (w === this.width && h === this.height && this.image) return;
+  }
+
+  /** Places the canvas over this rectangle of the map area's device pixels; its pixels are cleared. */
+  private cover([x0, y0, x1, y1]: PixelRect): void {
+    const s = this.dpr;
+    this.left = x0;
+    this.top = y0;
+    const style = this.canvas.style;
+    style.left = `${x0 / s}px`;
+    style.top = `${y0 / s}px`;
+    style.width = `${(x1 - x0) / s}px`;
+    style.height = `${(y1 - y0) / s}px`;
+    const w = x1 - x0;
+    const h = y1 - y0;
+    if (w === this.width && h === this.height && this.image) {
+      if (!this.fresh) this.image.data.fill(0);
+      return;
+    }
     this.width = w;
     this.height = h;
     this.canvas.width = w;
@@ -274,21 +299,35 @@ export class SeatCanvas {
     this.fresh = true;
   }
 
+  /** The device pixels of the map area that hold seats at this view. */
+  private seatsArea({ k, x, y }: View): PixelRect {
+    const bounds = this.seats.grid().bounds();
+    const s = this.dpr;
+    if (!bounds) return [0, 0, 1, 1];
+    const x0 = Math.max(0, Math.floor((bounds[0] * k + x) * s) - 1);
+    const y0 = Math.max(0, Math.floor((bounds[1] * k + y) * s) - 1);
+    const x1 = Math.min(this.areaWidth, Math.ceil((bounds[2] * k + x) * s) + 1);
+    const y1 = Math.min(this.areaHeight, Math.ceil((bounds[3] * k + y) * s) + 1);
+    return x1 > x0 && y1 > y0 ? [x0, y0, x1, y1] : [0, 0, 1, 1];
+  }
+
   /** While a gesture moves the map, the pixels drawn last follow it (sharp again once drawn anew). */
   follow(view: View): void {
     const d = this.drawn;
     const scale = view.k / d.k;
-    const x = view.x - d.x * scale;
-    const y = view.y - d.y * scale;
+    // The canvas's corner (in the map area's CSS pixels) moves as the map point under it does.
+    const left = this.left / this.dpr;
+    const top = this.top / this.dpr;
+    const x = (left - d.x) * scale + view.x - left;
+    const y = (top - d.y) * scale + view.y - top;
     this.canvas.style.transform = scale === 1 && x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
   }
 
   /** Paints every seat in view, at this view. */
   paintAll(view: View): void {
-    const image = this.image;
-    if (!image) return;
     this.drawn = view;
-    if (!this.fresh) image.data.fill(0);
+    this.cover(this.seatsArea(view));
+    const image = this.image!;
     this.fresh = false;
     const rect: PixelRect = [0, 0, this.width, this.height];
     this.paintIn(rect);
@@ -320,19 +359,27 @@ export class SeatCanvas {
     if (!box) return undefined;
     const { k, x, y } = this.drawn;
     const s = this.dpr;
-    const x0 = Math.max(0, Math.floor((box[0] * k + x) * s) - 1);
-    const y0 = Math.max(0, Math.floor((box[1] * k + y) * s) - 1);
-    const x1 = Math.min(this.width, Math.ceil((box[2] * k + x) * s) + 1);
-    const y1 = Math.min(this.height, Math.ceil((box[3] * k + y) * s) + 1);
+    const x0 = Math.max(0, Math.floor((box[0] * k + x) * s) - 1 - this.left);
+    const y0 = Math.max(0, Math.floor((box[1] * k + y) * s) - 1 - this.top);
+    const x1 = Math.min(this.width, Math.ceil((box[2] * k + x) * s) + 1 - this.left);
+    const y1 = Math.min(this.height, Math.ceil((box[3] * k + y) * s) + 1 - this.top);
     return x1 > x0 && y1 > y0 ? [x0, y0, x1, y1] : undefined;
   }
 
+  /** Paints the seats that reach into this rectangle of the canvas's pixels. */
   private paintIn(rect: PixelRect): void {
     const { k, x, y } = this.drawn;
     const s = this.dpr;
+    const left = this.left;
+    const top = this.top;
     const seats = this.seats
       .grid()
-      .inRect((rect[0] / s - x) / k, (rect[1] / s - y) / k, (rect[2] / s - x) / k, (rect[3] / s - y) / k);
+      .inRect(
+        ((rect[0] + left) / s - x) / k,
+        ((rect[1] + top) / s - y) / k,
+        ((rect[2] + left) / s - x) / k,
+        ((rect[3] + top) / s - y) / k,
+      );
     const scale = s * k;
     this.prepare(seats, scale);
     const pixels = this.pixels!;
@@ -348,7 +395,7 @@ export class SeatCanvas {
         const px = Math.floor(ex / phases);
         const py = Math.floor(ey / phases);
         const stamp = sprites[(ey - py * phases) * phases + (ex - px * phases)];
-        if (stamp?.rgba) write(pixels, stamp, px + stamp.ox, py + stamp.oy, rect);
+        if (stamp?.rgba) write(pixels, stamp, px + stamp.ox - left, py + stamp.oy - top, rect);
       }
       const mark = this.seats.mark(i);
       if (mark !== Mark.None) {
@@ -358,7 +405,7 @@ export class SeatCanvas {
         const px = Math.floor(cx / phases);
         const py = Math.floor(cy / phases);
         const sprite = sprites[(mark * phases + (cy - py * phases)) * phases + (cx - px * phases)];
-        if (sprite?.rgba) write(pixels, sprite, px + sprite.ox, py + sprite.oy, rect);
+        if (sprite?.rgba) write(pixels, sprite, px + sprite.ox - left, py + sprite.oy - top, rect);
       }
     }
   }

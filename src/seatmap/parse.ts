@@ -507,7 +507,8 @@ function takeApart(tree: CleanElement): ParsedMap {
       shapes,
       hrefs: hrefs.values,
     },
-    skeleton: serialise(tree, isSeat),
+    // A document shown inline and whole needs no drawing without its seats.
+    skeleton: notDrawable === null ? serialise(tree, isSeat) : '',
     layers,
     seatsBefore: Int32Array.from(before),
     notDrawable,

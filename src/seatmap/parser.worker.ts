@@ -12,7 +12,39 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+/**
+ * A small venue of the shapes seat maps are made of, read a few times while the screen still
+ * waits for its document: the reader's code is then compiled for speed, and the venue's own
+ * document (twenty thousand seats) is read in about half the time it takes a reader that starts
+ * cold.
+ */
+function practiceVenue(round: number): string {
+  const seats: string[] = [];
+  for (let n = 1; n <= 1500; n += 1) {
+    const x = (n % 50) * 10 + 5;
+    const y = Math.floor(n / 50) * 10 + 5;
+    const category = n % 3 === 0 ? 'gold' : 'skyblue';
+    seats.push(
+      n % 100 === 0
+        ? `<rect id="seat_${n}" class="${category} getdata white" x="${x - 3}" y="${y - 3}" width="6" height="6" rx="1" fill="#ffffff"/>`
+        : `<circle id="seat_${n}" class="${category} getdata white" cx="${x}" cy="${y}" r="3.6" fill="#ffffff"/>`,
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 500 320"><style>.white{stroke:#7a7a7a}</style><rect width="500" height="320" fill="#fafafa"/><g transform="translate(0 10)">\n${seats.join('\n')}\n</g><text x="250" y="315" font-size="9">STAGE &amp; ${round}</text></svg>`;
+}
+
+let asked = false;
+const PRACTICE_ROUNDS = 3;
+function practise(round: number): void {
+  if (asked || round >= PRACTICE_ROUNDS) return;
+  parseSeatMap(practiceVenue(round));
+  // A round a task, so that a document that comes meanwhile waits for one round at most.
+  setTimeout(() => practise(round + 1), 0);
+}
+setTimeout(() => practise(0), 0);
+
 scope.onmessage = ({ data: request }) => {
+  asked = true;
   const result = parseSeatMap(request.markup);
   if (request.kind === 'whole') {
     scope.postMessage({

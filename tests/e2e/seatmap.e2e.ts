@@ -355,7 +355,8 @@ test.describe('seat map: a big venue on a phone', () => {
         .locator('.seatmap-seats')
         .evaluate((canvas) => (canvas as HTMLElement).style.transform);
 
-    const before = centre(await seatBox(page, 'seat_254'));
+    // Seat 126 of the hall is sold: its cross is dark in its middle.
+    const before = centre(await seatBox(page, 'seat_126'));
     await touch('touchStart', [
       { x: before.x - 20, y: before.y },
       { x: before.x + 20, y: before.y },
@@ -366,21 +367,24 @@ test.describe('seat map: a big venue on a phone', () => {
         { x: before.x + gap, y: before.y },
       ]);
     }
+    // While the fingers are down the seats drawn before follow the drawing: the cross is still on its seat.
+    const during = centre(await seatBox(page, 'seat_126'));
+    expect(Math.max(...(await pixelAt(page, during.x, during.y)))).toBeLessThan(150);
     await touch('touchEnd', []);
     await zoomSettled(page);
     expect(await mapScale(page)).toBeCloseTo(3, 1);
     // The seat between the fingers stayed between them.
-    const pinched = centre(await seatBox(page, 'seat_254'));
+    const pinched = centre(await seatBox(page, 'seat_126'));
     expect(Math.hypot(pinched.x - before.x, pinched.y - before.y)).toBeLessThan(2);
     await expect.poll(drawnSharp).toBe('');
 
     // A drag that starts on a seat moves the map and chooses nothing.
-    const from = centre(await seatBox(page, 'seat_255'));
+    const from = centre(await seatBox(page, 'seat_130'));
     await touch('touchStart', [from]);
     for (let step = 1; step <= 6; step += 1)
       await touch('touchMove', [{ x: from.x - step * 10, y: from.y + step * 5 }]);
     await touch('touchEnd', []);
-    const panned = centre(await seatBox(page, 'seat_255'));
+    const panned = centre(await seatBox(page, 'seat_130'));
     expect(panned.x).toBeCloseTo(from.x - 60, 0);
     expect(panned.y).toBeCloseTo(from.y + 30, 0);
     await expect.poll(drawnSharp).toBe('');
