@@ -2,7 +2,7 @@
 // seats, and a copy over them for what the document draws after them), and the seats painted on a
 // canvas between the two, in the colours the document's style gives them. Taps are found by the
 // hit grid. A document whose seats the canvas cannot paint alike is handed back with the reason.
-import { apply, invert, type Matrix } from './geometry.ts';
+import { apply, invert, multiplyInto, type Matrix } from './geometry.ts';
 import { HitGrid, ScaledGrid, type SeatGrid } from './hitgrid.ts';
 import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
 import type { SeatModel, SeatChange } from './model.ts';
@@ -250,21 +250,15 @@ export class DrawnSeats implements MapView, PaintedSeats {
         boxes.set([1, 1, 0, 0], i * 4);
         continue;
       }
-      // The seat's transform to the map: its group's, then its own (written out, for 20,000 seats).
-      const o = seats.own;
-      const a = base[0] * o[at] + base[2] * o[at + 1];
-      const b = base[1] * o[at] + base[3] * o[at + 1];
-      const c = base[0] * o[at + 2] + base[2] * o[at + 3];
-      const d = base[1] * o[at + 2] + base[3] * o[at + 3];
-      const e = base[0] * o[at + 4] + base[2] * o[at + 5] + base[4];
-      const f = base[1] * o[at + 4] + base[3] * o[at + 5] + base[5];
+      // The seat's transform to the map: its group's, then its own.
       const m = this.matrix;
-      m[at] = a;
-      m[at + 1] = b;
-      m[at + 2] = c;
-      m[at + 3] = d;
-      m[at + 4] = e;
-      m[at + 5] = f;
+      multiplyInto(m, at, base, seats.own, at);
+      const a = m[at];
+      const b = m[at + 1];
+      const c = m[at + 2];
+      const d = m[at + 3];
+      const e = m[at + 4];
+      const f = m[at + 5];
       const box = outline.box;
       const x0 = box[0];
       const y0 = box[1];

@@ -18,6 +18,31 @@ export function multiply(m: Matrix, n: Matrix): Matrix {
   ];
 }
 
+/**
+ * Writes m × n, n being the six numbers of `from` at `fromAt`, into `out` at `outAt`: for twenty
+ * thousand seats, with no array made for each.
+ */
+export function multiplyInto(
+  out: Float64Array,
+  outAt: number,
+  m: ArrayLike<number>,
+  from: ArrayLike<number>,
+  fromAt: number,
+): void {
+  const n0 = from[fromAt];
+  const n1 = from[fromAt + 1];
+  const n2 = from[fromAt + 2];
+  const n3 = from[fromAt + 3];
+  const n4 = from[fromAt + 4];
+  const n5 = from[fromAt + 5];
+  out[outAt] = m[0] * n0 + m[2] * n1;
+  out[outAt + 1] = m[1] * n0 + m[3] * n1;
+  out[outAt + 2] = m[0] * n2 + m[2] * n3;
+  out[outAt + 3] = m[1] * n2 + m[3] * n3;
+  out[outAt + 4] = m[0] * n4 + m[2] * n5 + m[4];
+  out[outAt + 5] = m[1] * n4 + m[3] * n5 + m[5];
+}
+
 export function invert(m: Matrix): Matrix | undefined {
   const det = m[0] * m[3] - m[1] * m[2];
   if (!Number.isFinite(det) || Math.abs(det) < 1e-12) return undefined;

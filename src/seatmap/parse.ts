@@ -1,7 +1,16 @@
 // The seat-map document read, cleaned and taken apart: the seats into a table of typed arrays (their
 // ids, classes, fills, opacities, shapes and places), and everything else into a small sanitised
 // drawing that the page shows as it is. Runs in the parser worker; the unit tests run it directly.
-import { IDENTITY, multiply, placeShape, transformList, type Get, type Matrix, type Shape } from './geometry.ts';
+import {
+  IDENTITY,
+  multiply,
+  multiplyInto,
+  placeShape,
+  transformList,
+  type Get,
+  type Matrix,
+  type Shape,
+} from './geometry.ts';
 import { fileSeats, type GridParts } from './hitgrid.ts';
 import { MARK_REACH } from './marks.ts';
 import { clean, serialise, valueOf, type CleanElement } from './sanitiser.ts';
@@ -431,12 +440,14 @@ function takeApart(tree: CleanElement): ParsedMap {
     const [x0, y0, x1, y1] = shape.box;
     const lx = own[0] * ((x0 + x1) / 2) + own[2] * ((y0 + y1) / 2) + own[4];
     const ly = own[1] * ((x0 + x1) / 2) + own[3] * ((y0 + y1) / 2) + own[5];
-    const a = chain[0] * own[0] + chain[2] * own[1];
-    const b = chain[1] * own[0] + chain[3] * own[1];
-    const c = chain[0] * own[2] + chain[2] * own[3];
-    const d = chain[1] * own[2] + chain[3] * own[3];
-    const e = chain[0] * own[4] + chain[2] * own[5] + chain[4];
-    const f = chain[1] * own[4] + chain[3] * own[5] + chain[5];
+    // From the seat's own units to the drawing's: its groups' transforms, then its own.
+    const at = i * 6;
+    const matrix = table.matrix;
+    multiplyInto(matrix, at, chain, own, 0);
+    const a = matrix[at];
+    const b = matrix[at + 1];
+    const c = matrix[at + 2];
+    const d = matrix[at + 3];
     const cx = chain[0] * lx + chain[2] * ly + chain[4];
     const cy = chain[1] * lx + chain[3] * ly + chain[5];
     const stretch = Math.max(Math.hypot(a, b), Math.hypot(c, d));
@@ -444,14 +455,6 @@ function takeApart(tree: CleanElement): ParsedMap {
     table.places[i * 3] = cx;
     table.places[i * 3 + 1] = cy;
     table.places[i * 3 + 2] = r;
-    const at = i * 6;
-    const matrix = table.matrix;
-    matrix[at] = a;
-    matrix[at + 1] = b;
-    matrix[at + 2] = c;
-    matrix[at + 3] = d;
-    matrix[at + 4] = e;
-    matrix[at + 5] = f;
     widest = Math.max(widest, stretch);
     // The outline's box in the drawing, its corners' extent, and room for the marks round its centre.
     const halfWidth = Math.max((Math.abs(a) * (x1 - x0) + Math.abs(c) * (y1 - y0)) / 2, r * MARK_REACH);
