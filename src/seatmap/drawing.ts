@@ -12,6 +12,7 @@ import { attributeStaysInside } from './sanitiser.ts';
 import { placeLayer, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { SeatStyles, readStyleSheets } from './styles.ts';
 import type { View } from './zoom.ts';
+import { NextFrame } from './nextframe.ts';
 
 /** What the map area asks of either way of showing the seats. */
 export interface MapView {
@@ -62,7 +63,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
   private view: View = { k: 1, x: 0, y: 0 };
   private dirty = new Set<number>();
   private dirtyAll = false;
-  private frame: number | undefined;
+  private readonly nextFrame = new NextFrame(() => this.paintNow());
   private readonly scratch = document.createElement('canvas').getContext('2d');
   /** Set when the seats can no longer be painted alike (a class that brings a look the canvas lacks). */
   onUndrawable: (reason: string) => void = () => undefined;
@@ -359,7 +360,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     if (size !== this.measuredFor) this.measure();
     this.canvas.resize(area.clientWidth, area.clientHeight, window.devicePixelRatio || 1);
     this.dirtyAll = true;
-    this.schedule();
+    this.nextFrame.schedule();
   }
 
   viewChanged(view: View, settled: boolean): void {
@@ -378,23 +379,12 @@ export class DrawnSeats implements MapView, PaintedSeats {
   private changed(change: SeatChange): void {
     if (change === 'all') this.dirtyAll = true;
     else for (const i of change) this.dirty.add(i);
-    this.schedule();
-  }
-
-  private schedule(): void {
-    if (this.frame !== undefined) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      this.paintNow();
-    });
+    this.nextFrame.schedule();
   }
 
   /** Paints what changed since the last frame, now. */
   paintNow(): void {
-    if (this.frame !== undefined) {
-      cancelAnimationFrame(this.frame);
-      this.frame = undefined;
-    }
+    this.nextFrame.cancel();
     const all = this.dirtyAll;
     const seats = [...this.dirty];
     this.dirtyAll = false;
@@ -511,8 +501,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
   }
 
   dispose(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
+    this.nextFrame.cancel();
     this.under.element.remove();
     this.canvas.canvas.remove();
     this.over?.element.remove();

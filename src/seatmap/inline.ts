@@ -12,6 +12,7 @@ import { attributeStaysInside } from './sanitiser.ts';
 import { placeLayer, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { setCategoryLook, type MapView } from './drawing.ts';
 import type { View } from './zoom.ts';
+import { NextFrame } from './nextframe.ts';
 
 /** The seats of the drawing as the reader tells them, in document order. */
 const SEATS = `[id^="${SEAT_ID}"], .getdata`;
@@ -36,7 +37,7 @@ export class InlineSeats implements MapView, PaintedSeats {
   private readonly written: Int32Array;
   private dirty = new Set<number>();
   private dirtyAll = false;
-  private frame: number | undefined;
+  private readonly nextFrame = new NextFrame(() => this.paintNow());
 
   private constructor(
     private readonly host: HTMLElement,
@@ -214,22 +215,11 @@ export class InlineSeats implements MapView, PaintedSeats {
         this.dirty.add(i);
       }
     }
-    this.schedule();
-  }
-
-  private schedule(): void {
-    if (this.frame !== undefined) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      this.paintNow();
-    });
+    this.nextFrame.schedule();
   }
 
   paintNow(): void {
-    if (this.frame !== undefined) {
-      cancelAnimationFrame(this.frame);
-      this.frame = undefined;
-    }
+    this.nextFrame.cancel();
     const seats = [...this.dirty];
     const all = this.dirtyAll;
     this.dirty.clear();
@@ -246,7 +236,7 @@ export class InlineSeats implements MapView, PaintedSeats {
     this.stale = true;
     this.canvas.resize(width, height, window.devicePixelRatio || 1);
     this.dirtyAll = true;
-    this.schedule();
+    this.nextFrame.schedule();
   }
 
   viewChanged(view: View, settled: boolean): void {
@@ -254,7 +244,7 @@ export class InlineSeats implements MapView, PaintedSeats {
     placeLayer(this.layer.element, view);
     if (settled) {
       this.dirtyAll = true;
-      this.schedule();
+      this.nextFrame.schedule();
     } else {
       this.canvas.follow(view);
     }
@@ -309,7 +299,7 @@ export class InlineSeats implements MapView, PaintedSeats {
   }
 
   dispose(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.nextFrame.cancel();
     this.layer.element.remove();
     this.canvas.canvas.remove();
   }

@@ -702,7 +702,7 @@ function stamped(
 
 /** Writes a stamp that lies wholly inside the rectangle painted: only its lit pixels are looked at. */
 function writeWhole(pixels: Pixels, stamp: Stamp, left: number, top: number) {
-  const { data, words, stride } = pixels;
+  const { stride } = pixels;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;
   const lit = stamp.lit!;
@@ -712,22 +712,28 @@ function writeWhole(pixels: Pixels, stamp: Stamp, left: number, top: number) {
     const m = lit[n];
     const row = (m / width) | 0;
     const p = origin + row * stride + (m - row * width);
-    const sa = rgba[m * 4 + 3];
-    const da = data[p * 4 + 3];
-    if (da === 0 || sa === 255) {
-      words[p] = stampWords[m];
-      continue;
-    }
-    const ma = sa / 255;
-    const keep = (da / 255) * (1 - ma);
-    const oa = ma + keep;
-    const q = p * 4;
-    const k = m * 4;
-    data[q] = (rgba[k] * ma + data[q] * keep) / oa;
-    data[q + 1] = (rgba[k + 1] * ma + data[q + 1] * keep) / oa;
-    data[q + 2] = (rgba[k + 2] * ma + data[q + 2] * keep) / oa;
-    data[q + 3] = oa * 255;
+    writePixel(pixels, rgba, stampWords, m, p);
   }
+}
+
+/** The stamp's pixel m over the canvas's pixel p: copied where nothing is under it or it is opaque, else blended. */
+function writePixel(pixels: Pixels, rgba: Uint8ClampedArray, stampWords: Uint32Array, m: number, p: number): void {
+  const { data, words } = pixels;
+  const sa = rgba[m * 4 + 3];
+  const da = data[p * 4 + 3];
+  if (da === 0 || sa === 255) {
+    words[p] = stampWords[m];
+    return;
+  }
+  const ma = sa / 255;
+  const keep = (da / 255) * (1 - ma);
+  const oa = ma + keep;
+  const q = p * 4;
+  const k = m * 4;
+  data[q] = (rgba[k] * ma + data[q] * keep) / oa;
+  data[q + 1] = (rgba[k + 1] * ma + data[q + 1] * keep) / oa;
+  data[q + 2] = (rgba[k + 2] * ma + data[q + 2] * keep) / oa;
+  data[q + 3] = oa * 255;
 }
 
 /** The pixels of a stamp that are not wholly transparent. */
@@ -743,7 +749,7 @@ function write(pixels: Pixels, stamp: Stamp, left: number, top: number, clip: Pi
     writeWhole(pixels, stamp, left, top);
     return;
   }
-  const { data, words, stride } = pixels;
+  const { stride } = pixels;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;
   const x0 = Math.max(left, clip[0]);
@@ -754,22 +760,7 @@ function write(pixels: Pixels, stamp: Stamp, left: number, top: number, clip: Pi
     let m = (y - top) * stamp.width + (x0 - left);
     let p = y * stride + x0;
     for (let x = x0; x < x1; x += 1, m += 1, p += 1) {
-      const sa = rgba[m * 4 + 3];
-      if (sa === 0) continue;
-      const da = data[p * 4 + 3];
-      if (da === 0 || sa === 255) {
-        words[p] = stampWords[m];
-        continue;
-      }
-      const ma = sa / 255;
-      const keep = (da / 255) * (1 - ma);
-      const oa = ma + keep;
-      const q = p * 4;
-      const n = m * 4;
-      data[q] = (rgba[n] * ma + data[q] * keep) / oa;
-      data[q + 1] = (rgba[n + 1] * ma + data[q + 1] * keep) / oa;
-      data[q + 2] = (rgba[n + 2] * ma + data[q + 2] * keep) / oa;
-      data[q + 3] = oa * 255;
+      if (rgba[m * 4 + 3] !== 0) writePixel(pixels, rgba, stampWords, m, p);
     }
   }
 }
