@@ -319,6 +319,8 @@ export class ticket_confirmCtrl extends Screen {
       );
       return;
     }
+    // On a big venue the row is a few pixels wide: the map zooms to it (again, when it is the row chosen).
+    this.map.showSeats(row);
     if (row.length === this.chosen.length && row.every((seat, k) => this.chosen[k] === seat)) return;
     for (const seat of [...this.chosen]) this.seatTapped(seat);
     for (const seat of row) this.seatTapped(seat);

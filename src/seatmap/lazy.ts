@@ -60,6 +60,10 @@ class LazySeatMap implements SeatMap {
     this.real?.showWhole();
   }
 
+  showSeats(seats: readonly number[]): void {
+    this.real?.showSeats(seats);
+  }
+
   dispose(): void {
     this.disposed = true;
     this.real?.dispose();

@@ -29,6 +29,8 @@ export interface SeatMap {
   zoomBy(factor: number): void;
   /** Back to the whole map. */
   showWhole(): void;
+  /** Brings these seats into the map area, zoomed in far enough for a finger to tell them apart. */
+  showSeats(seats: readonly number[]): void;
   /** The screen is left. */
   dispose(): void;
 }
@@ -196,6 +198,35 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
 
   showWhole(): void {
     this.gestures?.showWhole();
+  }
+
+  showSeats(seats: readonly number[]): void {
+    const shown = this.shown;
+    const gestures = this.gestures;
+    if (!shown || !gestures || seats.length === 0) return;
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    let narrowest = Infinity;
+    for (const seat of seats) {
+      const box = shown.seatBox(seat);
+      if (!box) return;
+      x0 = Math.min(x0, box.x0);
+      y0 = Math.min(y0, box.y0);
+      x1 = Math.max(x1, box.x1);
+      y1 = Math.max(y1, box.y1);
+      narrowest = Math.min(narrowest, box.x1 - box.x0, box.y1 - box.y0);
+    }
+    const { width, height } = gestures.size();
+    const margin = VIEW_MARGIN_PX;
+    const inside = x0 >= margin && y0 >= margin && x1 <= width - margin && y1 <= height - margin;
+    if (inside && narrowest >= SMALLEST_TAPPABLE_PX) return;
+    const k = gestures.view.k;
+    // As near as a tap on small seats would zoom, but never so near that the seats leave the map area.
+    const fits =
+      k * Math.min((width - 2 * margin) / Math.max(x1 - x0, 1), (height - 2 * margin) / Math.max(y1 - y0, 1));
+    gestures.centreOn(x0, y0, x1, y1, Math.min(tapZoom(k, narrowest) ?? k, fits));
   }
 
   viewChanged(view: View, settled: boolean): void {

@@ -135,6 +135,14 @@ export class ZoomGestures {
     if (dx !== 0 || dy !== 0) this.set({ k: this.current.k, x: this.current.x + dx, y: this.current.y + dy }, true);
   }
 
+  /** Zooms to scale `k` with a rectangle of the map area (at the view now) in the middle of it, animated. */
+  centreOn(x0: number, y0: number, x1: number, y1: number, k: number): void {
+    const { width, height } = this.size();
+    const [cx, cy] = toStage(this.current, (x0 + x1) / 2, (y0 + y1) / 2);
+    const scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, k));
+    this.animate(clampView({ k: scale, x: width / 2 - cx * scale, y: height / 2 - cy * scale }, width, height));
+  }
+
   dispose(): void {
     for (const [type, listener] of this.listeners) this.area.removeEventListener(type, listener);
     this.stopAnimation();

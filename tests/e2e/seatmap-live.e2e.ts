@@ -56,6 +56,21 @@ test.describe('seat map: best available', () => {
     const steps = centres.slice(1).map((point, k) => Math.hypot(point.x - centres[k].x, point.y - centres[k].y));
     for (const step of steps) expect(step).toBeCloseTo(steps[0], 1);
     expect(Math.max(...centres.map((point) => Math.abs(point.y - centres[0].y)))).toBeLessThan(0.5);
+    // The seats are a pixel or two wide here: the map zooms to the row it chooses, whole in the map area.
+    expect(Math.max(...(await Promise.all(ids.map(async (id) => (await seatBox(page, id)).width))))).toBeLessThan(5);
+    await best.click();
+    await expect(chosen(page)).toHaveText('10 of 10 chosen');
+    const area = (await map(page).locator('.seatmap-viewport').boundingBox())!;
+    const rowShown = async () =>
+      (await Promise.all(ids.map((id) => seatBox(page, id)))).every(
+        (box) =>
+          Math.min(box.width, box.height) >= 10 &&
+          box.x >= area.x &&
+          box.y >= area.y &&
+          box.x + box.width <= area.x + area.width &&
+          box.y + box.height <= area.y + area.height,
+      );
+    await expect.poll(rowShown).toBe(true);
   });
 
   test('in the highlighted category, and when no row holds the seats it says so and chooses nothing', async ({

@@ -18,6 +18,8 @@ export class FakeSeatMap implements SeatMap {
   readonly zooms: Array<number | 'whole'> = [];
   /** Every category whose other elements were asked to take its look. */
   readonly highlighted: string[] = [];
+  /** Every set of seats the map was asked to bring into view. */
+  readonly seatsShown: number[][] = [];
   private listener: ((seat: number) => void) | undefined;
 
   attach(host: Element | undefined) {
@@ -45,6 +47,9 @@ export class FakeSeatMap implements SeatMap {
   }
   showWhole() {
     this.zooms.push('whole');
+  }
+  showSeats(seats: readonly number[]) {
+    this.seatsShown.push([...seats]);
   }
   dispose() {
     this.disposed = true;

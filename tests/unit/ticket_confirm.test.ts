@@ -465,9 +465,11 @@ describe('seat map: best available', () => {
     ['booked seats in the way: beside them', '3', [{ Seat: 3 }], seatIds(4, 5, 6)],
     ['the front row broken up: the row behind', '4', [{ Seat: 3 }, { Seat: 5 }], seatIds(8, 9, 10, 11)],
   ])('%s, chosen by the tap rule and listed in seat order', async (_case, count, booked, expected) => {
-    const { world, screen } = await mapReady(count, booked, fakeWorld(), HALL);
+    const { world, screen, map } = await mapReady(count, booked, fakeWorld(), HALL);
     screen.bestAvailable();
     expect(screen.tickdata).toEqual(expected);
+    // The map is asked to bring the row into view.
+    expect(map.seatsShown.map((seats) => seats.map((i) => map.model!.id(i)))).toEqual([expected]);
     expect(screen.ticketcount).toBe(expected.length);
     for (const id of expected) {
       expect(state(screen, id).classes).toEqual([Number(id.slice(5)) <= 6 ? 'gold' : 'skyblue', 'black']);
@@ -524,13 +526,14 @@ describe('seat map: best available', () => {
       'No seat is free in Front Stalls.',
     ],
   ])('%s: says so and chooses nothing', async (_case, count, booked, before, text) => {
-    const { world, screen } = await mapReady(count, booked, fakeWorld(), HALL);
+    const { world, screen, map } = await mapReady(count, booked, fakeWorld(), HALL);
     world.store.setItem('popupStatus', '1');
     tapAll(screen, ['seat_18']);
     before(screen);
     screen.bestAvailable();
     expect(world.popups.alerts).toEqual([{ title: 'Alert', text }]);
     expect(screen.tickdata).toEqual(['seat_18']);
+    expect(map.seatsShown).toEqual([]);
     expect(state(screen, 'seat_18').classes).toEqual(['skyblue', 'black']);
   });
 
