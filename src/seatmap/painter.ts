@@ -456,17 +456,7 @@ export class SeatCanvas {
           positive(Math.round((m[at + 5] * k + y) * s * phases), phases) * phases +
           positive(Math.round((m[at + 4] * k + x) * s * phases), phases);
         if (!kind.sprites[phase]) {
-          kind.sprites[phase] = {
-            ox: 0,
-            oy: 0,
-            width: 0,
-            height: 0,
-            rgba: null,
-            words: null,
-            lit: null,
-            offsets: null,
-            stride: 0,
-          };
+          kind.sprites[phase] = emptyStamp();
           bodies.push({ kind, phase });
         }
       }
@@ -483,17 +473,7 @@ export class SeatCanvas {
           (mark * phases + positive(Math.round((this.seats.markY[i] * k + y) * s * phases), phases)) * phases +
           positive(Math.round((this.seats.markX[i] * k + x) * s * phases), phases);
         if (!markKind.sprites[phase]) {
-          markKind.sprites[phase] = {
-            ox: 0,
-            oy: 0,
-            width: 0,
-            height: 0,
-            rgba: null,
-            words: null,
-            lit: null,
-            offsets: null,
-            stride: 0,
-          };
+          markKind.sprites[phase] = emptyStamp();
           marks.push({ kind: markKind, phase, mark });
         }
       }
@@ -590,17 +570,7 @@ export class SeatCanvas {
           : null;
       const stroke = paint.stroke ? alphaOf(strokePixels, layout.width, ax, ay, item.width, item.height) : null;
       const rgba = stamped(fill, stroke, item.width * item.height, paint);
-      item.kind.sprites[item.phase] = {
-        ox: item.ox,
-        oy: item.oy,
-        width: item.width,
-        height: item.height,
-        rgba,
-        words: new Uint32Array(rgba.buffer),
-        lit: litPixels(rgba),
-        offsets: null,
-        stride: 0,
-      };
+      item.kind.sprites[item.phase] = stampOf(item, rgba);
     });
   }
 
@@ -628,19 +598,30 @@ export class SeatCanvas {
         const from = ((ay + row) * layout.width + ax) * 4;
         rgba.set(pixels.subarray(from, from + item.width * 4), row * item.width * 4);
       }
-      item.kind.sprites[item.phase] = {
-        ox: item.ox,
-        oy: item.oy,
-        width: item.width,
-        height: item.height,
-        rgba,
-        words: new Uint32Array(rgba.buffer),
-        lit: litPixels(rgba),
-        offsets: null,
-        stride: 0,
-      };
+      item.kind.sprites[item.phase] = stampOf(item, rgba);
     });
   }
+}
+
+/** A stamp not drawn yet: asked for, so that it is drawn once with the others. */
+function emptyStamp(): Stamp {
+  return { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null, offsets: null, stride: 0 };
+}
+
+/** A stamp of these pixels at this place. */
+function stampOf(place: { ox: number; oy: number; width: number; height: number }, rgba: Uint8ClampedArray): Stamp {
+  const { ox, oy, width, height } = place;
+  return {
+    ox,
+    oy,
+    width,
+    height,
+    rgba,
+    words: new Uint32Array(rgba.buffer),
+    lit: litPixels(rgba),
+    offsets: null,
+    stride: 0,
+  };
 }
 
 /** A coordinate counted in phases, as its phase within its pixel. */
