@@ -10,6 +10,7 @@ import type { SeatModel } from '../src/seatmap/model.ts';
 import { placeLayer } from '../src/seatmap/stage.ts';
 import { ZoomGestures } from '../src/seatmap/zoom.ts';
 import { literalSeatMap, type LiteralSeatMap } from './literal-seatmap.ts';
+import { ARRIVAL_MARKS } from './seat-map-marks.ts';
 import screenCss from '../src/templates/ticket_confirm.css?inline';
 
 export type Kind = 'ours' | 'literal';
@@ -335,8 +336,12 @@ const bench = {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await nextPaint();
     const start = performance.now();
+    // The span the main thread's tasks are counted in (the bench's trace reads these marks).
+    performance.mark(ARRIVAL_MARKS[0]);
     shown = opened ? await showOurs(opened, document) : showLiteral(document);
-    return (await nextPaint()) - start;
+    const painted = await nextPaint();
+    performance.mark(ARRIVAL_MARKS[1]);
+    return painted - start;
   },
 
   /**

@@ -16,6 +16,7 @@ import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
 import { chromiumOrFail, median } from './first-screen.ts';
 import type { Bench, Kind, RefreshCase } from './seat-map-page.ts';
+import { ARRIVAL_MARKS } from './seat-map-marks.ts';
 import { describe, mainThreadTasks, traced } from './trace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -251,8 +252,10 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
   // One arrival traced for the main thread's tasks, then the timed ones (tracing slows the page).
   // The other way's leftovers are collected first, so that neither pays for the other's garbage.
   await cdp.send('HeapProfiler.collectGarbage');
-  const { tasks } = await mainThreadTasks(cdp, () =>
-    page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${run}`] as const),
+  const { tasks } = await mainThreadTasks(
+    cdp,
+    () => page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${run}`] as const),
+    ARRIVAL_MARKS,
   );
   figures.busy.push(tasks.reduce((sum, ms) => sum + ms, 0));
   if (process.env.BENCH_TASKS)

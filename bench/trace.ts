@@ -26,6 +26,7 @@ interface TraceEvent {
   name: string;
   pid: number;
   tid: number;
+  ts?: number;
   dur?: number;
   args?: { name?: string };
 }
@@ -86,11 +87,15 @@ const TASK = /^(?:ThreadControllerImpl::)?RunTask$/;
 
 /**
  * The durations (ms) of the renderer main thread's tasks while `run` runs, as the browser's own
- * trace records them: what the page's main thread was kept busy with.
+ * trace records them: what the page's main thread was kept busy with. With `between`, only the
+ * tasks that reach into the span from the page's first user-timing mark of that name to the
+ * second (`performance.mark`), whole: what the page does before and after the moment measured
+ * (the screen opened, the other way's map cleared) is not counted with it.
  */
 export async function mainThreadTasks<T>(
   cdp: CDPSession,
   run: () => Promise<T>,
+  between?: readonly [string, string],
 ): Promise<{ result: T; tasks: number[] }> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: Array<Record<string, unknown>> }) => {
@@ -99,8 +104,8 @@ export async function mainThreadTasks<T>(
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    // Only the tasks themselves: the finer categories slow the page they measure.
-    traceConfig: { includedCategories: ['toplevel'] },
+    // Only the tasks themselves (and the page's marks): the finer categories slow the page they measure.
+    traceConfig: { includedCategories: between ? ['toplevel', 'blink.user_timing'] : ['toplevel'] },
   });
   let result: T;
   try {
@@ -117,8 +122,25 @@ export async function mainThreadTasks<T>(
       main.add(`${event.pid}:${event.tid}`);
     }
   }
+  let from = -Infinity;
+  let to = Infinity;
+  if (between) {
+    const at = (name: string) => events.find((event) => event.name === name && event.ts !== undefined)?.ts;
+    const start = at(between[0]);
+    const end = at(between[1]);
+    if (start === undefined || end === undefined) throw new Error(`no marks ${between.join(', ')} in the trace`);
+    from = start;
+    to = end;
+  }
   const tasks = events
-    .filter((event) => event.ph === 'X' && TASK.test(event.name) && main.has(`${event.pid}:${event.tid}`))
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        TASK.test(event.name) &&
+        main.has(`${event.pid}:${event.tid}`) &&
+        (event.ts ?? 0) <= to &&
+        (event.ts ?? 0) + (event.dur ?? 0) >= from,
+    )
     .map((event) => (event.dur ?? 0) / 1000);
   return { result, tasks };
 }

@@ -147,8 +147,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
     // Pointers land on a pane over the drawing: the grid finds the seat, and the page need not
     // look through the venue's drawing for every pointer (a good part of a tap on a slow phone).
     (drawn.over?.element ?? drawn.canvas.canvas).after(drawn.pane);
-    // Painted in the frame that first shows the drawing (with the booked seats when they are in by then).
+    // Painted in the frame that first shows the drawing (with the booked seats when they are in by then);
+    // its stamps are drawn here, so that no single task does both.
     drawn.resized();
+    drawn.canvas.prepareAll(drawn.view);
     return drawn;
   }
 

@@ -87,6 +87,9 @@ interface Stamp {
   words: Uint32Array | null;
   /** The pixels that are not wholly transparent: most of a small stamp is. */
   lit: Int32Array | null;
+  /** Each lit pixel's place from the stamp's first pixel, in a canvas of `stride` pixels a row. */
+  offsets: Int32Array | null;
+  stride: number;
 }
 
 /** One kind of seat on screen: an outline, turned and stretched one way, with one stroke. */
@@ -296,6 +299,8 @@ export class SeatCanvas {
     this.canvas.height = h;
     this.image = this.ctx.createImageData(w, h);
     this.pixels = { data: this.image.data, words: new Uint32Array(this.image.data.buffer), stride: w };
+    // The new pixels' memory is touched once in order here: cheaper than the seats' scattered writes touching it first.
+    this.pixels.words.fill(0);
     this.fresh = true;
   }
 
@@ -321,6 +326,16 @@ export class SeatCanvas {
     const x = (left - d.x) * scale + view.x - left;
     const y = (top - d.y) * scale + view.y - top;
     this.canvas.style.transform = scale === 1 && x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
+  }
+
+  /**
+   * Readies a paint of every seat in view ahead of its frame: the pixels to write into and the
+   * stamps the seats' looks now need, so that the frame itself only writes them.
+   */
+  prepareAll(view: View): void {
+    this.drawn = view;
+    this.cover(this.seatsArea(view));
+    this.prepare(this.seatsIn([0, 0, this.width, this.height]), this.dpr * view.k);
   }
 
   /** Paints every seat in view, at this view. */
@@ -366,20 +381,27 @@ export class SeatCanvas {
     return x1 > x0 && y1 > y0 ? [x0, y0, x1, y1] : undefined;
   }
 
+  /** The seats that reach into this rectangle of the canvas's pixels, at the view drawn. */
+  private seatsIn(rect: PixelRect): Int32Array {
+    const { k, x, y } = this.drawn;
+    const s = this.dpr;
+    return this.seats
+      .grid()
+      .inRect(
+        ((rect[0] + this.left) / s - x) / k,
+        ((rect[1] + this.top) / s - y) / k,
+        ((rect[2] + this.left) / s - x) / k,
+        ((rect[3] + this.top) / s - y) / k,
+      );
+  }
+
   /** Paints the seats that reach into this rectangle of the canvas's pixels. */
   private paintIn(rect: PixelRect): void {
     const { k, x, y } = this.drawn;
     const s = this.dpr;
     const left = this.left;
     const top = this.top;
-    const seats = this.seats
-      .grid()
-      .inRect(
-        ((rect[0] + left) / s - x) / k,
-        ((rect[1] + top) / s - y) / k,
-        ((rect[2] + left) / s - x) / k,
-        ((rect[3] + top) / s - y) / k,
-      );
+    const seats = this.seatsIn(rect);
     const scale = s * k;
     this.prepare(seats, scale);
     const pixels = this.pixels!;
@@ -434,7 +456,7 @@ export class SeatCanvas {
           positive(Math.round((m[at + 5] * k + y) * s * phases), phases) * phases +
           positive(Math.round((m[at + 4] * k + x) * s * phases), phases);
         if (!kind.sprites[phase]) {
-          kind.sprites[phase] = { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null };
+          kind.sprites[phase] = emptyStamp();
           bodies.push({ kind, phase });
         }
       }
@@ -451,7 +473,7 @@ export class SeatCanvas {
           (mark * phases + positive(Math.round((this.seats.markY[i] * k + y) * s * phases), phases)) * phases +
           positive(Math.round((this.seats.markX[i] * k + x) * s * phases), phases);
         if (!markKind.sprites[phase]) {
-          markKind.sprites[phase] = { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null };
+          markKind.sprites[phase] = emptyStamp();
           marks.push({ kind: markKind, phase, mark });
         }
       }
@@ -548,15 +570,7 @@ export class SeatCanvas {
           : null;
       const stroke = paint.stroke ? alphaOf(strokePixels, layout.width, ax, ay, item.width, item.height) : null;
       const rgba = stamped(fill, stroke, item.width * item.height, paint);
-      item.kind.sprites[item.phase] = {
-        ox: item.ox,
-        oy: item.oy,
-        width: item.width,
-        height: item.height,
-        rgba,
-        words: new Uint32Array(rgba.buffer),
-        lit: litPixels(rgba),
-      };
+      item.kind.sprites[item.phase] = stampOf(item, rgba);
     });
   }
 
@@ -584,17 +598,30 @@ export class SeatCanvas {
         const from = ((ay + row) * layout.width + ax) * 4;
         rgba.set(pixels.subarray(from, from + item.width * 4), row * item.width * 4);
       }
-      item.kind.sprites[item.phase] = {
-        ox: item.ox,
-        oy: item.oy,
-        width: item.width,
-        height: item.height,
-        rgba,
-        words: new Uint32Array(rgba.buffer),
-        lit: litPixels(rgba),
-      };
+      item.kind.sprites[item.phase] = stampOf(item, rgba);
     });
   }
+}
+
+/** A stamp not drawn yet: asked for, so that it is drawn once with the others. */
+function emptyStamp(): Stamp {
+  return { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null, offsets: null, stride: 0 };
+}
+
+/** A stamp of these pixels at this place. */
+function stampOf(place: { ox: number; oy: number; width: number; height: number }, rgba: Uint8ClampedArray): Stamp {
+  const { ox, oy, width, height } = place;
+  return {
+    ox,
+    oy,
+    width,
+    height,
+    rgba,
+    words: new Uint32Array(rgba.buffer),
+    lit: litPixels(rgba),
+    offsets: null,
+    stride: 0,
+  };
 }
 
 /** A coordinate counted in phases, as its phase within its pixel. */
@@ -700,19 +727,35 @@ function stamped(
   return rgba;
 }
 
+/** Where each lit pixel of the stamp goes from its first pixel, in a canvas this wide: worked out once a width. */
+function offsetsIn(stamp: Stamp, stride: number): Int32Array {
+  if (stamp.offsets && stamp.stride === stride) return stamp.offsets;
+  const lit = stamp.lit!;
+  const width = stamp.width;
+  const offsets = new Int32Array(lit.length);
+  for (let n = 0; n < lit.length; n += 1) {
+    const row = (lit[n] / width) | 0;
+    offsets[n] = row * stride + (lit[n] - row * width);
+  }
+  stamp.offsets = offsets;
+  stamp.stride = stride;
+  return offsets;
+}
+
 /** Writes a stamp that lies wholly inside the rectangle painted: only its lit pixels are looked at. */
 function writeWhole(pixels: Pixels, stamp: Stamp, left: number, top: number) {
-  const { stride } = pixels;
+  const { stride, data, words } = pixels;
   const rgba = stamp.rgba!;
   const stampWords = stamp.words!;
   const lit = stamp.lit!;
-  const width = stamp.width;
+  const offsets = offsetsIn(stamp, stride);
   const origin = top * stride + left;
   for (let n = 0; n < lit.length; n += 1) {
     const m = lit[n];
-    const row = (m / width) | 0;
-    const p = origin + row * stride + (m - row * width);
-    writePixel(pixels, rgba, stampWords, m, p);
+    const p = origin + offsets[n];
+    // Most pixels land where nothing is yet: copied whole.
+    if (data[p * 4 + 3] === 0 || rgba[m * 4 + 3] === 255) words[p] = stampWords[m];
+    else writePixel(pixels, rgba, stampWords, m, p);
   }
 }
 
