@@ -177,6 +177,8 @@ export class SeatStyles {
   /** Why the canvas cannot paint the seats alike; null while it can. */
   undrawable: string | null = null;
   private readonly numbers = new Map<number | string, number>();
+  /** Each paint's number by its values: seats that look alike share one, whatever their classes. */
+  private readonly byLook = new Map<string, number>();
   /** Each seat's look that no rule changes: its tag, group, styling attributes (and id where a rule names it). */
   private readonly baseOf: Int32Array;
   /** Each seat's paint number; -1 until known again after a change. */
@@ -307,8 +309,14 @@ export class SeatStyles {
         this.undrawable ??= painted;
         continue;
       }
-      const number = this.paints.length;
-      this.paints.push(painted);
+      // A freed seat's classes differ from a free one's but it looks the same: it keeps the same stamps.
+      const look = JSON.stringify(painted);
+      let number = this.byLook.get(look);
+      if (number === undefined) {
+        number = this.paints.length;
+        this.paints.push(painted);
+        this.byLook.set(look, number);
+      }
       this.numbers.set(key, number);
       for (const i of waiting) this.paintOf[i] = number;
     }
