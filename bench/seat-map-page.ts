@@ -241,8 +241,8 @@ window.addEventListener(
 );
 
 // After a gesture, the time from the last finger up to the end of the first frame, begun after the
-// lift, that shows the seats drawn for the view on screen: no band of the seats' canvas stretched
-// from an earlier view (the bench's own watch on every frame). A map already drawn for the view
+// lift, that shows the seats drawn for the view on screen: the seats' canvas not stretched from
+// an earlier view (the bench's own watch on every frame). A map already drawn for the view
 // when the fingers lift (a pinch that ends where it began) is sharp in the first frame after it.
 let liftedAt = 0;
 /** When the page heard of the lift (a touch's lift reaches the page after the next frame). */
@@ -265,8 +265,8 @@ window.addEventListener(
 
 /** Whether the map's seats show pixels drawn for the view now (ours only: the literal way has no canvas). */
 function seatsSharp(): boolean {
-  const bands = [...current().viewport.querySelectorAll<HTMLElement>('.seatmap-seats')];
-  return bands.length > 0 && bands.every((band) => band.style.transform === '');
+  const canvases = [...current().viewport.querySelectorAll<HTMLElement>('.seatmap-seats')];
+  return canvases.length > 0 && canvases.every((canvas) => canvas.style.transform === '');
 }
 
 function watchFrames(log: WatchedFrame[]): void {

@@ -505,7 +505,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
   dispose(): void {
     this.nextFrame.cancel();
     this.under.element.remove();
-    this.canvas.remove();
+    this.canvas.canvas.remove();
     this.over?.element.remove();
     this.pane.remove();
   }

@@ -301,6 +301,6 @@ export class InlineSeats implements MapView, PaintedSeats {
   dispose(): void {
     this.nextFrame.cancel();
     this.layer.element.remove();
-    this.canvas.remove();
+    this.canvas.canvas.remove();
   }
 }

@@ -73,21 +73,6 @@ const SMALL_BELOW_PX = 6;
 const phasesFor = (widthPx: number) =>
   widthPx > FINE_FROM_PX ? FINE_PHASES : widthPx < SMALL_BELOW_PX ? SMALL_PHASES : COARSE_PHASES;
 const ATLAS_WIDTH = 1024;
-/**
- * The canvas is cut in bands of this many rows of device pixels, one canvas element each: a
- * tap's seat changes a band or two, and only those are handed to the compositor again (without
- * a GPU it copies the whole of a canvas that changed, several milliseconds at three device
- * pixels per CSS pixel on a slow phone).
- */
-const BAND_ROWS = 256;
-
-/** One band of the canvas: its element and where its rows start among the canvas's. */
-interface Band {
-  readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
-  top: number;
-  height: number;
-}
 
 /** A seat's or a mark's pixels, ready to be written at a place. */
 interface Stamp {
@@ -158,12 +143,6 @@ class Scratch {
   }
 }
 
-function bandContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const ctx = canvas.getContext('2d', { alpha: true });
-  if (!ctx) throw new Error('no 2d canvas');
-  return ctx;
-}
-
 function context(canvas: OffscreenCanvas | HTMLCanvasElement): Context2D {
   const ctx =
     canvas instanceof HTMLCanvasElement
@@ -184,8 +163,7 @@ interface Pixels {
 }
 
 export class SeatCanvas {
-  /** The first band is the canvas the map was given; the others follow it in the page. */
-  private readonly bands: Band[];
+  private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | undefined;
   private pixels: Pixels | undefined;
   /** The pixels are all transparent still (a new canvas): nothing to clear. */
@@ -224,7 +202,9 @@ export class SeatCanvas {
     private readonly seats: PaintedSeats,
     private readonly colours: MarkColours,
   ) {
-    this.bands = [{ canvas, ctx: bandContext(canvas), top: 0, height: 0 }];
+    const ctx = canvas.getContext('2d', { alpha: true });
+    if (!ctx) throw new Error('no 2d canvas');
+    this.ctx = ctx;
     const count = seats.count;
     this.placeKind = new Int32Array(count);
     this.markKindOf = new Int32Array(count);
@@ -296,66 +276,27 @@ export class SeatCanvas {
 
   /** Places the canvas over this rectangle of the map area's device pixels; its pixels are cleared. */
   private cover([x0, y0, x1, y1]: PixelRect): void {
+    const s = this.dpr;
     this.left = x0;
     this.top = y0;
+    const style = this.canvas.style;
+    style.left = `${x0 / s}px`;
+    style.top = `${y0 / s}px`;
+    style.width = `${(x1 - x0) / s}px`;
+    style.height = `${(y1 - y0) / s}px`;
     const w = x1 - x0;
     const h = y1 - y0;
-    this.placeBands(w, h);
     if (w === this.width && h === this.height && this.image) {
-      if (!this.fresh) this.pixels!.words.fill(0);
+      if (!this.fresh) this.image.data.fill(0);
       return;
     }
     this.width = w;
     this.height = h;
-    this.image = this.bands[0].ctx.createImageData(w, h);
+    this.canvas.width = w;
+    this.canvas.height = h;
+    this.image = this.ctx.createImageData(w, h);
     this.pixels = { data: this.image.data, words: new Uint32Array(this.image.data.buffer), stride: w };
     this.fresh = true;
-  }
-
-  /** As many bands as the canvas's rows need, each placed over its rows. */
-  private placeBands(width: number, height: number): void {
-    const bands = this.bands;
-    const s = this.dpr;
-    // A whole number of CSS pixels a band, so that no band is drawn a fraction of a pixel off.
-    const rows = Math.max(1, Math.round(Math.ceil(BAND_ROWS / s) * s));
-    const count = Math.max(1, Math.ceil(height / rows));
-    while (bands.length > count) bands.pop()!.canvas.remove();
-    while (bands.length < count) {
-      const canvas = document.createElement('canvas');
-      canvas.className = this.canvas.className;
-      canvas.setAttribute('aria-hidden', 'true');
-      bands.push({ canvas, ctx: bandContext(canvas), top: 0, height: 0 });
-    }
-    for (let n = 0; n < count; n += 1) {
-      const band = bands[n];
-      // Each band right after the one before: whatever the map puts over the seats stays over them all.
-      if (n > 0 && band.canvas.previousElementSibling !== bands[n - 1].canvas) bands[n - 1].canvas.after(band.canvas);
-      band.top = n * rows;
-      band.height = Math.min(rows, height - band.top);
-      const style = band.canvas.style;
-      style.left = `${this.left / s}px`;
-      style.top = `${(this.top + band.top) / s}px`;
-      style.width = `${width / s}px`;
-      style.height = `${band.height / s}px`;
-      if (band.canvas.width !== width) band.canvas.width = width;
-      if (band.canvas.height !== band.height) band.canvas.height = band.height;
-    }
-  }
-
-  /** The canvas's pixels written to the bands, within these rows and columns of it. */
-  private show([x0, y0, x1, y1]: PixelRect): void {
-    const image = this.image;
-    if (!image) return;
-    for (const band of this.bands) {
-      const from = Math.max(y0, band.top);
-      const to = Math.min(y1, band.top + band.height);
-      if (to > from) band.ctx.putImageData(image, 0, -band.top, x0, from, x1 - x0, to - from);
-    }
-  }
-
-  /** The canvas is taken out of the page, every band of it. */
-  remove(): void {
-    for (const band of this.bands) band.canvas.remove();
   }
 
   /** The device pixels of the map area that hold seats at this view. */
@@ -374,16 +315,14 @@ export class SeatCanvas {
   follow(view: View): void {
     const d = this.drawn;
     const scale = view.k / d.k;
-    // Each band's corner (in the map area's CSS pixels) moves as the map point under it does.
+    // The canvas's corner (in the map area's CSS pixels) moves as the map point under it does.
     const left = this.left / this.dpr;
-    for (const band of this.bands) {
-      const top = (this.top + band.top) / this.dpr;
-      const x = (left - d.x) * scale + view.x - left;
-      const y = (top - d.y) * scale + view.y - top;
-      // Back at the view drawn (a pinch that ends where it began): the pixels are the view's own.
-      const drawnView = Math.abs(scale - 1) < 1e-9 && Math.abs(x) < 1e-6 && Math.abs(y) < 1e-6;
-      band.canvas.style.transform = drawnView ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
-    }
+    const top = this.top / this.dpr;
+    const x = (left - d.x) * scale + view.x - left;
+    const y = (top - d.y) * scale + view.y - top;
+    // Back at the view drawn (a pinch that ends where it began): the pixels are the view's own.
+    const drawnView = Math.abs(scale - 1) < 1e-9 && Math.abs(x) < 1e-6 && Math.abs(y) < 1e-6;
+    this.canvas.style.transform = drawnView ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
   }
 
   /** Whether the pixels drawn last are those of this view. */
@@ -401,11 +340,12 @@ export class SeatCanvas {
   paintAll(view: View): void {
     this.drawn = view;
     this.cover(this.seatsArea(view));
+    const image = this.image!;
     this.fresh = false;
     const rect: PixelRect = [0, 0, this.width, this.height];
     this.paintIn(rect);
-    this.show(rect);
-    for (const band of this.bands) band.canvas.style.transform = '';
+    this.ctx.putImageData(image, 0, 0);
+    this.canvas.style.transform = '';
   }
 
   /** Paints again only round these seats, at the view drawn last. */
@@ -421,7 +361,7 @@ export class SeatCanvas {
     for (const rect of mergeRects(rects)) {
       clearRect(this.pixels!, rect);
       this.paintIn(rect);
-      this.show(rect);
+      this.ctx.putImageData(image, 0, 0, rect[0], rect[1], rect[2] - rect[0], rect[3] - rect[1]);
     }
   }
 

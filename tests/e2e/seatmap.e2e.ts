@@ -349,11 +349,11 @@ test.describe('seat map: a big venue on a phone', () => {
         type,
         touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })),
       });
-    /** Every band of the seats' canvas shows pixels drawn for the view now, not a stretched copy of older ones. */
+    /** The seats' canvas shows pixels drawn for the view now, not a stretched copy of older ones. */
     const drawnSharp = () =>
       map(page)
         .locator('.seatmap-seats')
-        .evaluateAll((bands) => bands.map((band) => (band as HTMLElement).style.transform).join(''));
+        .evaluate((canvas) => (canvas as HTMLElement).style.transform);
 
     // Seat 126 of the hall is sold: its cross is dark in its middle.
     const before = centre(await seatBox(page, 'seat_126'));
