@@ -241,13 +241,20 @@ window.addEventListener(
   true,
 );
 
-// After a gesture, the time from the last finger up to the frame that shows the seats sharp again:
-// the first time the whole canvas is written anew after the lift (the bench's own watch on it).
+// After a gesture, the time from the last finger up to the end of the first frame, begun after the
+// lift, that shows the seats drawn for the view on screen: the seats' canvas not stretched from
+// an earlier view (the bench's own watch on every frame). A map already drawn for the view
+// when the fingers lift (a pinch that ends where it began) is sharp in the first frame after it.
 let liftedAt = 0;
-/** When the page heard of the lift (a touch's lift is handed to the page with the next frame). */
+/** When the page heard of the lift (a touch's lift reaches the page after the next frame). */
 let liftHeardAt = 0;
-let crisp: Promise<{ fromLift: number; fromHeard: number }> | undefined;
-let awaitingCrisp = false;
+interface WatchedFrame {
+  /** When the frame began (its animation-frame time), whether its seats were sharp, when it was done. */
+  begun: number;
+  sharp: boolean;
+  ended: number;
+}
+let watched: WatchedFrame[] | undefined;
 window.addEventListener(
   'pointerup',
   (event) => {
@@ -256,19 +263,25 @@ window.addEventListener(
   },
   true,
 );
-const canvasPrototype = CanvasRenderingContext2D.prototype as unknown as {
-  putImageData: (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
-};
-const putImageData = canvasPrototype.putImageData;
-canvasPrototype.putImageData = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-  if (awaitingCrisp && args.length === 3 && performance.now() >= liftedAt && liftedAt > 0) {
-    awaitingCrisp = false;
-    const start = liftedAt;
-    const heard = liftHeardAt;
-    crisp = nextPaint().then((end) => ({ fromLift: end - start, fromHeard: end - heard }));
-  }
-  putImageData.apply(this, args);
-};
+
+/** Whether the map's seats show pixels drawn for the view now (ours only: the literal way has no canvas). */
+function seatsSharp(): boolean {
+  const canvases = [...current().viewport.querySelectorAll<HTMLElement>('.seatmap-seats')];
+  return canvases.length > 0 && canvases.every((canvas) => canvas.style.transform === '');
+}
+
+function watchFrames(log: WatchedFrame[]): void {
+  const tick = (at: number) => {
+    if (watched !== log) return;
+    const frame: WatchedFrame = { begun: at, sharp: seatsSharp(), ended: NaN };
+    log.push(frame);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (frame.ended = performance.now());
+    channel.port2.postMessage(0);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
 
 interface FrameLog {
   /** Main-thread time of each frame, from its animation-frame callback to the end of its rendering. */
@@ -450,19 +463,26 @@ const bench = {
 
   /** From now on the end of a gesture is timed to the frame that shows the seats sharp again. */
   watchCrisp(): void {
-    crisp = undefined;
     liftedAt = 0;
-    awaitingCrisp = current().kind === 'ours';
+    watched = current().kind === 'ours' ? [] : undefined;
+    if (watched) watchFrames(watched);
   },
 
   /**
-   * How long the seats took to be sharp after the gesture, from the lift and from when the page
-   * heard of it; NaN when the map has no canvas to redraw.
+   * How long the seats took to be sharp after the gesture: from the lift, and from when the page
+   * heard of it to the first sharp frame begun after that; NaN when the map has no canvas to redraw.
    */
   async lastCrisp(): Promise<{ fromLift: number; fromHeard: number }> {
-    for (let i = 0; i < 30 && !crisp; i += 1) await nextPaint();
-    awaitingCrisp = false;
-    return crisp ?? { fromLift: NaN, fromHeard: NaN };
+    const log = watched;
+    const first = (after: number) => log?.find((frame) => frame.begun >= after && frame.sharp && frame.ended > 0);
+    for (let i = 0; i < 30 && log && !(liftedAt > 0 && first(liftHeardAt)); i += 1) await nextPaint();
+    watched = undefined;
+    const fromLift = liftedAt > 0 ? first(liftedAt) : undefined;
+    const fromHeard = liftedAt > 0 ? first(liftHeardAt) : undefined;
+    return {
+      fromLift: fromLift ? fromLift.ended - liftedAt : NaN,
+      fromHeard: fromHeard ? fromHeard.ended - liftHeardAt : NaN,
+    };
   },
 
   startFrames(): void {

@@ -132,6 +132,9 @@ interface Figures {
   /** The same, from when the page heard of the lift. */
   panCrispHeard: number[];
   pinchCrispHeard: number[];
+  /** A pinch that zooms in (4x to 8x): sharp again from the lift, and from when the page heard it. */
+  zoomInCrisp: number[];
+  zoomInCrispHeard: number[];
   /** "Best available" tapped at zoom 1, from the press to the frame: the first after the arrival, again, CPU 4x slower (ours only). */
   best: number[];
   bestAgain: number[];
@@ -160,6 +163,8 @@ const emptyFigures = (): Figures => ({
   pinchCrisp: [],
   panCrispHeard: [],
   pinchCrispHeard: [],
+  zoomInCrisp: [],
+  zoomInCrispHeard: [],
   best: [],
   bestAgain: [],
   bestSlow: [],
@@ -220,8 +225,11 @@ async function pan(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Two fingers spread and close again around the middle of the map. */
-async function pinch(cdp: CDPSession, page: Page): Promise<void> {
+/**
+ * Two fingers spread and close again around the middle of the map, back to where they began; or,
+ * with `zoomIn`, spread to twice their gap and lift there (the map then at twice the zoom).
+ */
+async function pinch(cdp: CDPSession, page: Page, zoomIn = false): Promise<void> {
   const box = await page.evaluate(() => window.bench.viewportBox());
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -233,7 +241,7 @@ async function pinch(cdp: CDPSession, page: Page): Promise<void> {
   for (let i = 1; i <= 20; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(40 + i * 4) });
   }
-  for (let i = 19; i >= 0; i -= 1) {
+  for (let i = 19; i >= (zoomIn ? 10 : 0); i -= 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(40 + i * 4) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -301,6 +309,7 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
   };
   await gesture(() => pan(page), figures.panWork, figures.panCrisp, figures.panCrispHeard);
   await gesture(() => pinch(cdp, page), figures.pinchWork, figures.pinchCrisp, figures.pinchCrispHeard);
+  await gesture(() => pinch(cdp, page, true), [], figures.zoomInCrisp, figures.zoomInCrispHeard);
   if (kind === 'ours') {
     figures.arrivalInline.push(await page.evaluate((variant) => window.bench.arriveInline(variant), `inline ${run}`));
     await measureAdditions(page, cdp, run, figures);
@@ -631,6 +640,20 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       name: '  the same, from when the page hears the lift',
       literal: NaN,
       ours: median(ours.pinchCrispHeard),
+      target: '',
+      met: undefined,
+    },
+    {
+      name: 'sharp again after a pinch that zooms in (4x to 8x)',
+      literal: NaN,
+      ours: median(ours.zoomInCrisp),
+      target: '<= 25 ms',
+      met: median(ours.zoomInCrisp) <= 25,
+    },
+    {
+      name: '  the same, from when the page hears the lift',
+      literal: NaN,
+      ours: median(ours.zoomInCrispHeard),
       target: '',
       met: undefined,
     },

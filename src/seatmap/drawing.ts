@@ -370,8 +370,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
     placeLayer(this.under.element, view);
     if (this.over) placeLayer(this.over.element, view);
     if (settled) {
+      // Already drawn for this view (a pinch that ends where it began): nothing to paint again.
+      if (this.canvas.shows(view)) this.canvas.follow(view);
       // Sharp in the very next frame after the gesture.
-      this.dirtyAll = true;
+      else this.dirtyAll = true;
       this.paintNow();
     } else {
       this.canvas.follow(view);

@@ -18,8 +18,8 @@ export function classList(text: string | null): string[] {
   return names;
 }
 
-/** Values kept once each, by number: a seat holds the number of its class list, fill or opacity. */
-class Values<T> {
+/** Values kept once each, by number: a seat holds the number of its class list, fill or opacity (or look). */
+export class Values<T> {
   readonly all: T[] = [];
   private readonly numbers = new Map<string, number>();
   constructor(private readonly keyOf: (value: T) => string) {}

@@ -325,7 +325,20 @@ export class SeatCanvas {
     const top = this.top / this.dpr;
     const x = (left - d.x) * scale + view.x - left;
     const y = (top - d.y) * scale + view.y - top;
-    this.canvas.style.transform = scale === 1 && x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
+    // Back at the view drawn (a pinch that ends where it began): the pixels are the view's own.
+    const drawnView = Math.abs(scale - 1) < 1e-9 && Math.abs(x) < 1e-6 && Math.abs(y) < 1e-6;
+    this.canvas.style.transform = drawnView ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
+  }
+
+  /** Whether the pixels drawn last are those of this view. */
+  shows(view: View): boolean {
+    const d = this.drawn;
+    return (
+      this.image !== undefined &&
+      Math.abs(view.k / d.k - 1) < 1e-9 &&
+      Math.abs(view.x - d.x) < 1e-6 &&
+      Math.abs(view.y - d.y) < 1e-6
+    );
   }
 
   /**
@@ -361,7 +374,7 @@ export class SeatCanvas {
     }
     this.fresh = false;
     for (const rect of mergeRects(rects)) {
-      clearRect(image, rect);
+      clearRect(this.pixels!, rect);
       this.paintIn(rect);
       this.ctx.putImageData(image, 0, 0, rect[0], rect[1], rect[2] - rect[0], rect[3] - rect[1]);
     }
@@ -660,9 +673,8 @@ function alphaOf(pixels: Uint8ClampedArray, stride: number, x: number, y: number
   return alpha;
 }
 
-function clearRect(image: ImageData, [x0, y0, x1, y1]: PixelRect): void {
-  const data = image.data;
-  for (let y = y0; y < y1; y += 1) data.fill(0, (y * image.width + x0) * 4, (y * image.width + x1) * 4);
+function clearRect({ words, stride }: Pixels, [x0, y0, x1, y1]: PixelRect): void {
+  for (let y = y0; y < y1; y += 1) words.fill(0, y * stride + x0, y * stride + x1);
 }
 
 /** Rectangles that overlap made one, so no pixel is painted twice. */

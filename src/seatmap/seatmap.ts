@@ -239,14 +239,16 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const model = this.model;
     const gestures = this.gestures;
     if (!shown || !model || !gestures) return 'nothing';
-    const size = shown.seatSizeNear(x, y, FINGER_REACH_PX);
+    // The seat under the finger is looked up once: its size decides between choosing and zooming.
+    const seat = shown.seatAt(x, y);
+    const box = seat >= 0 ? shown.seatBox(seat) : undefined;
+    const size = box ? box.x1 - box.x0 : shown.seatSizeNear(x, y, FINGER_REACH_PX);
     if (size === undefined) return 'nothing';
     const zoom = tapZoom(gestures.view.k, size);
     if (zoom !== undefined) {
       gestures.zoomTo(zoom, { x, y });
       return 'zoomed';
     }
-    const seat = shown.seatAt(x, y);
     if (seat < 0 || !model.isTappable(seat)) return 'nothing';
     this.listener?.(seat);
     // The seat is painted here, so the next frame only has to show it.

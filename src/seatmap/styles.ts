@@ -3,7 +3,7 @@
 // moment where the seat would be, and the browser's own cascade says its fill, stroke and opacity.
 // Rules keyed on the drawing's id, a style on the drawing and inherited colours all apply as they
 // would to the seat itself. What the canvas cannot paint alike is reported instead.
-import type { SeatModel } from './model.ts';
+import { Values, type SeatModel } from './model.ts';
 import type { SeatTable } from './parse.ts';
 import type { Rgba, SeatPaint } from './painter.ts';
 import { attributeStaysInside } from './sanitiser.ts';
@@ -173,7 +173,8 @@ function paintFrom(style: CSSStyleDeclaration, tag: string, hidden: boolean): Se
 const MOST_PAINTS = 4096;
 
 export class SeatStyles {
-  readonly paints: SeatPaint[] = [];
+  /** Seats that look alike share one paint, whatever their classes: a freed seat keeps a free seat's stamps. */
+  private readonly looks = new Values<SeatPaint>((paint) => JSON.stringify(paint));
   /** Why the canvas cannot paint the seats alike; null while it can. */
   undrawable: string | null = null;
   private readonly numbers = new Map<number | string, number>();
@@ -249,13 +250,18 @@ export class SeatStyles {
     }
   }
 
+  /** Every look a seat has had, by paint number. */
+  get paints(): readonly SeatPaint[] {
+    return this.looks.all;
+  }
+
   /** The paint number of a seat, known once `ensure` has seen it. */
   paintNumber(i: number): number {
     return this.paintOf[i];
   }
 
   paint(i: number): SeatPaint | undefined {
-    return this.paints[this.paintOf[i]];
+    return this.looks.all[this.paintOf[i]];
   }
 
   /** What decides a seat's look, as one number where the parts are small enough (as they are for any real map). */
@@ -307,8 +313,7 @@ export class SeatStyles {
         this.undrawable ??= painted;
         continue;
       }
-      const number = this.paints.length;
-      this.paints.push(painted);
+      const number = this.looks.numberOf(painted);
       this.numbers.set(key, number);
       for (const i of waiting) this.paintOf[i] = number;
     }
