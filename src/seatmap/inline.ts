@@ -42,7 +42,8 @@ export class InlineSeats implements MapView, PaintedSeats {
   private constructor(
     private readonly host: HTMLElement,
     private readonly layer: StageLayer,
-    private readonly seats: readonly Element[],
+    /** The page's own list of them, not copied: twenty thousand elements. */
+    private readonly seats: NodeListOf<Element>,
     private readonly model: SeatModel,
     private readonly table: SeatTable,
     colours: MarkColours,
@@ -64,17 +65,24 @@ export class InlineSeats implements MapView, PaintedSeats {
     model.onChange((change) => this.changed(change));
   }
 
-  /** Shows the whole sanitised document; undefined when it holds no drawing or other seats than the model's. */
+  /**
+   * The whole sanitised document read by the page into a layer not yet shown; undefined when it
+   * holds no drawing. It may be read before its seats have come.
+   */
+  static read(markup: string): StageLayer | undefined {
+    return stageLayer(markup, 'seatmap-inline');
+  }
+
+  /** Shows the document read; undefined when it holds no drawing or other seats than the model's. */
   static show(
     host: HTMLElement,
-    markup: string,
+    layer: StageLayer | undefined,
     model: SeatModel,
     table: SeatTable,
     colours: MarkColours,
   ): InlineSeats | undefined {
-    const layer = stageLayer(markup, 'seatmap-inline');
     if (!layer) return undefined;
-    const seats = [...layer.drawing.querySelectorAll(SEATS)];
+    const seats = layer.drawing.querySelectorAll(SEATS);
     if (seats.length !== model.count) return undefined;
     // The map area's size read before the drawing is in it, so that reading it lays nothing out.
     const width = host.clientWidth;
@@ -135,13 +143,20 @@ export class InlineSeats implements MapView, PaintedSeats {
     const boxes = new Float64Array(this.count * 4);
     const groups = new Map<Element, Matrix | undefined>();
     const own = this.table.own;
+    // Seat after seat is in the group of the seat before it.
+    let lastParent: Element | null = null;
+    let base: Matrix | undefined;
     this.seats.forEach((element, i) => {
       const outline = this.table.shapes[this.table.shapeOf[i]];
       const parent = element.parentElement;
-      let base: Matrix | undefined;
-      if (outline && parent instanceof SVGGraphicsElement) {
-        if (!groups.has(parent)) groups.set(parent, toLayer(parent, this.layer.element, this.view));
-        base = groups.get(parent);
+      if (parent !== lastParent) {
+        lastParent = parent;
+        if (parent instanceof SVGGraphicsElement) {
+          if (!groups.has(parent)) groups.set(parent, toLayer(parent, this.layer.element, this.view));
+          base = groups.get(parent);
+        } else {
+          base = undefined;
+        }
       }
       if (base && outline) {
         const at = i * 6;

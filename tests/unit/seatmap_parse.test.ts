@@ -141,7 +141,7 @@ describe('seat-map parser: the seats', () => {
     const map = parsed(markup);
     expect(map.skeleton).toBe(
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 100 40">' +
-        '<style>.white{stroke:#777}</style><rect width="100" height="40" fill="#fafafa"></rect>' +
+        '<style>.white{stroke:#777}</style><rect width="100" height="40" fill="#fafafa"/>' +
         '<g id="seats"></g><text x="50" y="38">STAGE</text></svg>',
     );
     expect(Array.from(map.layers)).toEqual([Layer.Container, Layer.None, Layer.Under, Layer.Container, Layer.Over]);
@@ -246,7 +246,7 @@ describe('seat-map parser: the whole document written again', () => {
     if (typeof result === 'string') throw new Error(result);
     expect(wholeMarkup(result.tree)).toBe(
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">' +
-        '<text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"></circle></svg>',
+        '<text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"/></svg>',
     );
   });
 });
