@@ -3,13 +3,13 @@
 // is; the seat model's state is written into its elements, taps are found by the browser's own
 // hit testing, and the marks are painted on a canvas over it.
 import type { Matrix, Shape } from './geometry.ts';
-import { HitGrid } from './hitgrid.ts';
+import { HitGrid, ScaledGrid, type SeatGrid } from './hitgrid.ts';
 import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
 import type { SeatChange, SeatModel } from './model.ts';
 import { SeatCanvas, type PaintedSeats } from './painter.ts';
 import { SEAT_ID, type SeatTable } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { placeLayer, stageLayer, toLayer, type StageLayer } from './stage.ts';
+import { evenScale, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { setCategoryLook, type MapView } from './drawing.ts';
 import type { View } from './zoom.ts';
 import { NextFrame } from './nextframe.ts';
@@ -26,7 +26,9 @@ export class InlineSeats implements MapView, PaintedSeats {
   readonly markY: Float64Array;
   readonly markR: Float64Array;
   readonly placeKinds = undefined;
-  private hitGrid: HitGrid | undefined;
+  private hitGrid: SeatGrid | undefined;
+  /** The seats as the reader filed them, in the drawing's units. */
+  private readGrid: HitGrid | undefined;
   private readonly canvas: SeatCanvas;
   private view: View = { k: 1, x: 0, y: 0 };
   /** The seats by element, for those their id does not find; made when first asked. */
@@ -42,7 +44,8 @@ export class InlineSeats implements MapView, PaintedSeats {
   private constructor(
     private readonly host: HTMLElement,
     private readonly layer: StageLayer,
-    private readonly seats: readonly Element[],
+    /** The page's own list of them, not copied: twenty thousand elements. */
+    private readonly seats: NodeListOf<Element>,
     private readonly model: SeatModel,
     private readonly table: SeatTable,
     colours: MarkColours,
@@ -54,8 +57,7 @@ export class InlineSeats implements MapView, PaintedSeats {
     this.markY = new Float64Array(this.count);
     this.markR = new Float64Array(this.count);
     // The elements show what the document gave them: only the seats the rules changed since are written.
-    this.written = new Int32Array(this.count * 3);
-    for (let i = 0; i < this.count; i += 1) this.written.set(model.documentNumbers(i), i * 3);
+    this.written = model.documentNumbers();
     const canvas = document.createElement('canvas');
     canvas.className = 'seatmap-seats';
     canvas.setAttribute('aria-hidden', 'true');
@@ -64,17 +66,24 @@ export class InlineSeats implements MapView, PaintedSeats {
     model.onChange((change) => this.changed(change));
   }
 
-  /** Shows the whole sanitised document; undefined when it holds no drawing or other seats than the model's. */
+  /**
+   * The whole sanitised document read by the page into a layer not yet shown; undefined when it
+   * holds no drawing. It may be read before its seats have come.
+   */
+  static read(markup: string): StageLayer | undefined {
+    return stageLayer(markup, 'seatmap-inline');
+  }
+
+  /** Shows the document read; undefined when it holds no drawing or other seats than the model's. */
   static show(
     host: HTMLElement,
-    markup: string,
+    layer: StageLayer | undefined,
     model: SeatModel,
     table: SeatTable,
     colours: MarkColours,
   ): InlineSeats | undefined {
-    const layer = stageLayer(markup, 'seatmap-inline');
     if (!layer) return undefined;
-    const seats = [...layer.drawing.querySelectorAll(SEATS)];
+    const seats = layer.drawing.querySelectorAll(SEATS);
     if (seats.length !== model.count) return undefined;
     // The map area's size read before the drawing is in it, so that reading it lays nothing out.
     const width = host.clientWidth;
@@ -87,7 +96,7 @@ export class InlineSeats implements MapView, PaintedSeats {
     return shown;
   }
 
-  grid(): HitGrid {
+  grid(): SeatGrid {
     this.measured();
     return this.hitGrid!;
   }
@@ -125,23 +134,68 @@ export class InlineSeats implements MapView, PaintedSeats {
     return this.model.isBooked(i) ? Mark.Booked : this.model.isChosen(i) ? Mark.Chosen : Mark.None;
   }
 
-  /**
-   * Each seat's box in the map's units at zoom 1: from its shape and transforms and its group's
-   * place as the page lays it out; a seat of no shape the reader knows is measured itself.
-   */
+  /** Each seat's place and size in the map's units at zoom 1, and the grid they are filed in. */
   private measure(): void {
+    if (!this.placeAsRead()) this.measureEach();
+    this.canvas.measured();
+  }
+
+  /**
+   * Where the page shows the drawing as one even scale and move of it and every group of seats
+   * where the reader put it (no style moves one), the seats are placed from the reader's own
+   * reading and found through its grid, without a look at each. False where it does not.
+   */
+  private placeAsRead(): boolean {
+    const table = this.table;
+    // A seat of no shape the reader knows has no place of its own: each is measured.
+    if (table.shapeOf.includes(-1)) return false;
+    const drawing = evenScale(this.layer.drawing, this.layer.element, this.view);
+    if (!drawing) return false;
+    const { s, dx, dy } = drawing;
+    let lastParent = -2;
+    for (let i = 0; i < this.count; i += 1) {
+      // Seat after seat is in the group of the seat before it.
+      if (table.parentOf[i] === lastParent) continue;
+      lastParent = table.parentOf[i];
+      const group = this.seats[i].parentElement;
+      const placed = group instanceof SVGGraphicsElement ? toLayer(group, this.layer.element, this.view) : undefined;
+      if (!placed || !placedAsRead(placed, drawing, table.chain, i * 6)) return false;
+    }
+    const places = table.places;
+    for (let i = 0; i < this.count; i += 1) {
+      this.markX[i] = s * places[i * 3] + dx;
+      this.markY[i] = s * places[i * 3 + 1] + dy;
+      this.markR[i] = s * places[i * 3 + 2];
+    }
+    this.readGrid ??= new HitGrid(table.boxes, table.grid);
+    this.hitGrid = new ScaledGrid(this.readGrid, s, dx, dy, 0);
+    return true;
+  }
+
+  /**
+   * Each seat from its shape and transforms and its group's place as the page lays it out; a seat
+   * of no shape the reader knows is measured itself.
+   */
+  private measureEach(): void {
     const area = this.host.getBoundingClientRect();
     const { k, x, y } = this.view;
     const boxes = new Float64Array(this.count * 4);
     const groups = new Map<Element, Matrix | undefined>();
     const own = this.table.own;
+    // Seat after seat is in the group of the seat before it.
+    let lastParent: Element | null = null;
+    let base: Matrix | undefined;
     this.seats.forEach((element, i) => {
       const outline = this.table.shapes[this.table.shapeOf[i]];
       const parent = element.parentElement;
-      let base: Matrix | undefined;
-      if (outline && parent instanceof SVGGraphicsElement) {
-        if (!groups.has(parent)) groups.set(parent, toLayer(parent, this.layer.element, this.view));
-        base = groups.get(parent);
+      if (parent !== lastParent) {
+        lastParent = parent;
+        if (parent instanceof SVGGraphicsElement) {
+          if (!groups.has(parent)) groups.set(parent, toLayer(parent, this.layer.element, this.view));
+          base = groups.get(parent);
+        } else {
+          base = undefined;
+        }
       }
       if (base && outline) {
         const at = i * 6;
@@ -172,26 +226,27 @@ export class InlineSeats implements MapView, PaintedSeats {
       boxes[i * 4 + 3] = this.markY[i] + reach;
     });
     this.hitGrid = new HitGrid(boxes);
-    this.canvas.measured();
   }
 
   private writeSeat(i: number): void {
-    const element = this.seats[i];
     const model = this.model;
     const at = i * 3;
     const list = model.classListNumber(i);
+    const fill = model.fillNumber(i);
+    const opacity = model.opacityNumber(i);
+    // Most seats have not changed since they were last written.
+    if (this.written[at] === list && this.written[at + 1] === fill && this.written[at + 2] === opacity) return;
+    const element = this.seats[i];
     if (this.written[at] !== list) {
       this.written[at] = list;
       element.setAttribute('class', model.classes(i).join(' '));
     }
-    const fill = model.fillNumber(i);
     if (this.written[at + 1] !== fill) {
       this.written[at + 1] = fill;
       const value = model.fill(i);
       if (value === null) element.removeAttribute('fill');
       else if (attributeStaysInside('fill', value)) element.setAttribute('fill', value);
     }
-    const opacity = model.opacityNumber(i);
     if (this.written[at + 2] !== opacity) {
       this.written[at + 2] = opacity;
       const value = model.opacity(i);

@@ -159,11 +159,11 @@ export class SeatModel {
   }
 
   /**
-   * The numbers of the seat's class list, fill and opacity as the document gave them: what a copy
-   * of the document shows before any rule changed the seat.
+   * The numbers of each seat's class list, fill and opacity as the document gave them, three a
+   * seat: what a copy of the document shows before any rule changed a seat.
    */
-  documentNumbers(i: number): [list: number, fill: number, opacity: number] {
-    return [this.initial[i * 3], this.initial[i * 3 + 1], this.initial[i * 3 + 2]];
+  documentNumbers(): Int32Array {
+    return this.initial.slice();
   }
 
   /** The seat's category: the first of its classes. */

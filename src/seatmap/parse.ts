@@ -222,14 +222,19 @@ class Interned {
 /**
  * Reads, checks and takes the document apart; the sanitised tree comes too, so that the whole
  * document can be written out later should the page have to show it inline after all.
+ * `shownInline` is told the tree as soon as the document is known to be shown inline, before its
+ * seats are taken apart: the page can read the whole document meanwhile.
  */
-export function parseSeatMap(markup: string): { map: ParsedMap; tree: CleanElement } | Refusal {
+export function parseSeatMap(
+  markup: string,
+  shownInline?: (tree: CleanElement) => void,
+): { map: ParsedMap; tree: CleanElement } | Refusal {
   if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
   if (markup.trim() === '') return 'empty';
   const root = readXml(markup);
   if (typeof root === 'string') return root;
   const tree = clean(root);
-  return { map: takeApart(tree), tree };
+  return { map: takeApart(tree, shownInline), tree };
 }
 
 /** The whole sanitised document as markup. */
@@ -237,7 +242,7 @@ export function wholeMarkup(tree: CleanElement): string {
   return serialise(tree);
 }
 
-function takeApart(tree: CleanElement): ParsedMap {
+function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => void): ParsedMap {
   const seats: CleanElement[] = [];
   const skeleton: CleanElement[] = [];
   /** Each skeleton element's place in document order. */
@@ -277,6 +282,7 @@ function takeApart(tree: CleanElement): ParsedMap {
     for (const child of element.children) if (typeof child !== 'string') walk(child, insideSeat || seat);
   };
   walk(tree, false);
+  if (notDrawable !== null) shownInline?.(tree);
   // The first element of each id, for the seats drawn by a reference: looked up only when one is.
   let ids: Map<string, CleanElement> | undefined;
   const byId = () => {

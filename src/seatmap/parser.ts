@@ -1,5 +1,6 @@
 // The main thread's side of the parser worker: a document in, its parts out, and the whole
-// sanitised document on request. Where no worker can be started, the same parser runs here.
+// sanitised document with them when it is to be shown inline (or later, on request). Where no
+// worker can be started, the same parser runs here.
 import { parseSeatMap, wholeMarkup, type ParsedMap, type Refusal } from './parse.ts';
 import type { CleanElement } from './sanitiser.ts';
 
@@ -9,8 +10,9 @@ export interface ParserRequest {
   markup: string;
 }
 
+/** To a parse, a document to be shown inline is answered 'whole' first, then 'parsed'. */
 export type ParserReply =
-  | { id: number; kind: 'parsed'; map: ParsedMap; whole: string | undefined }
+  | { id: number; kind: 'parsed'; map: ParsedMap }
   | { id: number; kind: 'refused'; refusal: Refusal }
   | { id: number; kind: 'whole'; markup: string };
 
@@ -23,7 +25,12 @@ export interface Parsed {
 }
 
 export interface SeatMapParser {
-  parse(markup: string): Promise<Parsed | Refusal>;
+  /**
+   * Reads a document. One to be shown inline comes with its whole sanitised markup, which
+   * `onWhole` is given as soon as it is made: often before the seats, for the page to read it
+   * meanwhile.
+   */
+  parse(markup: string, onWhole?: (markup: string) => void): Promise<Parsed | Refusal>;
 }
 
 let worker: Worker | undefined;
@@ -45,7 +52,13 @@ function letGoLater(): void {
 }
 let workerFailed = false;
 let nextId = 1;
-const waiting = new Map<number, { settle: (reply: ParserReply) => void; fallback: () => ParserReply }>();
+interface Asked {
+  settle: (reply: ParserReply) => void;
+  fallback: () => ParserReply;
+  /** For a parse: the whole document, which comes before the parse's own answer. */
+  whole?: (markup: string) => void;
+}
+const waiting = new Map<number, Asked>();
 
 function startedWorker(): Worker | undefined {
   clearTimeout(idle);
@@ -54,6 +67,10 @@ function startedWorker(): Worker | undefined {
     worker = new Worker(new URL('./parser.worker.ts', import.meta.url), { type: 'module', name: 'seat map' });
     worker.onmessage = ({ data }: MessageEvent<ParserReply>) => {
       const asked = waiting.get(data.id);
+      if (data.kind === 'whole' && asked?.whole) {
+        asked.whole(data.markup);
+        return;
+      }
       waiting.delete(data.id);
       if (waiting.size === 0) letGoLater();
       asked?.settle(data);
@@ -73,11 +90,15 @@ function startedWorker(): Worker | undefined {
   return worker;
 }
 
-function ask(request: ParserRequest, fallback: () => ParserReply): Promise<ParserReply> {
+function ask(
+  request: ParserRequest,
+  fallback: () => ParserReply,
+  whole?: (markup: string) => void,
+): Promise<ParserReply> {
   const running = startedWorker();
   if (!running) return Promise.resolve(fallback());
   return new Promise((settle) => {
-    waiting.set(request.id, { settle, fallback });
+    waiting.set(request.id, { settle, fallback, whole });
     running.postMessage(request);
   });
 }
@@ -90,25 +111,30 @@ export function warmUpParser(): void {
 
 export function workerParser(): SeatMapParser {
   return {
-    async parse(markup) {
+    async parse(markup, onWhole) {
       const id = nextId++;
       let tree: CleanElement | undefined;
-      const reply = await ask({ id, kind: 'parse', markup }, () => {
-        const result = parseSeatMap(markup);
-        if (typeof result === 'string') return { id, kind: 'refused', refusal: result };
-        tree = result.tree;
-        return {
-          id,
-          kind: 'parsed',
-          map: result.map,
-          whole: result.map.notDrawable === null ? undefined : wholeMarkup(result.tree),
-        };
-      });
+      let whole: string | undefined;
+      const gotWhole = (markup: string) => {
+        whole = markup;
+        onWhole?.(markup);
+      };
+      const reply = await ask(
+        { id, kind: 'parse', markup },
+        () => {
+          const result = parseSeatMap(markup);
+          if (typeof result === 'string') return { id, kind: 'refused', refusal: result };
+          tree = result.tree;
+          if (result.map.notDrawable !== null) gotWhole(wholeMarkup(result.tree));
+          return { id, kind: 'parsed', map: result.map };
+        },
+        gotWhole,
+      );
       if (reply.kind === 'refused') return reply.refusal;
       if (reply.kind !== 'parsed') return 'malformed';
       return {
         map: reply.map,
-        whole: reply.whole,
+        whole,
         wholeMarkup: async () => {
           if (tree) return wholeMarkup(tree);
           const answer = await ask({ id: nextId++, kind: 'whole', markup }, () => {

@@ -1,9 +1,11 @@
 // The parser worker: reads, checks and takes the seat-map document apart off the main thread,
-// and hands the seats over as typed arrays. It keeps nothing of a document once answered (a
-// twenty-thousand-seat tree is tens of megabytes): the whole document is read again when the page
-// has to show it inline after all.
+// and hands the seats over as typed arrays. A document to be shown inline goes to the page whole
+// first, as soon as that is known, so that the page reads it while its seats are taken apart. It
+// keeps nothing of a document once answered (a twenty-thousand-seat tree is tens of megabytes):
+// the whole document is read again when the page has to show it inline after all.
 import { parseSeatMap, wholeMarkup } from './parse.ts';
 import type { ParserReply, ParserRequest } from './parser.ts';
+import type { CleanElement } from './sanitiser.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ParserRequest>) => void) | null;
@@ -37,7 +39,9 @@ let asked = false;
 const PRACTICE_ROUNDS = 3;
 function practise(round: number): void {
   if (asked || round >= PRACTICE_ROUNDS) return;
-  parseSeatMap(practiceVenue(round));
+  const read = parseSeatMap(practiceVenue(round));
+  // And the writer of a document shown inline.
+  if (typeof read !== 'string') wholeMarkup(read.tree);
   // A round a task, so that a document that comes meanwhile waits for one round at most.
   setTimeout(() => practise(round + 1), 0);
 }
@@ -45,8 +49,8 @@ setTimeout(() => practise(0), 0);
 
 scope.onmessage = ({ data: request }) => {
   asked = true;
-  const result = parseSeatMap(request.markup);
   if (request.kind === 'whole') {
+    const result = parseSeatMap(request.markup);
     scope.postMessage({
       id: request.id,
       kind: 'whole',
@@ -54,13 +58,20 @@ scope.onmessage = ({ data: request }) => {
     });
     return;
   }
+  let wholeSent = false;
+  const sendWhole = (tree: CleanElement) => {
+    wholeSent = true;
+    scope.postMessage({ id: request.id, kind: 'whole', markup: wholeMarkup(tree) });
+  };
+  const result = parseSeatMap(request.markup, sendWhole);
   if (typeof result === 'string') {
     scope.postMessage({ id: request.id, kind: 'refused', refusal: result });
     return;
   }
+  // Known only once the seats were looked at: the whole document still goes before them.
+  if (result.map.notDrawable !== null && !wholeSent) sendWhole(result.tree);
   const { seats, layers } = result.map;
-  const whole = result.map.notDrawable === null ? undefined : wholeMarkup(result.tree);
-  scope.postMessage({ id: request.id, kind: 'parsed', map: result.map, whole }, [
+  scope.postMessage({ id: request.id, kind: 'parsed', map: result.map }, [
     seats.classOf.buffer,
     seats.fillOf.buffer,
     seats.opacityOf.buffer,

@@ -329,30 +329,100 @@ export function clean(root: XmlElement): CleanElement {
   return cleanRoot;
 }
 
-const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const escapeValue = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const AMPERSAND = 38;
+const QUOTE = 34;
+const LESS_THAN = 60;
+const GREATER_THAN = 62;
+const ESCAPES: Readonly<Record<number, readonly number[]>> = {
+  [AMPERSAND]: [...'&amp;'].map((c) => c.charCodeAt(0)),
+  [QUOTE]: [...'&quot;'].map((c) => c.charCodeAt(0)),
+  [LESS_THAN]: [...'&lt;'].map((c) => c.charCodeAt(0)),
+  [GREATER_THAN]: [...'&gt;'].map((c) => c.charCodeAt(0)),
+};
+
+/**
+ * Markup written code unit by code unit into a buffer that grows, and read as text once: the
+ * arena's two megabytes in a few milliseconds, where joining a hundred thousand pieces of text
+ * took tens.
+ */
+class MarkupWriter {
+  private units = new Uint16Array(1 << 16);
+  private length = 0;
+
+  /** The buffer, with room for `more` code units after what is written. */
+  private room(more: number): Uint16Array {
+    if (this.length + more > this.units.length) {
+      const grown = new Uint16Array(Math.max(this.units.length * 2, this.length + more));
+      grown.set(this.units.subarray(0, this.length));
+      this.units = grown;
+    }
+    return this.units;
+  }
+
+  /** Text as it is: names, and the markup's own punctuation. */
+  plain(text: string): void {
+    const units = this.room(text.length);
+    let at = this.length;
+    for (let i = 0; i < text.length; i += 1) units[at++] = text.charCodeAt(i);
+    this.length = at;
+  }
+
+  /** Text with & < > escaped, and " too in an attribute's value. */
+  escaped(text: string, inValue: boolean): void {
+    // An escape is at most six code units.
+    const units = this.room(text.length * 6);
+    let at = this.length;
+    for (let i = 0; i < text.length; i += 1) {
+      const code = text.charCodeAt(i);
+      const escape =
+        code === AMPERSAND || code === LESS_THAN || code === GREATER_THAN || (inValue && code === QUOTE)
+          ? ESCAPES[code]
+          : undefined;
+      if (escape) for (const unit of escape) units[at++] = unit;
+      else units[at++] = code;
+    }
+    this.length = at;
+  }
+
+  text(): string {
+    return new TextDecoder('utf-16le', { ignoreBOM: true }).decode(this.units.subarray(0, this.length));
+  }
+}
 
 /**
  * The kept document as markup, every text and value escaped, so that the page's own parser reads
- * back exactly these elements. `skip` leaves an element (and what it holds) out.
+ * back exactly these elements. `skip` leaves an element (and what it holds) out. An empty element
+ * is closed in its own tag, as the page's parser takes it for a drawing's elements.
  */
 export function serialise(root: CleanElement, skip?: (element: CleanElement) => boolean): string {
-  const parts: string[] = [];
+  const out = new MarkupWriter();
   const write = (element: CleanElement, isRoot: boolean) => {
-    parts.push('<', element.name);
-    if (isRoot) parts.push(` xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink"`);
+    out.plain('<');
+    out.plain(element.name);
+    if (isRoot) out.plain(` xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink"`);
     const attrs = element.attrs;
-    for (let i = 0; i < attrs.length; i += 2) parts.push(' ', attrs[i], '="', escapeValue(attrs[i + 1]), '"');
-    parts.push('>');
+    for (let i = 0; i < attrs.length; i += 2) {
+      out.plain(' ');
+      out.plain(attrs[i]);
+      out.plain('="');
+      out.escaped(attrs[i + 1], true);
+      out.plain('"');
+    }
+    if (element.children.length === 0) {
+      out.plain('/>');
+      return;
+    }
+    out.plain('>');
     for (const child of element.children) {
-      if (typeof child === 'string') parts.push(escapeText(child));
+      if (typeof child === 'string') out.escaped(child, false);
       else if (!skip?.(child)) write(child, false);
     }
-    parts.push('</', element.name, '>');
+    out.plain('</');
+    out.plain(element.name);
+    out.plain('>');
   };
   write(root, true);
-  return parts.join('');
+  return out.text();
 }
 
 /** The value of a kept attribute, or null. */

@@ -7,6 +7,7 @@ import { InlineSeats } from './inline.ts';
 import { placeFocus } from './keyboard.ts';
 import { MARK_COLOURS, type MarkColours } from './marks.ts';
 import { SeatModel } from './model.ts';
+import type { StageLayer } from './stage.ts';
 import type { Refusal } from './parse.ts';
 import { warmUpParser, workerParser, type Parsed, type SeatMapParser } from './parser.ts';
 import { settled } from '../platform/redraw.ts';
@@ -83,6 +84,8 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
   private latest = 0;
   private resizing: ResizeObserver | undefined;
   private waiting: { parsed: Parsed; model: SeatModel; done: () => void } | undefined;
+  /** The whole document of the latest one to be shown inline, read as soon as it came. */
+  private inlineRead: { markup: string; layer: StageLayer | undefined } | undefined;
 
   constructor(
     private readonly parser: SeatMapParser,
@@ -110,7 +113,11 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
 
   private async read(markup: string): Promise<SeatModel | Refusal> {
     const number = ++this.latest;
-    const parsed = await this.parser.parse(markup);
+    this.inlineRead = undefined;
+    const parsed = await this.parser.parse(markup, (whole) => {
+      // Read while the worker still takes its seats apart.
+      if (number === this.latest && !this.disposed) this.inlineRead = { markup: whole, layer: InlineSeats.read(whole) };
+    });
     if (typeof parsed === 'string') return parsed;
     const model = new SeatModel(parsed.map.seats);
     // The page draws its own frame before the drawing is built: no single long task.
@@ -156,7 +163,9 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     const host = this.host;
     if (!host || this.disposed || this.model !== model) return;
     this.shown?.dispose();
-    const inline = InlineSeats.show(host, markup, model, parsed.map.seats, colours);
+    const read = this.inlineRead?.markup === markup ? this.inlineRead.layer : InlineSeats.read(markup);
+    this.inlineRead = undefined;
+    const inline = InlineSeats.show(host, read, model, parsed.map.seats, colours);
     this.shown = inline;
     host.dataset.seatmap = inline ? 'inline' : 'none';
     // Its marks are painted with the next frame, once the page has laid the drawing out.
@@ -263,6 +272,7 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     this.resizing?.disconnect();
     this.gestures?.dispose();
     this.shown?.dispose();
+    this.inlineRead = undefined;
     this.waiting?.done();
   }
 }

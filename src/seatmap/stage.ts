@@ -56,3 +56,36 @@ export function toLayer(element: SVGGraphicsElement, layer: HTMLElement, view: V
     (screen.f - area.top - y) / k,
   ];
 }
+
+/** The drawing's transform to the map's units at zoom 1 when it is one even scale `s` and a move. */
+export interface EvenScale {
+  readonly s: number;
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** The drawing's transform to the map's units at zoom 1, when it neither turns nor stretches one way more than the other. */
+export function evenScale(drawing: SVGGraphicsElement, layer: HTMLElement, view: View): EvenScale | undefined {
+  const root = toLayer(drawing, layer, view);
+  if (!root) return undefined;
+  const [s, b, c, d, dx, dy] = root;
+  if (!(s > 0) || Math.abs(b) > s * 1e-9 || Math.abs(c) > s * 1e-9 || Math.abs(d - s) > s * 1e-9) return undefined;
+  return { s, dx, dy };
+}
+
+/**
+ * Whether a group of seats is where the reader put it: its transform to the map's units (`placed`)
+ * is the groups' transforms the reader read (six numbers of `chain` from `at`), then the drawing's.
+ */
+export function placedAsRead(placed: Matrix, { s, dx, dy }: EvenScale, chain: Float64Array, at: number): boolean {
+  const alike = (p: number, q: number, tolerance: number) => Math.abs(p - q) <= tolerance;
+  const linear = s * 1e-6;
+  return (
+    alike(placed[0], s * chain[at], linear) &&
+    alike(placed[1], s * chain[at + 1], linear) &&
+    alike(placed[2], s * chain[at + 2], linear) &&
+    alike(placed[3], s * chain[at + 3], linear) &&
+    alike(placed[4], s * chain[at + 4] + dx, 1e-3) &&
+    alike(placed[5], s * chain[at + 5] + dy, 1e-3)
+  );
+}

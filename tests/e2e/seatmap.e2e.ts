@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './audit.ts';
 import { expect, test, useFreshBackend } from './fixtures.ts';
+import { shownInline } from '../fixtures/faithful-seatmaps.ts';
 import {
   alert,
   centre,
@@ -111,60 +112,117 @@ test.describe('seat map: the document', () => {
 });
 
 test.describe('seat map: a document shown inline', () => {
-  /** Rows of the studio's size, styled by a rule on siblings, which the canvas cannot follow. */
-  const siblings = () => {
+  /**
+   * Rows of the studio's size, styled by a rule on siblings, which the canvas cannot follow; the
+   * first row's places given in hundredths of the drawing when `hundredths`, which the reader
+   * leaves to the page, so that the map measures each seat.
+   */
+  const siblings = (hundredths: boolean) => {
     const seats: string[] = [];
     for (let n = 1; n <= 48; n += 1) {
       const x = 20 + ((n - 1) % 12) * 16;
       const y = 30 + Math.floor((n - 1) / 12) * 16;
       const category = n <= 24 ? 'gold' : 'skyblue';
-      seats.push(`<circle id="seat_${n}" class="${category} getdata white" cx="${x}" cy="${y}" r="6" fill="#ffffff"/>`);
+      const cx = hundredths && n <= 12 ? `${(x / 2.2).toFixed(4)}%` : String(x);
+      seats.push(
+        `<circle id="seat_${n}" class="${category} getdata white" cx="${cx}" cy="${y}" r="6" fill="#ffffff"/>`,
+      );
     }
     return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 220 100"><style>.white{stroke:#7a7a7a}.black{fill:#000000}.getdata + .getdata{stroke-width:1.5}</style>${seats.join('')}</svg>`;
   };
 
-  test('taps, the booked seats, the marks, the keyboard, the focus box and the zoom work as on the drawn map', async ({
+  test('a style that moves the group of seats: taps, the marks and the focus box follow the seats where the page draws them', async ({
     page,
     request,
     backend,
   }) => {
-    await serveMap(page, siblings());
-    // Event 2's booked seats are 1 to 8: here the first row's first eight.
+    // The reader reads the seats' places from their attributes; the style moves them on the page.
+    const moved = siblings(false)
+      .replace('<style>', '<style>#rows{transform:translate(16px,8px)}')
+      .replace('</style>', '</style><g id="rows">')
+      .replace('</svg>', '</g></svg>');
+    await serveMap(page, moved);
     await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
     expect(await shownAs(page)).toBe('inline');
-    expect(await map(page).locator('.seatmap-viewport').getAttribute('data-seatmap-inline')).toMatch(/among others/);
-    const { x, y } = centre(await seatBox(page, 'seat_1'));
-    expect((await pixelAt(page, x, y)).every((value) => value < 90)).toBe(true);
-    await tapSeats(page, ['seat_1']);
-    await expect(chosen(page)).toHaveText('0 of 2 chosen');
-    await tapSeats(page, ['seat_13', 'seat_30']);
-    await expect(chosen(page)).toHaveText('2 of 2 chosen');
-    await expect.poll(() => seatColour(page, 'seat_13')).toEqual([0, 0, 0]);
-    await expect.poll(async () => near(await ringColour(page, 'seat_30'), [0xd6, 0x20, 0x4e], 40)).toBe(true);
-    await map(page).locator('#div_row1').click();
-    await expect.poll(async () => near(await seatColour(page, 'seat_14'), [255, 215, 0])).toBe(true);
-
-    // The keyboard goes on from the seat tapped last.
-    await tabToMap(page);
-    await expect.poll(() => focusedName(page)).toBe('Rear Stalls, seat 30, selected');
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => focusedName(page)).toBe('Rear Stalls, seat 31, free');
-    const seat31 = centre(await seatBox(page, 'seat_31'));
+    /** The seat where the page draws it. */
+    const drawnBox = (id: string) =>
+      map(page)
+        .locator('.seatmap-stage')
+        .evaluate((stage, seat) => {
+          const box = stage.shadowRoot!.getElementById(seat)!.getBoundingClientRect();
+          return { x: box.x, y: box.y, width: box.width, height: box.height };
+        }, id);
+    // Booked: the cross over it.
+    const booked = centre(await drawnBox('seat_1'));
+    expect((await pixelAt(page, booked.x, booked.y)).every((value) => value < 90)).toBe(true);
+    const seat13 = await drawnBox('seat_13');
+    await page.mouse.click(centre(seat13).x, centre(seat13).y);
+    await expect(chosen(page)).toHaveText('1 of 2 chosen');
+    await expect
+      .poll(async () =>
+        near(await pixelAt(page, centre(seat13).x + seat13.width * 0.72, centre(seat13).y), [0xd6, 0x20, 0x4e], 40),
+      )
+      .toBe(true);
+    // Home: the first free seat, the first after the eight booked.
+    await map(page).locator('.seatmap-viewport').focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => focusedName(page)).toBe('Front Stalls, seat 9, free');
+    const seat9 = centre(await drawnBox('seat_9'));
     await expect
       .poll(async () => {
         const box = await focusBox(page);
-        return box ? Math.hypot(box.x + box.width / 2 - seat31.x, box.y + box.height / 2 - seat31.y) : Infinity;
+        return box ? Math.hypot(box.x + box.width / 2 - seat9.x, box.y + box.height / 2 - seat9.y) : Infinity;
       })
       .toBeLessThan(2);
-    await page.keyboard.press('+');
-    await expect.poll(() => mapScale(page)).toBeCloseTo(2, 1);
-    await tapSeats(page, ['seat_30']);
-    await expect(chosen(page)).toHaveText('1 of 2 chosen');
-    await tapSeats(page, ['seat_31']);
-    await map(page).getByRole('button', { name: 'Next' }).click();
-    await expect.poll(() => path(page)).toBe('/review_booking');
-    expect(await page.evaluate(() => localStorage.getItem('Ticketnumberss'))).toBe('["seat_13","seat_31"]');
   });
+
+  for (const [name, hundredths] of [
+    ['seats placed as the reader reads them', false],
+    ['a row the page places itself', true],
+  ] as const) {
+    test(`${name}: taps, the booked seats, the marks, the keyboard, the focus box and the zoom work as on the drawn map`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      await serveMap(page, siblings(hundredths));
+      // Event 2's booked seats are 1 to 8: here the first row's first eight.
+      await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+      expect(await shownAs(page)).toBe('inline');
+      expect(await map(page).locator('.seatmap-viewport').getAttribute('data-seatmap-inline')).toMatch(/among others/);
+      const { x, y } = centre(await seatBox(page, 'seat_1'));
+      expect((await pixelAt(page, x, y)).every((value) => value < 90)).toBe(true);
+      await tapSeats(page, ['seat_1']);
+      await expect(chosen(page)).toHaveText('0 of 2 chosen');
+      await tapSeats(page, ['seat_13', 'seat_30']);
+      await expect(chosen(page)).toHaveText('2 of 2 chosen');
+      await expect.poll(() => seatColour(page, 'seat_13')).toEqual([0, 0, 0]);
+      await expect.poll(async () => near(await ringColour(page, 'seat_30'), [0xd6, 0x20, 0x4e], 40)).toBe(true);
+      await map(page).locator('#div_row1').click();
+      await expect.poll(async () => near(await seatColour(page, 'seat_14'), [255, 215, 0])).toBe(true);
+
+      // The keyboard goes on from the seat tapped last.
+      await tabToMap(page);
+      await expect.poll(() => focusedName(page)).toBe('Rear Stalls, seat 30, selected');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => focusedName(page)).toBe('Rear Stalls, seat 31, free');
+      const seat31 = centre(await seatBox(page, 'seat_31'));
+      await expect
+        .poll(async () => {
+          const box = await focusBox(page);
+          return box ? Math.hypot(box.x + box.width / 2 - seat31.x, box.y + box.height / 2 - seat31.y) : Infinity;
+        })
+        .toBeLessThan(2);
+      await page.keyboard.press('+');
+      await expect.poll(() => mapScale(page)).toBeCloseTo(2, 1);
+      await tapSeats(page, ['seat_30']);
+      await expect(chosen(page)).toHaveText('1 of 2 chosen');
+      await tapSeats(page, ['seat_31']);
+      await map(page).getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => path(page)).toBe('/review_booking');
+      expect(await page.evaluate(() => localStorage.getItem('Ticketnumberss'))).toBe('["seat_13","seat_31"]');
+    });
+  }
 });
 
 test.describe('seat map: seats and categories', () => {
@@ -283,59 +341,72 @@ test.describe('seat map: a big venue on a phone', () => {
     await expect(alert(page)).toContainText('You have not selected all seats');
   });
 
-  test('real taps at zoom 1, 4 and 20 land on the seat under the finger, near its edges too, and between seats on none', async ({
-    page,
-    request,
-    backend,
-  }) => {
-    /** Taps a seat near its middle and its edges: each tap chooses it, the next frees it. */
-    const tapAround = async (id: string, tickets: number) => {
-      const box = await seatBox(page, id);
-      expect(box.width, `${id} is big enough to tap`).toBeGreaterThanOrEqual(10);
-      for (const [dx, dy] of [
-        [0.5, 0.5],
-        [0.5, 0.88],
-        [0.12, 0.5],
-        [0.85, 0.3],
-      ]) {
-        await page.mouse.click(box.x + box.width * dx, box.y + box.height * dy);
-        await expect(chosen(page)).toHaveText(`1 of ${tickets} chosen`);
-        await page.mouse.click(box.x + box.width * dx, box.y + box.height * dy);
-        await expect(chosen(page)).toHaveText(`0 of ${tickets} chosen`);
+  for (const way of ['drawn', 'inline'] as const) {
+    test(`real taps at zoom 1, 4 and 20 land on the seat under the finger, near its edges too, and between seats on none (${way})`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      if (way === 'inline') {
+        // The backend's own documents with a rule the canvas cannot follow: shown inline.
+        await page.route('**/seatmaps/*.svg', async (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'image/svg+xml',
+            body: shownInline(await (await route.fetch()).text()),
+          }),
+        );
       }
-    };
-    // The studio's seats are some 16 pixels wide at zoom 1.
-    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
-    expect(await mapScale(page)).toBe(1);
-    await tapAround('seat_13', 2);
-    await tapAround('seat_50', 2);
+      /** Taps a seat near its middle and its edges: each tap chooses it, the next frees it. */
+      const tapAround = async (id: string, tickets: number) => {
+        const box = await seatBox(page, id);
+        expect(box.width, `${id} is big enough to tap`).toBeGreaterThanOrEqual(10);
+        for (const [dx, dy] of [
+          [0.5, 0.5],
+          [0.5, 0.88],
+          [0.12, 0.5],
+          [0.85, 0.3],
+        ]) {
+          await page.mouse.click(box.x + box.width * dx, box.y + box.height * dy);
+          await expect(chosen(page)).toHaveText(`1 of ${tickets} chosen`);
+          await page.mouse.click(box.x + box.width * dx, box.y + box.height * dy);
+          await expect(chosen(page)).toHaveText(`0 of ${tickets} chosen`);
+        }
+      };
+      // The studio's seats are some 16 pixels wide at zoom 1.
+      await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+      expect(await shownAs(page)).toBe(way);
+      expect(await mapScale(page)).toBe(1);
+      await tapAround('seat_13', 2);
+      await tapAround('seat_50', 2);
 
-    // The hall's, some 7 pixels at zoom 1: zoomed by the wheel round a seat, which stays under the pointer.
-    await page.goto('about:blank');
-    await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
-    const wheelOn = async (id: string, factor: number) => {
-      const { x, y } = centre(await seatBox(page, id));
-      await page.mouse.move(x, y);
-      await page.mouse.wheel(0, -400 * Math.log(factor));
-      await zoomSettled(page);
-    };
-    await wheelOn('seat_254', 2);
-    await wheelOn('seat_254', 2);
-    expect(await mapScale(page)).toBeCloseTo(4, 5);
-    await tapAround('seat_254', 1);
-    await tapAround('seat_255', 1);
-    await wheelOn('seat_255', 2.5);
-    await wheelOn('seat_255', 2);
-    expect(await mapScale(page)).toBeCloseTo(20, 5);
-    // One seat fills a third of the map area now.
-    await tapAround('seat_255', 1);
-    // A tap on the gap between two seats chooses neither.
-    const a = await seatBox(page, 'seat_254');
-    const b = await seatBox(page, 'seat_255');
-    await page.mouse.click((a.x + a.width + b.x) / 2, b.y + b.height / 2);
-    await page.waitForTimeout(100);
-    await expect(chosen(page)).toHaveText('0 of 1 chosen');
-  });
+      // The hall's, some 7 pixels at zoom 1: zoomed by the wheel round a seat, which stays under the pointer.
+      await page.goto('about:blank');
+      await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
+      const wheelOn = async (id: string, factor: number) => {
+        const { x, y } = centre(await seatBox(page, id));
+        await page.mouse.move(x, y);
+        await page.mouse.wheel(0, -400 * Math.log(factor));
+        await zoomSettled(page);
+      };
+      await wheelOn('seat_254', 2);
+      await wheelOn('seat_254', 2);
+      expect(await mapScale(page)).toBeCloseTo(4, 5);
+      await tapAround('seat_254', 1);
+      await tapAround('seat_255', 1);
+      await wheelOn('seat_255', 2.5);
+      await wheelOn('seat_255', 2);
+      expect(await mapScale(page)).toBeCloseTo(20, 5);
+      // One seat fills a third of the map area now.
+      await tapAround('seat_255', 1);
+      // A tap on the gap between two seats chooses neither.
+      const a = await seatBox(page, 'seat_254');
+      const b = await seatBox(page, 'seat_255');
+      await page.mouse.click((a.x + a.width + b.x) / 2, b.y + b.height / 2);
+      await page.waitForTimeout(100);
+      await expect(chosen(page)).toHaveText('0 of 1 chosen');
+    });
+  }
 
   test('two fingers zoom round their middle, one finger pans without choosing, and the seats are drawn sharp again', async ({
     page,

@@ -8,6 +8,7 @@ import {
   wholeMarkup,
   type ParsedMap,
 } from '../../src/seatmap/parse.ts';
+import type { CleanElement } from '../../src/seatmap/sanitiser.ts';
 import { readXml } from '../../src/seatmap/tokenizer.ts';
 
 function parsed(markup: string): ParsedMap {
@@ -141,7 +142,7 @@ describe('seat-map parser: the seats', () => {
     const map = parsed(markup);
     expect(map.skeleton).toBe(
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 100 40">' +
-        '<style>.white{stroke:#777}</style><rect width="100" height="40" fill="#fafafa"></rect>' +
+        '<style>.white{stroke:#777}</style><rect width="100" height="40" fill="#fafafa"/>' +
         '<g id="seats"></g><text x="50" y="38">STAGE</text></svg>',
     );
     expect(Array.from(map.layers)).toEqual([Layer.Container, Layer.None, Layer.Under, Layer.Container, Layer.Over]);
@@ -238,7 +239,54 @@ describe('seat-map parser: geometry', () => {
   });
 });
 
+/** An element as read, without the links up to its parent. */
+type Plain = { name: string; attrs: string[]; children: Array<Plain | string> };
+function plain(element: CleanElement): Plain {
+  return {
+    name: element.name,
+    attrs: element.attrs,
+    children: element.children.map((child) => (typeof child === 'string' ? child : plain(child))),
+  };
+}
+
 describe('seat-map parser: the whole document written again', () => {
+  it('reads back as the very elements it was written from, escapes, letters beyond ASCII and all, however long', () => {
+    const seats = Array.from(
+      { length: 3000 },
+      (_, n) =>
+        `<circle id="seat_${n + 1}" class="gold getdata white" cx="${n % 100}" cy="${Math.floor(n / 100)}" r="0.4" data-name="Rang&#xE9; &quot;A&quot; &amp; &lt;${n}&gt; \u{1F3AB}"/>`,
+    );
+    const markup = `<svg viewBox="0 0 100 30"><title>Salle &lt;Pleyel&gt; &amp; \u00e9toiles</title><g>${seats.join('')}</g><text>\u{1F3AB} &gt; &amp;</text></svg>`;
+    const first = parseSeatMap(markup);
+    if (typeof first === 'string') throw new Error(first);
+    const written = wholeMarkup(first.tree);
+    // Longer than the writer's first buffer.
+    expect(written.length).toBeGreaterThan(1 << 17);
+    const again = parseSeatMap(written);
+    if (typeof again === 'string') throw new Error(again);
+    expect(plain(again.tree)).toEqual(plain(first.tree));
+  });
+
+  it.each([
+    [
+      'a rule on siblings, found before the seats are looked at',
+      '<svg><style>.getdata + .getdata{fill:blue}</style><circle id="seat_1" r="1"/></svg>',
+      true,
+    ],
+    [
+      'a seat that refers to a symbol, found only from the seats',
+      '<svg><symbol id="s"><circle r="1"/></symbol><use id="seat_1" href="#s"/></svg>',
+      false,
+    ],
+    ['a document the canvas draws', '<svg><circle id="seat_1" class="getdata" r="1"/></svg>', false],
+  ])('%s: the page can have the whole document before the seats (%s)', (_case, markup, early) => {
+    const told: CleanElement[] = [];
+    const result = parseSeatMap(markup, (tree) => told.push(tree));
+    if (typeof result === 'string') throw new Error(result);
+    expect(told.length).toBe(early ? 1 : 0);
+    if (early) expect(told[0]).toBe(result.tree);
+  });
+
   it('keeps what the drawing is, seats and all, escaped', () => {
     const result = parseSeatMap(
       '<svg viewBox="0 0 10 10"><text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"/></svg>',
@@ -246,7 +294,7 @@ describe('seat-map parser: the whole document written again', () => {
     if (typeof result === 'string') throw new Error(result);
     expect(wholeMarkup(result.tree)).toBe(
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">' +
-        '<text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"></circle></svg>',
+        '<text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"/></svg>',
     );
   });
 });

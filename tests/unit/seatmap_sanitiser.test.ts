@@ -30,8 +30,8 @@ describe('seat-map sanitiser: hostile documents', () => {
     const written = wholeMarkup(result.tree);
     expect(written).toContain('fill="url(#g)"');
     expect(written).toContain('style="stroke:url(#g)"');
-    expect(written).toContain('<use xlink:href="#chair" x="5"></use>');
-    expect(written).toContain('<use href=" #chair"></use>');
+    expect(written).toContain('<use xlink:href="#chair" x="5"/>');
+    expect(written).toContain('<use href=" #chair"/>');
   });
 });
 
