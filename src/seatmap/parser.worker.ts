@@ -61,6 +61,7 @@ scope.onmessage = ({ data: request }) => {
   const { seats, layers } = result.map;
   const whole = result.map.notDrawable === null ? undefined : wholeMarkup(result.tree);
   scope.postMessage({ id: request.id, kind: 'parsed', map: result.map, whole }, [
+    seats.idEnds.buffer,
     seats.classOf.buffer,
     seats.fillOf.buffer,
     seats.opacityOf.buffer,
