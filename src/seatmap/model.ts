@@ -1,7 +1,7 @@
 // The seats of the shown document and their state as the seat rules keep it: each seat's id, its
 // class list, its fill and its opacity, exactly as the rules change them, plus where it is, whether
 // it is booked, chosen or tappable. The screen's rules change it; the map draws it.
-import { numberOfSeat, type SeatTable } from './parse.ts';
+import { numberOfSeat, seatIdOf, type SeatTable } from './parse.ts';
 import { findRows, type Centres, type Point } from './rows.ts';
 
 export const BOOKED_FILL = '#cbcbcb';
@@ -37,7 +37,8 @@ export class Values<T> {
 
 export class SeatModel {
   readonly count: number;
-  private readonly ids: string[];
+  /** The seats' ids, as the document table holds them: read one by one when asked. */
+  private readonly ids: Pick<SeatTable, 'idText' | 'idEnds'>;
   private readonly byNumber: Int32Array;
   /** The seats whose id is no plain seat number, by id; made when first asked. */
   private others: Map<string, number> | undefined;
@@ -68,7 +69,7 @@ export class SeatModel {
 
   constructor(table: SeatTable) {
     this.count = table.count;
-    this.ids = table.ids;
+    this.ids = { idText: table.idText, idEnds: table.idEnds };
     this.byNumber = table.byNumber;
     this.fills.numberOf(null);
     this.opacities.numberOf(null);
@@ -122,15 +123,16 @@ export class SeatModel {
     if (n >= 0) return n < this.byNumber.length ? this.byNumber[n] : -1;
     if (!this.others) {
       this.others = new Map();
-      this.ids.forEach((other, i) => {
-        if (other !== '' && numberOfSeat(other) < 0 && !this.others!.has(other)) this.others!.set(other, i);
-      });
+      for (let i = 0; i < this.count; i += 1) {
+        const other = this.id(i);
+        if (other !== '' && numberOfSeat(other) < 0 && !this.others.has(other)) this.others.set(other, i);
+      }
     }
     return this.others.get(id) ?? -1;
   }
 
   id(i: number): string {
-    return this.ids[i];
+    return seatIdOf(this.ids, i);
   }
 
   classes(i: number): readonly string[] {

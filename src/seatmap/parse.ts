@@ -48,7 +48,12 @@ export interface SeatShape extends Shape {
 /** Every seat of a document, in document order: the i-th entry of each array is the i-th seat. */
 export interface SeatTable {
   readonly count: number;
-  readonly ids: string[];
+  /**
+   * The seats' ids one after another, the i-th ending at `idEnds[i]`: one text crosses from the
+   * worker in a copy, where twenty thousand texts each cost the page a step of their own.
+   */
+  readonly idText: string;
+  readonly idEnds: Int32Array;
   /** The class attribute of each seat, as an index into `classTexts`. */
   readonly classOf: Int32Array;
   readonly classTexts: string[];
@@ -329,9 +334,9 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
   const others = new Interned();
   const shapes: SeatShape[] = [];
   const hrefs = new Interned();
+  const seatIds = new Array<string>(count);
   const table = {
     count,
-    ids: new Array<string>(count),
     classOf: new Int32Array(count),
     fillOf: new Int32Array(count),
     opacityOf: new Int32Array(count),
@@ -396,7 +401,7 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
         if (EFFECTS.includes(name) || name === 'transform-origin') refuse(`a seat with ${name}`);
       }
     }
-    table.ids[i] = id;
+    seatIds[i] = id;
     table.classOf[i] = classes.of(classText);
     table.fillOf[i] = fills.of(fill);
     table.opacityOf[i] = opacities.of(opacity);
@@ -491,7 +496,11 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
   });
 
   let highest = -1;
-  const numbers = table.ids.map((id) => {
+  const idEnds = new Int32Array(count);
+  let idLength = 0;
+  const numbers = seatIds.map((id, i) => {
+    idLength += id.length;
+    idEnds[i] = idLength;
     const n = numberOfSeat(id);
     highest = Math.max(highest, n);
     return n;
@@ -504,6 +513,8 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
   return {
     seats: {
       ...table,
+      idText: seatIds.join(''),
+      idEnds,
       grid: fileSeats(table.boxes),
       stretch: widest,
       byNumber,
@@ -543,6 +554,16 @@ export function placeDependentRule(css: string): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The id of the i-th seat. */
+export function seatIdOf(table: Pick<SeatTable, 'idText' | 'idEnds'>, i: number): string {
+  return table.idText.slice(i === 0 ? 0 : table.idEnds[i - 1], table.idEnds[i]);
+}
+
+/** Every seat's id, in document order. */
+export function seatIdsOf(table: Pick<SeatTable, 'count' | 'idText' | 'idEnds'>): string[] {
+  return Array.from({ length: table.count }, (_, i) => seatIdOf(table, i));
 }
 
 /** The number of a seat's id "seat_" + n for a plain n below a million; -1 for any other id. */

@@ -72,6 +72,7 @@ scope.onmessage = ({ data: request }) => {
   if (result.map.notDrawable !== null && !wholeSent) sendWhole(result.tree);
   const { seats, layers } = result.map;
   scope.postMessage({ id: request.id, kind: 'parsed', map: result.map }, [
+    seats.idEnds.buffer,
     seats.classOf.buffer,
     seats.fillOf.buffer,
     seats.opacityOf.buffer,

@@ -26,7 +26,8 @@ async function readerScript(): Promise<string> {
 }
 
 interface Reader {
-  parseSeatMap(markup: string): string | { map: { seats: { ids: string[] } & Record<string, unknown> } };
+  parseSeatMap(markup: string): string | { map: { seats: Record<string, unknown> } };
+  seatIdsOf(seats: unknown): string[];
 }
 
 const documents: Array<[string, string]> = [
@@ -53,7 +54,6 @@ test.describe('seat-map reader against the browser’s XML parser', () => {
         const parsed = reader.parseSeatMap(text);
         if (typeof parsed === 'string') return { refused: parsed };
         const seats = parsed.map.seats as unknown as {
-          ids: string[];
           classOf: Int32Array;
           classTexts: string[];
           fillOf: Int32Array;
@@ -61,12 +61,14 @@ test.describe('seat-map reader against the browser’s XML parser', () => {
           opacityOf: Int32Array;
           opacities: string[];
         };
-        const ours = seats.ids.map((id, i) => [
-          id,
-          seats.classOf[i] < 0 ? null : seats.classTexts[seats.classOf[i]],
-          seats.fillOf[i] < 0 ? null : seats.fills[seats.fillOf[i]],
-          seats.opacityOf[i] < 0 ? null : seats.opacities[seats.opacityOf[i]],
-        ]);
+        const ours = reader
+          .seatIdsOf(seats)
+          .map((id, i) => [
+            id,
+            seats.classOf[i] < 0 ? null : seats.classTexts[seats.classOf[i]],
+            seats.fillOf[i] < 0 ? null : seats.fills[seats.fillOf[i]],
+            seats.opacityOf[i] < 0 ? null : seats.opacities[seats.opacityOf[i]],
+          ]);
         const document = new DOMParser().parseFromString(text, 'image/svg+xml');
         const theirs = [...document.documentElement.querySelectorAll('*')]
           .filter((element) => element.id.startsWith('seat_') || element.classList.contains('getdata'))

@@ -53,12 +53,17 @@ describe('seat model: what it holds', () => {
 
   it('counts an element with "getdata" as a seat whatever its id, and knows each seat by id', () => {
     const seats = model(
-      `<svg><rect id="box" class="gold getdata" width="2" height="2"/><circle id="seat_9" r="1"/></svg>`,
+      `<svg><rect id="box" class="gold getdata" width="2" height="2"/><circle id="seat_9" r="1"/>` +
+        `<circle class="getdata" r="1"/><circle id="loge_é&#x1F3AD;" class="getdata" r="1"/><circle id="seat_10" r="1"/></svg>`,
     );
-    expect(seats.count).toBe(2);
+    expect(seats.count).toBe(5);
+    expect([0, 1, 2, 3, 4].map((i) => seats.id(i))).toEqual(['box', 'seat_9', '', 'loge_é\u{1F3AD}', 'seat_10']);
     expect(seats.indexOf('box')).toBe(0);
     expect(seats.indexOf('seat_9')).toBe(1);
-    expect(seats.indexOf('seat_10')).toBe(-1);
+    expect(seats.indexOf('loge_é\u{1F3AD}')).toBe(3);
+    expect(seats.indexOf('seat_10')).toBe(4);
+    expect(seats.indexOf('seat_11')).toBe(-1);
+    expect(seats.indexOf('')).toBe(-1);
   });
 
   it('knows where each seat is, its groups and own transforms included', () => {

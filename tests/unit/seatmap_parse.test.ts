@@ -5,6 +5,7 @@ import {
   MAX_MARKUP_LENGTH,
   parseSeatMap,
   placeDependentRule,
+  seatIdsOf,
   wholeMarkup,
   type ParsedMap,
 } from '../../src/seatmap/parse.ts';
@@ -98,7 +99,7 @@ describe('seat-map parser: the seats', () => {
 
   it('takes every seat out, in order, with its id, classes, fill, opacity and the attributes that style it', () => {
     const { seats } = parsed(markup);
-    expect(seats.ids).toEqual(['seat_1', 'seat_2', 'seat_3', 'seat_4', 'seat_5']);
+    expect(seatIdsOf(seats)).toEqual(['seat_1', 'seat_2', 'seat_3', 'seat_4', 'seat_5']);
     const text = (table: string[], of: Int32Array) => Array.from(of, (n) => (n < 0 ? null : table[n]));
     expect(text(seats.classTexts, seats.classOf)).toEqual([
       'gold getdata white',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSeatMap, wholeMarkup } from '../../src/seatmap/parse.ts';
+import { parseSeatMap, seatIdsOf, wholeMarkup } from '../../src/seatmap/parse.ts';
 import { attributeStaysInside, cssStaysInside } from '../../src/seatmap/sanitiser.ts';
 import { HOSTILE_DOCUMENTS, NEVER_SURVIVES } from '../fixtures/hostile-seatmaps.ts';
 
@@ -17,7 +17,7 @@ describe('seat-map sanitiser: hostile documents', () => {
       expect(NEVER_SURVIVES.filter((pattern) => pattern.test(tags))).toEqual([]);
     }
     // The seats and the document's own clean style stay.
-    expect(result.map.seats.ids).toEqual(['seat_90', 'seat_91']);
+    expect(seatIdsOf(result.map.seats)).toEqual(['seat_90', 'seat_91']);
     expect(result.map.skeleton).toContain('<style>.white{stroke:#7a7a7a}.black{fill:#000000}</style>');
   });
 
