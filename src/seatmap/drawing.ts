@@ -9,7 +9,7 @@ import type { SeatModel, SeatChange } from './model.ts';
 import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
 import { Layer, type ParsedMap } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { placeLayer, stageLayer, toLayer, type StageLayer } from './stage.ts';
+import { evenScale, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { SeatStyles, readStyleSheets } from './styles.ts';
 import type { View } from './zoom.ts';
 import { NextFrame } from './nextframe.ts';
@@ -172,12 +172,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
    */
   private placeAsRead(widest: number): boolean {
     const seats = this.map.seats;
-    const root = toLayer(this.under.drawing, this.under.element, this.view);
-    if (!root) return false;
-    const [s, b, c, d, dx, dy] = root;
-    if (!(s > 0) || Math.abs(b) > s * 1e-9 || Math.abs(c) > s * 1e-9 || Math.abs(d - s) > s * 1e-9) return false;
-    const chain = seats.chain;
-    const alike = (p: number, q: number, tolerance: number) => Math.abs(p - q) <= tolerance;
+    const drawing = evenScale(this.under.drawing, this.under.element, this.view);
+    if (!drawing) return false;
+    const { s, dx, dy } = drawing;
     let lastParent = -2;
     const checked = new Set<number>();
     for (let i = 0; i < seats.count; i += 1) {
@@ -188,19 +185,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
       const element = this.elements[parent];
       const placed =
         element instanceof SVGGraphicsElement ? toLayer(element, this.under.element, this.view) : undefined;
-      const at = i * 6;
-      const linear = s * 1e-6;
-      if (
-        !placed ||
-        !alike(placed[0], s * chain[at], linear) ||
-        !alike(placed[1], s * chain[at + 1], linear) ||
-        !alike(placed[2], s * chain[at + 2], linear) ||
-        !alike(placed[3], s * chain[at + 3], linear) ||
-        !alike(placed[4], s * chain[at + 4] + dx, 1e-3) ||
-        !alike(placed[5], s * chain[at + 5] + dy, 1e-3)
-      ) {
-        return false;
-      }
+      if (!placed || !placedAsRead(placed, drawing, seats.chain, i * 6)) return false;
     }
     const read = seats.matrix;
     const places = seats.places;
