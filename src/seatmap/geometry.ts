@@ -43,6 +43,39 @@ export function multiplyInto(
   out[outAt + 5] = m[1] * n4 + m[3] * n5 + m[5];
 }
 
+/**
+ * A number a seat for its outline (`shapeOf`, -1 for none) as its transform (six numbers a seat of
+ * `matrix`) turns and stretches it: seats of one number look alike on screen, wherever they are.
+ */
+export function placeKindsInto(out: Int32Array, shapeOf: Int32Array, matrix: Float64Array): void {
+  const kinds = new Map<string, number>();
+  for (let i = 0; i < shapeOf.length; i += 1) {
+    const at = i * 6;
+    const outline = shapeOf[i];
+    if (outline < 0) {
+      out[i] = -1;
+    } else if (
+      i > 0 &&
+      outline === shapeOf[i - 1] &&
+      matrix[at] === matrix[at - 6] &&
+      matrix[at + 1] === matrix[at - 5] &&
+      matrix[at + 2] === matrix[at - 4] &&
+      matrix[at + 3] === matrix[at - 3]
+    ) {
+      // Like the seat before it: most seats are.
+      out[i] = out[i - 1];
+    } else {
+      const key = `${outline} ${matrix[at]} ${matrix[at + 1]} ${matrix[at + 2]} ${matrix[at + 3]}`;
+      let kind = kinds.get(key);
+      if (kind === undefined) {
+        kind = kinds.size;
+        kinds.set(key, kind);
+      }
+      out[i] = kind;
+    }
+  }
+}
+
 export function invert(m: Matrix): Matrix | undefined {
   const det = m[0] * m[3] - m[1] * m[2];
   if (!Number.isFinite(det) || Math.abs(det) < 1e-12) return undefined;

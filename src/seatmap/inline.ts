@@ -9,7 +9,7 @@ import type { SeatChange, SeatModel } from './model.ts';
 import { SeatCanvas, type PaintedSeats } from './painter.ts';
 import { SEAT_ID, type SeatTable } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { evenScale, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
+import { evenScale, marksAsRead, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { setCategoryLook, type MapView } from './drawing.ts';
 import type { View } from './zoom.ts';
 import { NextFrame } from './nextframe.ts';
@@ -161,12 +161,7 @@ export class InlineSeats implements MapView, PaintedSeats {
       const placed = group instanceof SVGGraphicsElement ? toLayer(group, this.layer.element, this.view) : undefined;
       if (!placed || !placedAsRead(placed, drawing, table.chain, i * 6)) return false;
     }
-    const places = table.places;
-    for (let i = 0; i < this.count; i += 1) {
-      this.markX[i] = s * places[i * 3] + dx;
-      this.markY[i] = s * places[i * 3 + 1] + dy;
-      this.markR[i] = s * places[i * 3 + 2];
-    }
+    marksAsRead(table.places, drawing, this.markX, this.markY, this.markR);
     this.readGrid ??= new HitGrid(table.boxes, table.grid);
     this.hitGrid = new ScaledGrid(this.readGrid, s, dx, dy, 0);
     return true;

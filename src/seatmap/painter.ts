@@ -5,7 +5,7 @@
 // few pixels round one seat. The marks that tell booked and chosen seats apart without colour are
 // drawn the same way.
 import type { SeatGrid } from './hitgrid.ts';
-import type { Shape } from './geometry.ts';
+import { placeKindsInto, type Shape } from './geometry.ts';
 import { markExtent, drawMark, Mark, type MarkColours } from './marks.ts';
 import type { View } from './zoom.ts';
 
@@ -219,44 +219,19 @@ export class SeatCanvas {
   /** The seats' places were measured (again): the kinds of seat on screen are sorted out anew. */
   measured(): void {
     const seats = this.seats;
-    const places = new Map<string, number>();
     const radii = new Map<number, number>();
-    const m = seats.matrix;
     this.kinds.length = 0;
     this.kindOf.clear();
     this.lastKind.fill(-1);
     this.markKinds.length = 0;
     this.seatKind.fill(-1);
     this.seatKindPaint.fill(-1);
-    const known = seats.placeKinds;
+    // The reader's numbering where the seats are placed as it read them; else one made here.
+    if (seats.placeKinds) this.placeKind.set(seats.placeKinds);
+    else placeKindsInto(this.placeKind, seats.outlineOf, seats.matrix);
     let lastR = NaN;
     let lastMark = -1;
     for (let i = 0; i < seats.count; i += 1) {
-      const at = i * 6;
-      const outline = seats.outlineOf[i];
-      if (known) {
-        this.placeKind[i] = known[i];
-      } else if (outline < 0) {
-        this.placeKind[i] = -1;
-      } else if (
-        i > 0 &&
-        outline === seats.outlineOf[i - 1] &&
-        m[at] === m[at - 6] &&
-        m[at + 1] === m[at - 5] &&
-        m[at + 2] === m[at - 4] &&
-        m[at + 3] === m[at - 3]
-      ) {
-        // Like the seat before it: most seats are.
-        this.placeKind[i] = this.placeKind[i - 1];
-      } else {
-        const key = `${outline} ${m[at]} ${m[at + 1]} ${m[at + 2]} ${m[at + 3]}`;
-        let n = places.get(key);
-        if (n === undefined) {
-          n = places.size;
-          places.set(key, n);
-        }
-        this.placeKind[i] = n;
-      }
       const r = seats.markR[i];
       let mark = r === lastR ? lastMark : radii.get(r);
       if (mark === undefined) {

@@ -5,6 +5,7 @@ import {
   IDENTITY,
   multiply,
   multiplyInto,
+  placeKindsInto,
   placeShape,
   transformList,
   type Get,
@@ -247,6 +248,23 @@ export function wholeMarkup(tree: CleanElement): string {
   return serialise(tree);
 }
 
+/**
+ * Reads the document as `parseSeatMap` does; one to be shown inline is handed to `whole` written
+ * out, once: before its seats are taken apart where that is known first, else when it is read.
+ */
+export function parseSeatMapWithWhole(
+  markup: string,
+  whole: (markup: string) => void,
+): ReturnType<typeof parseSeatMap> {
+  let told = false;
+  const result = parseSeatMap(markup, (tree) => {
+    told = true;
+    whole(wholeMarkup(tree));
+  });
+  if (typeof result !== 'string' && result.map.notDrawable !== null && !told) whole(wholeMarkup(result.tree));
+  return result;
+}
+
 function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => void): ParsedMap {
   const seats: CleanElement[] = [];
   const skeleton: CleanElement[] = [];
@@ -371,7 +389,6 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
 
   const outlines = new Map<string, Shape>();
   const known = new Map<string, number>();
-  const placeKinds = new Map<string, number>();
   let widest = 0;
   let lastShape: Shape | undefined;
   let lastTag = '';
@@ -424,7 +441,6 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
       table.own.set(IDENTITY, i * 6);
       table.matrix.set(IDENTITY, i * 6);
       table.boxes.set([1, 1, 0, 0], i * 4);
-      table.placeKind[i] = -1;
       return;
     }
     const { shape, tag, m, x, y } = placed;
@@ -474,26 +490,8 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
     table.boxes[i * 4 + 1] = cy - halfHeight;
     table.boxes[i * 4 + 2] = cx + halfWidth;
     table.boxes[i * 4 + 3] = cy + halfHeight;
-    // Seats of one outline turned and stretched alike look alike on screen, wherever they are.
-    if (
-      i > 0 &&
-      number === table.shapeOf[i - 1] &&
-      a === matrix[at - 6] &&
-      b === matrix[at - 5] &&
-      c === matrix[at - 4] &&
-      d === matrix[at - 3]
-    ) {
-      table.placeKind[i] = table.placeKind[i - 1];
-    } else {
-      const key = `${number} ${a} ${b} ${c} ${d}`;
-      let kind = placeKinds.get(key);
-      if (kind === undefined) {
-        kind = placeKinds.size;
-        placeKinds.set(key, kind);
-      }
-      table.placeKind[i] = kind;
-    }
   });
+  placeKindsInto(table.placeKind, table.shapeOf, table.matrix);
 
   let highest = -1;
   const idEnds = new Int32Array(count);

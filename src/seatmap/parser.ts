@@ -1,7 +1,7 @@
 // The main thread's side of the parser worker: a document in, its parts out, and the whole
 // sanitised document with them when it is to be shown inline (or later, on request). Where no
 // worker can be started, the same parser runs here.
-import { parseSeatMap, wholeMarkup, type ParsedMap, type Refusal } from './parse.ts';
+import { parseSeatMap, parseSeatMapWithWhole, wholeMarkup, type ParsedMap, type Refusal } from './parse.ts';
 import type { CleanElement } from './sanitiser.ts';
 
 export interface ParserRequest {
@@ -122,10 +122,9 @@ export function workerParser(): SeatMapParser {
       const reply = await ask(
         { id, kind: 'parse', markup },
         () => {
-          const result = parseSeatMap(markup);
+          const result = parseSeatMapWithWhole(markup, gotWhole);
           if (typeof result === 'string') return { id, kind: 'refused', refusal: result };
           tree = result.tree;
-          if (result.map.notDrawable !== null) gotWhole(wholeMarkup(result.tree));
           return { id, kind: 'parsed', map: result.map };
         },
         gotWhole,

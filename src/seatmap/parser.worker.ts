@@ -3,9 +3,8 @@
 // first, as soon as that is known, so that the page reads it while its seats are taken apart. It
 // keeps nothing of a document once answered (a twenty-thousand-seat tree is tens of megabytes):
 // the whole document is read again when the page has to show it inline after all.
-import { parseSeatMap, wholeMarkup } from './parse.ts';
+import { parseSeatMap, parseSeatMapWithWhole, wholeMarkup } from './parse.ts';
 import type { ParserReply, ParserRequest } from './parser.ts';
-import type { CleanElement } from './sanitiser.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ParserRequest>) => void) | null;
@@ -58,18 +57,13 @@ scope.onmessage = ({ data: request }) => {
     });
     return;
   }
-  let wholeSent = false;
-  const sendWhole = (tree: CleanElement) => {
-    wholeSent = true;
-    scope.postMessage({ id: request.id, kind: 'whole', markup: wholeMarkup(tree) });
-  };
-  const result = parseSeatMap(request.markup, sendWhole);
+  const result = parseSeatMapWithWhole(request.markup, (markup) =>
+    scope.postMessage({ id: request.id, kind: 'whole', markup }),
+  );
   if (typeof result === 'string') {
     scope.postMessage({ id: request.id, kind: 'refused', refusal: result });
     return;
   }
-  // Known only once the seats were looked at: the whole document still goes before them.
-  if (result.map.notDrawable !== null && !wholeSent) sendWhole(result.tree);
   const { seats, layers } = result.map;
   scope.postMessage({ id: request.id, kind: 'parsed', map: result.map }, [
     seats.idEnds.buffer,
