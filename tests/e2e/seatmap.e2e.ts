@@ -467,6 +467,49 @@ test.describe('seat map: a big venue on a phone', () => {
     await expect(chosen(page)).toHaveText('1 of 1 chosen');
   });
 
+  test('fingers that rest after a pinch find the seats drawn sharp for the new zoom before they lift', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })),
+      });
+    const drawnSharp = () =>
+      map(page)
+        .locator('.seatmap-seats')
+        .evaluate((canvas) => (canvas as HTMLElement).style.transform);
+    const apart = (gap: number, at: { x: number; y: number }) => [
+      { x: at.x - gap, y: at.y },
+      { x: at.x + gap, y: at.y },
+    ];
+    // Seat 126 of the hall is sold: its cross is dark in its middle.
+    const before = centre(await seatBox(page, 'seat_126'));
+    await touch('touchStart', apart(20, before));
+    for (let gap = 25; gap <= 60; gap += 5) await touch('touchMove', apart(gap, before));
+    // The fingers stay where they are: the seats are painted for the zoom under them, fingers still down.
+    await expect.poll(drawnSharp).toBe('');
+    expect(await mapScale(page)).toBeCloseTo(3, 1);
+    const resting = centre(await seatBox(page, 'seat_126'));
+    expect(Math.hypot(resting.x - before.x, resting.y - before.y)).toBeLessThan(2);
+    expect(Math.max(...(await pixelAt(page, resting.x, resting.y)))).toBeLessThan(150);
+    // Moving again, the sharp pixels follow the fingers; a rest paints them again for the new place.
+    await touch('touchMove', apart(60, { x: before.x - 30, y: before.y }));
+    expect(await drawnSharp()).not.toBe('');
+    await expect.poll(drawnSharp).toBe('');
+    const moved = centre(await seatBox(page, 'seat_126'));
+    expect(moved.x).toBeCloseTo(before.x - 30, 0);
+    expect(Math.max(...(await pixelAt(page, moved.x, moved.y)))).toBeLessThan(150);
+    await touch('touchEnd', []);
+    await zoomSettled(page);
+    expect(await drawnSharp()).toBe('');
+    await expect(chosen(page)).toHaveText('0 of 1 chosen');
+  });
+
   test('a double tap zooms in where no seat is; quick taps on a seat choose and free it, without zooming', async ({
     page,
     request,
