@@ -132,9 +132,12 @@ interface Figures {
   /** The same, from when the page heard of the lift. */
   panCrispHeard: number[];
   pinchCrispHeard: number[];
-  /** A pinch that zooms in (4x to 8x): sharp again from the lift, and from when the page heard it. */
+  /** A pinch that zooms in (4x to 8x), the fingers resting before the lift: sharp again from the lift, and from when the page heard it. */
   zoomInCrisp: number[];
   zoomInCrispHeard: number[];
+  /** The same, lifted at once after the last move. */
+  zoomInMovingCrisp: number[];
+  zoomInMovingCrispHeard: number[];
   /** "Best available" tapped at zoom 1, from the press to the frame: the first after the arrival, again, CPU 4x slower (ours only). */
   best: number[];
   bestAgain: number[];
@@ -165,6 +168,8 @@ const emptyFigures = (): Figures => ({
   pinchCrispHeard: [],
   zoomInCrisp: [],
   zoomInCrispHeard: [],
+  zoomInMovingCrisp: [],
+  zoomInMovingCrispHeard: [],
   best: [],
   bestAgain: [],
   bestSlow: [],
@@ -226,10 +231,18 @@ async function pan(page: Page): Promise<void> {
 }
 
 /**
- * Two fingers spread and close again around the middle of the map, back to where they began; or,
- * with `zoomIn`, spread to twice their gap and lift there (the map then at twice the zoom).
+ * How long fingers that pinched to a zoom rest there before they lift. A customer who zooms in
+ * stops at the zoom wanted and then lifts; lifted at once after the last move, the fingers would
+ * still be moving at full speed.
  */
-async function pinch(cdp: CDPSession, page: Page, zoomIn = false): Promise<void> {
+const REST_BEFORE_LIFT_MS = 100;
+
+/**
+ * Two fingers spread and close again around the middle of the map, back to where they began, and
+ * lift at once; or, with `zoomIn`, spread to twice their gap and lift there (the map then at twice
+ * the zoom), after resting there for `restMs`.
+ */
+async function pinch(cdp: CDPSession, page: Page, zoomIn = false, restMs = 0): Promise<void> {
   const box = await page.evaluate(() => window.bench.viewportBox());
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -244,6 +257,7 @@ async function pinch(cdp: CDPSession, page: Page, zoomIn = false): Promise<void>
   for (let i = 19; i >= (zoomIn ? 10 : 0); i -= 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(40 + i * 4) });
   }
+  if (restMs > 0) await new Promise((resolve) => setTimeout(resolve, restMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -309,7 +323,8 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
   };
   await gesture(() => pan(page), figures.panWork, figures.panCrisp, figures.panCrispHeard);
   await gesture(() => pinch(cdp, page), figures.pinchWork, figures.pinchCrisp, figures.pinchCrispHeard);
-  await gesture(() => pinch(cdp, page, true), [], figures.zoomInCrisp, figures.zoomInCrispHeard);
+  await gesture(() => pinch(cdp, page, true, REST_BEFORE_LIFT_MS), [], figures.zoomInCrisp, figures.zoomInCrispHeard);
+  await gesture(() => pinch(cdp, page, true), [], figures.zoomInMovingCrisp, figures.zoomInMovingCrispHeard);
   if (kind === 'ours') {
     figures.arrivalInline.push(await page.evaluate((variant) => window.bench.arriveInline(variant), `inline ${run}`));
     await measureAdditions(page, cdp, run, figures);
@@ -644,7 +659,7 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       met: undefined,
     },
     {
-      name: 'sharp again after a pinch that zooms in (4x to 8x)',
+      name: `sharp again after a pinch that zooms in (4x to 8x), resting ${REST_BEFORE_LIFT_MS} ms`,
       literal: NaN,
       ours: median(ours.zoomInCrisp),
       target: '<= 25 ms',
@@ -654,6 +669,20 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       name: '  the same, from when the page hears the lift',
       literal: NaN,
       ours: median(ours.zoomInCrispHeard),
+      target: '',
+      met: undefined,
+    },
+    {
+      name: '  the same, lifted at once after the last move',
+      literal: NaN,
+      ours: median(ours.zoomInMovingCrisp),
+      target: '',
+      met: undefined,
+    },
+    {
+      name: '    from when the page hears the lift',
+      literal: NaN,
+      ours: median(ours.zoomInMovingCrispHeard),
       target: '',
       met: undefined,
     },

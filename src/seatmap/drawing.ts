@@ -40,6 +40,11 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** Frames in a row without a move after which the fingers rest: the seats are painted sharp for the view then. */
+const STILL_FRAMES = 2;
+/** The work done towards it after a frame, well inside the time to the next. */
+const STILL_SLICE_MS = 6;
+
 /** A highlight's colour goes on the document's own elements only when it names no outside address. */
 export function setCategoryLook(element: Element, category: string): void {
   if (attributeStaysInside('fill', category)) element.setAttribute('fill', category);
@@ -65,6 +70,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
   private dirtyAll = false;
   private readonly nextFrame = new NextFrame(() => this.paintNow());
   private readonly scratch = document.createElement('canvas').getContext('2d');
+  /** While the view moves: the frame that looks whether it moved since the frame before, and for how many frames it has not. */
+  private stillWatch: number | undefined;
+  private movedSinceWatch = false;
+  private stillFrames = 0;
   /** Set when the seats can no longer be painted alike (a class that brings a look the canvas lacks). */
   onUndrawable: (reason: string) => void = () => undefined;
 
@@ -352,6 +361,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     placeLayer(this.under.element, view);
     if (this.over) placeLayer(this.over.element, view);
     if (settled) {
+      this.stopStillWatch();
       // Already drawn for this view (a pinch that ends where it began): nothing to paint again.
       if (this.canvas.shows(view)) this.canvas.follow(view);
       // Sharp in the very next frame after the gesture.
@@ -359,7 +369,44 @@ export class DrawnSeats implements MapView, PaintedSeats {
       this.paintNow();
     } else {
       this.canvas.follow(view);
+      this.movedSinceWatch = true;
+      this.watchForStill();
     }
+  }
+
+  /**
+   * Fingers that rest on the map before they lift (as they do at the end of a pinch) leave the
+   * view still for a few frames: the seats are then painted sharp for it, a slice after each
+   * frame, so that the lift finds them drawn. A move in between starts it over.
+   */
+  private watchForStill(): void {
+    if (this.stillWatch !== undefined) return;
+    this.stillWatch = requestAnimationFrame(() => {
+      this.stillWatch = undefined;
+      if (this.movedSinceWatch) this.stillFrames = 0;
+      else this.stillFrames += 1;
+      this.movedSinceWatch = false;
+      if (this.canvas.shows(this.view)) return;
+      if (this.stillFrames >= STILL_FRAMES) void nextTask().then(() => this.paintSlice());
+      this.watchForStill();
+    });
+  }
+
+  /** A slice of the sharp paint of the view now: its stamps a batch at a time, then the paint in a slice of its own. */
+  private paintSlice(): void {
+    if (this.movedSinceWatch || this.stillWatch === undefined || this.canvas.shows(this.view)) return;
+    const start = performance.now();
+    if (!this.canvas.prepareSome(this.view, () => performance.now() - start < STILL_SLICE_MS)) return;
+    if (performance.now() - start > 1) return;
+    this.dirtyAll = true;
+    this.paintNow();
+  }
+
+  private stopStillWatch(): void {
+    if (this.stillWatch !== undefined) cancelAnimationFrame(this.stillWatch);
+    this.stillWatch = undefined;
+    this.movedSinceWatch = false;
+    this.stillFrames = 0;
   }
 
   private changed(change: SeatChange): void {
@@ -488,6 +535,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
 
   dispose(): void {
     this.nextFrame.cancel();
+    this.stopStillWatch();
     this.under.element.remove();
     this.canvas.canvas.remove();
     this.over?.element.remove();

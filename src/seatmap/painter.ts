@@ -7,7 +7,7 @@
 import type { SeatGrid } from './hitgrid.ts';
 import { placeKindsInto, type Shape } from './geometry.ts';
 import { markExtent, drawMark, Mark, type MarkColours } from './marks.ts';
-import type { View } from './zoom.ts';
+import { sameView, type View } from './zoom.ts';
 
 /** A colour as the style gives it: red, green, blue 0–255, alpha 0–1. */
 export interface Rgba {
@@ -73,6 +73,8 @@ const SMALL_BELOW_PX = 6;
 const phasesFor = (widthPx: number) =>
   widthPx > FINE_FROM_PX ? FINE_PHASES : widthPx < SMALL_BELOW_PX ? SMALL_PHASES : COARSE_PHASES;
 const ATLAS_WIDTH = 1024;
+/** Seats whose stamps are drawn in one go ahead of a paint: about a millisecond's work. */
+const PREPARE_BATCH = 96;
 
 /** A seat's or a mark's pixels, ready to be written at a place. */
 interface Stamp {
@@ -199,6 +201,8 @@ export class SeatCanvas {
   private readonly fillScratch = new Scratch();
   private readonly strokeScratch = new Scratch();
   private readonly markScratch = new Scratch();
+  /** The seats whose stamps are being drawn ahead of a paint of a view, and how many are done. */
+  private pending: { view: View; seats: Int32Array; done: number } | undefined;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -323,11 +327,36 @@ export class SeatCanvas {
   prepareAll(view: View): void {
     this.drawn = view;
     this.cover(this.seatsArea(view));
-    this.prepare(this.seatsIn([0, 0, this.width, this.height]), this.dpr * view.k);
+    this.prepare(this.seatsIn([0, 0, this.width, this.height]), view);
+  }
+
+  /**
+   * Draws the stamps that a paint of this view will need, a batch of seats at a time for as long
+   * as `more` allows, leaving the pixels on show as they are; true once they are all drawn.
+   */
+  prepareSome(view: View, more: () => boolean): boolean {
+    let pending = this.pending;
+    if (!pending || !sameView(pending.view, view)) {
+      const { k, x, y } = view;
+      const s = this.dpr;
+      const seats = this.seats
+        .grid()
+        .inRect(-x / k, -y / k, (this.areaWidth / s - x) / k, (this.areaHeight / s - y) / k);
+      pending = { view, seats, done: 0 };
+      this.pending = pending;
+    }
+    while (pending.done < pending.seats.length) {
+      if (!more()) return false;
+      const end = Math.min(pending.seats.length, pending.done + PREPARE_BATCH);
+      this.prepare(pending.seats.subarray(pending.done, end), view);
+      pending.done = end;
+    }
+    return true;
   }
 
   /** Paints every seat in view, at this view. */
   paintAll(view: View): void {
+    this.pending = undefined;
     this.drawn = view;
     this.cover(this.seatsArea(view));
     const image = this.image!;
@@ -390,8 +419,7 @@ export class SeatCanvas {
     const left = this.left;
     const top = this.top;
     const seats = this.seatsIn(rect);
-    const scale = s * k;
-    this.prepare(seats, scale);
+    this.prepare(seats, this.drawn);
     const pixels = this.pixels!;
     const m = this.seats.matrix;
     for (let n = 0; n < seats.length; n += 1) {
@@ -420,12 +448,13 @@ export class SeatCanvas {
     }
   }
 
-  /** The masks these seats need at this scale, drawn together where they are missing. */
-  private prepare(seats: Int32Array, scale: number): void {
+  /** The masks these seats need at this view's scale, drawn together where they are missing. */
+  private prepare(seats: Int32Array, view: View): void {
     const bodies: Array<{ kind: SpriteKind; phase: number }> = [];
     const marks: Array<{ kind: MarkKind; phase: number; mark: Mark }> = [];
-    const { k, x, y } = this.drawn;
+    const { k, x, y } = view;
     const s = this.dpr;
+    const scale = s * k;
     const m = this.seats.matrix;
     for (let n = 0; n < seats.length; n += 1) {
       const i = seats[n];

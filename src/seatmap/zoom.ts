@@ -73,6 +73,8 @@ export class ZoomGestures {
   /** Where the running animation ends: a second zoom goes on from there. */
   private heading: View | undefined;
   private wheelSettle: number | undefined;
+  /** The map area's place on the page, while fingers are on it. */
+  private areaBox: DOMRect | undefined;
   private readonly listeners: Array<[string, EventListener, AddEventListenerOptions?]>;
 
   constructor(
@@ -184,7 +186,9 @@ export class ZoomGestures {
   }
 
   private local(event: PointerEvent | WheelEvent): Pointer {
-    const box = this.area.getBoundingClientRect();
+    // The map area does not move while fingers are on it: its place is read once a gesture. Read
+    // at every move, it would lay out again the page that the move before had just restyled.
+    const box = this.areaBox ?? this.area.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   }
 
@@ -195,6 +199,7 @@ export class ZoomGestures {
   private down(event: PointerEvent): void {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     this.stopAnimation();
+    this.areaBox = this.area.getBoundingClientRect();
     this.pointers.set(event.pointerId, this.local(event));
     try {
       this.area.setPointerCapture(event.pointerId);
@@ -244,6 +249,7 @@ export class ZoomGestures {
       return;
     }
     this.start = undefined;
+    this.areaBox = undefined;
     if (!gesture) return;
     if (gesture.moved || cancelled) {
       this.set(this.current, true);

@@ -3,7 +3,7 @@
 // levels, at zoom 4 with three at most 0.1 %. Each document uses one thing a venue's drawing may
 // do; the one the canvas cannot show alike must be shown inline.
 import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, useFreshBackend } from './fixtures.ts';
 import { mapScale, openSeatMap, screen, seatMapReady, shownAs, zoomSettled } from './booking.ts';
 import { FAITHFUL_DOCUMENTS, shownInline, type FaithfulDocument } from '../fixtures/faithful-seatmaps.ts';
@@ -18,6 +18,8 @@ async function mapPixels(
   document: FaithfulDocument,
   zoom: number,
   change: (markup: string) => string,
+  /** What the customer does at that zoom before the picture is taken. */
+  then?: (map: Locator) => Promise<void>,
 ) {
   await page.goto('about:blank');
   await page.unrouteAll();
@@ -42,6 +44,7 @@ async function mapPixels(
     await zoomSettled(page);
   }
   expect(await mapScale(page)).toBe(zoom);
+  if (then) await then(map);
   // The zoom buttons lie over the map in both: out of the way.
   await page.addStyleTag({ content: '.seatmap-zoom{visibility:hidden}' });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -103,3 +106,47 @@ for (const [label, zoom, scale, share] of [
     }
   });
 }
+
+test.describe('seat map drawn as the document shows it inline, after a pan at zoom 4, DPR 3', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test("the hall panned to its left edge, where the seats' canvas is narrower than the map area", async ({
+    page,
+    request,
+    backend,
+  }, testInfo) => {
+    const hall = FAITHFUL_DOCUMENTS.find((document) => document.eventId === '3')!;
+    // A drag to the drawing's left edge at the same zoom: the canvas covers only where seats are,
+    // so its rows are shorter than at the middle, and the seats' stamps are drawn into them again.
+    const panLeft = async (map: Locator) => {
+      const box = (await map.locator('.seatmap-viewport').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + step * 80, y);
+      await page.mouse.up();
+      const sharp = () =>
+        map
+          .locator('.seatmap-seats')
+          .first()
+          .evaluate((canvas) => (canvas as HTMLElement).style.transform);
+      await expect.poll(sharp).toBe('');
+      if ((await shownAs(page)) === 'drawn') {
+        const narrower = await map
+          .locator('.seatmap-viewport')
+          .evaluate(
+            (area) => area.querySelector('canvas.seatmap-seats')!.getBoundingClientRect().width < area.clientWidth - 10,
+          );
+        expect(narrower, 'the canvas is narrower than the map area').toBe(true);
+      }
+    };
+    const drawn = await mapPixels(page, request, backend, hall, 4, (markup) => markup, panLeft);
+    const inline = await mapPixels(page, request, backend, hall, 4, shownInline, panLeft);
+    writeFileSync(testInfo.outputPath('drawn.png'), drawn.png);
+    writeFileSync(testInfo.outputPath('inline.png'), inline.png);
+    expect(drawn.shownAs).toBe('drawn');
+    const { differ, total } = await differing(page, drawn.png, inline.png);
+    expect(differ / total, `${differ} of ${total} pixels differ`).toBeLessThanOrEqual(0.001);
+  });
+});

@@ -30,6 +30,39 @@ const map = (page: Page) => screen(page, 'ticket_confirm');
 const counter = (page: Page) => map(page).locator('#mycounter');
 const chosen = (page: Page) => map(page).locator('.seat-chosen');
 
+/** Two fingers this far either side of a point. */
+const fingersApart = (gap: number, at: { x: number; y: number }) => [
+  { x: at.x - gap, y: at.y },
+  { x: at.x + gap, y: at.y },
+];
+
+/**
+ * The hall's map, and two fingers spread round its seat 126 (sold: its cross is dark in its
+ * middle) from 40 to 120 pixels apart, still down; the touches go through the browser's own input.
+ */
+async function pinchOnTheHall(
+  page: Page,
+  request: Parameters<typeof openSeatMap>[1],
+  backend: Parameters<typeof openSeatMap>[2],
+) {
+  await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })),
+    });
+  /** The seats' canvas shows pixels drawn for the view now, not a stretched copy of older ones. */
+  const drawnSharp = () =>
+    map(page)
+      .locator('.seatmap-seats')
+      .evaluate((canvas) => (canvas as HTMLElement).style.transform);
+  const before = centre(await seatBox(page, 'seat_126'));
+  await touch('touchStart', fingersApart(20, before));
+  for (let gap = 25; gap <= 60; gap += 5) await touch('touchMove', fingersApart(gap, before));
+  return { touch, drawnSharp, before };
+}
+
 /** Serves this markup for every seat-map document. */
 async function serveMap(page: Page, body: string) {
   await page.route('**/seatmaps/*.svg', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body }));
@@ -413,31 +446,7 @@ test.describe('seat map: a big venue on a phone', () => {
     request,
     backend,
   }) => {
-    await openSeatMap(page, request, backend, { eventId: '3', count: 1, extra: { popupStatus: '1' } });
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })),
-      });
-    /** The seats' canvas shows pixels drawn for the view now, not a stretched copy of older ones. */
-    const drawnSharp = () =>
-      map(page)
-        .locator('.seatmap-seats')
-        .evaluate((canvas) => (canvas as HTMLElement).style.transform);
-
-    // Seat 126 of the hall is sold: its cross is dark in its middle.
-    const before = centre(await seatBox(page, 'seat_126'));
-    await touch('touchStart', [
-      { x: before.x - 20, y: before.y },
-      { x: before.x + 20, y: before.y },
-    ]);
-    for (let gap = 25; gap <= 60; gap += 5) {
-      await touch('touchMove', [
-        { x: before.x - gap, y: before.y },
-        { x: before.x + gap, y: before.y },
-      ]);
-    }
+    const { touch, drawnSharp, before } = await pinchOnTheHall(page, request, backend);
     // While the fingers are down the seats drawn before follow the drawing: the cross is still on its seat.
     const during = centre(await seatBox(page, 'seat_126'));
     expect(Math.max(...(await pixelAt(page, during.x, during.y)))).toBeLessThan(150);
@@ -465,6 +474,32 @@ test.describe('seat map: a big venue on a phone', () => {
     await touch('touchStart', [panned]);
     await touch('touchEnd', []);
     await expect(chosen(page)).toHaveText('1 of 1 chosen');
+  });
+
+  test('fingers that rest after a pinch find the seats drawn sharp for the new zoom before they lift', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const { touch, drawnSharp, before } = await pinchOnTheHall(page, request, backend);
+    // The fingers stay where they are: the seats are painted for the zoom under them, fingers still down.
+    await expect.poll(() => mapScale(page)).toBeCloseTo(3, 1);
+    await expect.poll(drawnSharp).toBe('');
+    const resting = centre(await seatBox(page, 'seat_126'));
+    expect(Math.hypot(resting.x - before.x, resting.y - before.y)).toBeLessThan(2);
+    expect(Math.max(...(await pixelAt(page, resting.x, resting.y)))).toBeLessThan(150);
+    // Moving again, the sharp pixels follow the fingers; a rest paints them again for the new place.
+    await touch('touchMove', fingersApart(60, { x: before.x - 30, y: before.y }));
+    await expect
+      .poll(async () => Math.abs(centre(await seatBox(page, 'seat_126')).x - (before.x - 30)))
+      .toBeLessThan(1);
+    await expect.poll(drawnSharp).toBe('');
+    const moved = centre(await seatBox(page, 'seat_126'));
+    expect(Math.max(...(await pixelAt(page, moved.x, moved.y)))).toBeLessThan(150);
+    await touch('touchEnd', []);
+    await zoomSettled(page);
+    expect(await drawnSharp()).toBe('');
+    await expect(chosen(page)).toHaveText('0 of 1 chosen');
   });
 
   test('a double tap zooms in where no seat is; quick taps on a seat choose and free it, without zooming', async ({
