@@ -9,7 +9,16 @@ import type { SeatChange, SeatModel } from './model.ts';
 import { SeatCanvas, type PaintedSeats } from './painter.ts';
 import { SEAT_ID, type SeatTable } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { evenScale, marksAsRead, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
+import {
+  evenScale,
+  marksAsRead,
+  placeLayer,
+  placedAsRead,
+  stageLayer,
+  StageLayerReader,
+  toLayer,
+  type StageLayer,
+} from './stage.ts';
 import { setCategoryLook, type MapView } from './drawing.ts';
 import type { View } from './zoom.ts';
 import { NextFrame } from './nextframe.ts';
@@ -72,6 +81,11 @@ export class InlineSeats implements MapView, PaintedSeats {
    */
   static read(markup: string): StageLayer | undefined {
     return stageLayer(markup, 'seatmap-inline');
+  }
+
+  /** The same, read piece by piece as the pieces come. */
+  static reader(): StageLayerReader {
+    return new StageLayerReader('seatmap-inline');
   }
 
   /** Shows the document read; undefined when it holds no drawing or other seats than the model's. */

@@ -14,7 +14,7 @@ import {
 } from './geometry.ts';
 import { fileSeats, type GridParts } from './hitgrid.ts';
 import { MARK_REACH } from './marks.ts';
-import { clean, serialise, valueOf, type CleanElement } from './sanitiser.ts';
+import { clean, KeptWhileRead, serialise, valueOf, type CleanElement } from './sanitiser.ts';
 import type { Point } from './rows.ts';
 import { stagePoint } from './stagepoint.ts';
 import { readXml } from './tokenizer.ts';
@@ -234,12 +234,14 @@ class Interned {
 export function parseSeatMap(
   markup: string,
   shownInline?: (tree: CleanElement) => void,
+  watch?: KeptWhileRead,
 ): { map: ParsedMap; tree: CleanElement } | Refusal {
   if (markup.length > MAX_MARKUP_LENGTH) return 'too-large';
   if (markup.trim() === '') return 'empty';
-  const root = readXml(markup);
+  const root = readXml(markup, watch);
   if (typeof root === 'string') return root;
-  const tree = clean(root);
+  // Kept while it was read, where it was.
+  const tree = watch?.root ?? clean(root);
   return { map: takeApart(tree, shownInline), tree };
 }
 
@@ -248,20 +250,50 @@ export function wholeMarkup(tree: CleanElement): string {
   return serialise(tree);
 }
 
+/** A document written out while it is still read goes to the page in pieces of about this many characters. */
+export const PIECE_LENGTH = 1 << 17;
+
+/**
+ * Whether a style sheet of the document, as it is written, holds a rule on elements' places, which
+ * shows the document inline whatever its seats are: a guess before it is read, which the reading
+ * confirms or not.
+ */
+function stylesDependOnPlaces(markup: string): boolean {
+  for (let at = markup.indexOf('<style'); at >= 0; at = markup.indexOf('<style', at + 1)) {
+    const open = markup.indexOf('>', at);
+    const end = open < 0 ? -1 : markup.indexOf('</style', open);
+    if (end < 0) return false;
+    if (placeDependentRule(markup.slice(open + 1, end)) !== undefined) return true;
+    at = end;
+  }
+  return false;
+}
+
 /**
  * Reads the document as `parseSeatMap` does; one to be shown inline is handed to `whole` written
  * out, once: before its seats are taken apart where that is known first, else when it is read.
+ * With `piece`, a document whose style already shows it inline is written out while it is still
+ * read: its first pieces go to `piece` as they are written (with the name of the drawing's child
+ * each ends inside, or null) and the last to `whole`, and joined they are the whole document. A
+ * document that is not shown inline after all (or not at all) gets no last piece.
  */
 export function parseSeatMapWithWhole(
   markup: string,
   whole: (markup: string) => void,
+  piece?: (markup: string, inside: string | null) => void,
 ): ReturnType<typeof parseSeatMap> {
   let told = false;
-  const result = parseSeatMap(markup, (tree) => {
-    told = true;
-    whole(wholeMarkup(tree));
-  });
-  if (typeof result !== 'string' && result.map.notDrawable !== null && !told) whole(wholeMarkup(result.tree));
+  const watch = piece && stylesDependOnPlaces(markup) ? new KeptWhileRead(PIECE_LENGTH, piece) : undefined;
+  const written = (tree: CleanElement) => (watch?.root ? watch.last() : wholeMarkup(tree));
+  const result = parseSeatMap(
+    markup,
+    (tree) => {
+      told = true;
+      whole(written(tree));
+    },
+    watch,
+  );
+  if (typeof result !== 'string' && result.map.notDrawable !== null && !told) whole(written(result.tree));
   return result;
 }
 

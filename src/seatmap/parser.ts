@@ -10,10 +10,14 @@ export interface ParserRequest {
   markup: string;
 }
 
-/** To a parse, a document to be shown inline is answered 'whole' first, then 'parsed'. */
+/**
+ * To a parse, a document to be shown inline is answered 'whole' first, then 'parsed'; one written
+ * out while it was still read comes in pieces, the last of them as 'whole'.
+ */
 export type ParserReply =
   | { id: number; kind: 'parsed'; map: ParsedMap }
   | { id: number; kind: 'refused'; refusal: Refusal }
+  | { id: number; kind: 'piece'; markup: string; inside: string | null }
   | { id: number; kind: 'whole'; markup: string };
 
 /** A document taken apart; `whole` is there when the page must show it inline. */
@@ -24,13 +28,17 @@ export interface Parsed {
   wholeMarkup(): Promise<string>;
 }
 
+export type PieceListener = (markup: string, inside: string | null, last: boolean) => void;
+
 export interface SeatMapParser {
   /**
    * Reads a document. One to be shown inline comes with its whole sanitised markup, which
    * `onWhole` is given as soon as it is made: often before the seats, for the page to read it
-   * meanwhile.
+   * meanwhile. Where it is written out in pieces while it is still read, `onPiece` is given each
+   * piece first, in order, with the name of the drawing's child it ends inside (null between
+   * them, and for the last), and `onWhole` them joined.
    */
-  parse(markup: string, onWhole?: (markup: string) => void): Promise<Parsed | Refusal>;
+  parse(markup: string, onWhole?: (markup: string) => void, onPiece?: PieceListener): Promise<Parsed | Refusal>;
 }
 
 let worker: Worker | undefined;
@@ -57,6 +65,9 @@ interface Asked {
   fallback: () => ParserReply;
   /** For a parse: the whole document, which comes before the parse's own answer. */
   whole?: (markup: string) => void;
+  /** And its pieces, where it comes in pieces. */
+  piece?: PieceListener;
+  pieces?: string[];
 }
 const waiting = new Map<number, Asked>();
 
@@ -67,8 +78,15 @@ function startedWorker(): Worker | undefined {
     worker = new Worker(new URL('./parser.worker.ts', import.meta.url), { type: 'module', name: 'seat map' });
     worker.onmessage = ({ data }: MessageEvent<ParserReply>) => {
       const asked = waiting.get(data.id);
+      if (data.kind === 'piece') {
+        asked?.pieces?.push(data.markup);
+        asked?.piece?.(data.markup, data.inside, false);
+        return;
+      }
       if (data.kind === 'whole' && asked?.whole) {
-        asked.whole(data.markup);
+        const pieces = asked.pieces ?? [];
+        if (pieces.length > 0) asked.piece?.(data.markup, null, true);
+        asked.whole(pieces.length > 0 ? pieces.join('') + data.markup : data.markup);
         return;
       }
       waiting.delete(data.id);
@@ -94,11 +112,12 @@ function ask(
   request: ParserRequest,
   fallback: () => ParserReply,
   whole?: (markup: string) => void,
+  piece?: PieceListener,
 ): Promise<ParserReply> {
   const running = startedWorker();
   if (!running) return Promise.resolve(fallback());
   return new Promise((settle) => {
-    waiting.set(request.id, { settle, fallback, whole });
+    waiting.set(request.id, { settle, fallback, whole, piece, pieces: whole ? [] : undefined });
     running.postMessage(request);
   });
 }
@@ -111,7 +130,7 @@ export function warmUpParser(): void {
 
 export function workerParser(): SeatMapParser {
   return {
-    async parse(markup, onWhole) {
+    async parse(markup, onWhole, onPiece) {
       const id = nextId++;
       let tree: CleanElement | undefined;
       let whole: string | undefined;
@@ -128,6 +147,7 @@ export function workerParser(): SeatMapParser {
           return { id, kind: 'parsed', map: result.map };
         },
         gotWhole,
+        onPiece,
       );
       if (reply.kind === 'refused') return reply.refusal;
       if (reply.kind !== 'parsed') return 'malformed';

@@ -1,6 +1,7 @@
 // The parser worker: reads, checks and takes the seat-map document apart off the main thread,
 // and hands the seats over as typed arrays. A document to be shown inline goes to the page whole
-// first, as soon as that is known, so that the page reads it while its seats are taken apart. It
+// first, as soon as that is known, so that the page reads it while its seats are taken apart;
+// one whose style shows it inline goes in pieces while it is still read. It
 // keeps nothing of a document once answered (a twenty-thousand-seat tree is tens of megabytes):
 // the whole document is read again when the page has to show it inline after all.
 import { parseSeatMap, parseSeatMapWithWhole, wholeMarkup } from './parse.ts';
@@ -39,8 +40,13 @@ const PRACTICE_ROUNDS = 3;
 function practise(round: number): void {
   if (asked || round >= PRACTICE_ROUNDS) return;
   const read = parseSeatMap(practiceVenue(round));
-  // And the writer of a document shown inline.
+  // And the writer of a document shown inline, whole and in pieces while it is read.
   if (typeof read !== 'string') wholeMarkup(read.tree);
+  parseSeatMapWithWhole(
+    practiceVenue(round).replace('</style>', 'g + g{stroke:none}</style>'),
+    () => undefined,
+    () => undefined,
+  );
   // A round a task, so that a document that comes meanwhile waits for one round at most.
   setTimeout(() => practise(round + 1), 0);
 }
@@ -57,8 +63,10 @@ scope.onmessage = ({ data: request }) => {
     });
     return;
   }
-  const result = parseSeatMapWithWhole(request.markup, (markup) =>
-    scope.postMessage({ id: request.id, kind: 'whole', markup }),
+  const result = parseSeatMapWithWhole(
+    request.markup,
+    (markup) => scope.postMessage({ id: request.id, kind: 'whole', markup }),
+    (markup, inside) => scope.postMessage({ id: request.id, kind: 'piece', markup, inside }),
   );
   if (typeof result === 'string') {
     scope.postMessage({ id: request.id, kind: 'refused', refusal: result });

@@ -2,7 +2,7 @@
 // elements and attributes of a drawing, and only references into the drawing itself. Whatever of
 // the document becomes markup in the page is written from what this walk kept, every text and
 // value escaped, so no script, handler, foreign content, outside address or entity survives.
-import { SVG_NS, type XmlElement } from './tokenizer.ts';
+import { SVG_NS, type ReadWatch, type XmlElement, type XmlNode } from './tokenizer.ts';
 
 /** An element the walk kept: its SVG name, its kept attributes (name, value, …), its children. */
 export interface CleanElement {
@@ -301,32 +301,37 @@ function keptAttributes(element: XmlElement): string[] {
  * reaches outside, and no text but the drawing's own.
  */
 export function clean(root: XmlElement): CleanElement {
-  const cleanRoot: CleanElement = { name: 'svg', attrs: keptAttributes(root), children: [], parent: null };
-  const fill = (from: XmlElement, into: CleanElement) => {
-    for (const child of from.children) {
-      if (typeof child === 'string') {
-        // Text anywhere else draws nothing.
-        if (TEXT_CONTENT.has(into.name)) into.children.push(child);
-        continue;
-      }
-      if (child.ns !== SVG_NS) continue;
-      if (UNWRAPPED.has(child.local)) {
-        fill(child, into);
-        continue;
-      }
-      if (!ELEMENTS.has(child.local)) continue;
-      const element: CleanElement = { name: child.local, attrs: keptAttributes(child), children: [], parent: into };
-      into.children.push(element);
-      if (element.name === 'style') {
-        const css = child.children.filter((node): node is string => typeof node === 'string').join('');
-        if (cssStaysInside(css)) element.children.push(css);
-        continue;
-      }
-      fill(child, element);
-    }
-  };
-  fill(root, cleanRoot);
-  return cleanRoot;
+  const kept = cleanRoot(root);
+  for (const child of root.children) cleanInto(child, kept);
+  return kept;
+}
+
+/** The kept root, its content still to come: `cleanInto` each of its children, in order. */
+function cleanRoot(root: XmlElement): CleanElement {
+  return { name: 'svg', attrs: keptAttributes(root), children: [], parent: null };
+}
+
+/** What the walk keeps of one node of the document, with all it holds, added to `into`. */
+function cleanInto(node: XmlNode, into: CleanElement): void {
+  if (typeof node === 'string') {
+    // Text anywhere else draws nothing.
+    if (TEXT_CONTENT.has(into.name)) into.children.push(node);
+    return;
+  }
+  if (node.ns !== SVG_NS) return;
+  if (UNWRAPPED.has(node.local)) {
+    for (const child of node.children) cleanInto(child, into);
+    return;
+  }
+  if (!ELEMENTS.has(node.local)) return;
+  const element: CleanElement = { name: node.local, attrs: keptAttributes(node), children: [], parent: into };
+  into.children.push(element);
+  if (element.name === 'style') {
+    const css = node.children.filter((child): child is string => typeof child === 'string').join('');
+    if (cssStaysInside(css)) element.children.push(css);
+    return;
+  }
+  for (const child of node.children) cleanInto(child, element);
 }
 
 const AMPERSAND = 38;
@@ -384,8 +389,19 @@ class MarkupWriter {
     this.length = at;
   }
 
+  get written(): number {
+    return this.length;
+  }
+
   text(): string {
     return new TextDecoder('utf-16le', { ignoreBOM: true }).decode(this.units.subarray(0, this.length));
+  }
+
+  /** The text written so far, and a fresh start. */
+  take(): string {
+    const text = this.text();
+    this.length = 0;
+    return text;
   }
 }
 
@@ -396,33 +412,160 @@ class MarkupWriter {
  */
 export function serialise(root: CleanElement, skip?: (element: CleanElement) => boolean): string {
   const out = new MarkupWriter();
-  const write = (element: CleanElement, isRoot: boolean) => {
-    out.plain('<');
-    out.plain(element.name);
-    if (isRoot) out.plain(` xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink"`);
-    const attrs = element.attrs;
-    for (let i = 0; i < attrs.length; i += 2) {
-      out.plain(' ');
-      out.plain(attrs[i]);
-      out.plain('="');
-      out.escaped(attrs[i + 1], true);
-      out.plain('"');
-    }
-    if (element.children.length === 0) {
-      out.plain('/>');
+  writeElement(out, root, true, skip);
+  return out.text();
+}
+
+function writeStartTag(out: MarkupWriter, element: CleanElement, isRoot: boolean): void {
+  out.plain('<');
+  out.plain(element.name);
+  if (isRoot) out.plain(` xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink"`);
+  const attrs = element.attrs;
+  for (let i = 0; i < attrs.length; i += 2) {
+    out.plain(' ');
+    out.plain(attrs[i]);
+    out.plain('="');
+    out.escaped(attrs[i + 1], true);
+    out.plain('"');
+  }
+}
+
+function writeElement(
+  out: MarkupWriter,
+  element: CleanElement,
+  isRoot: boolean,
+  skip?: (element: CleanElement) => boolean,
+): void {
+  writeStartTag(out, element, isRoot);
+  if (element.children.length === 0) {
+    out.plain('/>');
+    return;
+  }
+  out.plain('>');
+  for (const child of element.children) {
+    if (typeof child === 'string') out.escaped(child, false);
+    else if (!skip?.(child)) writeElement(out, child, false, skip);
+  }
+  out.plain('</');
+  out.plain(element.name);
+  out.plain('>');
+}
+
+/**
+ * The document kept and written out while it is still read, so that the page can read the first
+ * pieces meanwhile. Told of the drawing's elements and their children as the reader opens and
+ * closes them, it keeps what `clean` keeps, in the same order (a child of the drawing is kept as
+ * its own children come), and writes it out in pieces that each end between two elements of the
+ * drawing or of one of its children. Joined, the pieces are `serialise` of what it kept.
+ */
+export class KeptWhileRead implements ReadWatch {
+  /** What is kept so far; undefined until the drawing's start is read. */
+  root: CleanElement | undefined;
+  /** The drawing's child being read now whose children are kept as they come, and where they go. */
+  private open: { element: XmlElement; into: CleanElement } | undefined;
+  private readonly out = new MarkupWriter();
+  private rootStarted = false;
+  /** The drawing's children written so far. */
+  private next = 0;
+  /** The child whose start is written and whose end is not, and how many of its children are written. */
+  private writing: CleanElement | undefined;
+  private writingNext = 0;
+
+  /**
+   * `piece` is given each piece once this many characters wait, with the name of the drawing's
+   * child it ends inside (null when it ends between the drawing's children).
+   */
+  constructor(
+    private readonly pieceLength: number,
+    private readonly piece: (markup: string, inside: string | null) => void,
+  ) {}
+
+  opened(element: XmlElement, depth: number): void {
+    if (depth === 0) {
+      this.root = cleanRoot(element);
       return;
     }
-    out.plain('>');
-    for (const child of element.children) {
-      if (typeof child === 'string') out.escaped(child, false);
-      else if (!skip?.(child)) write(child, false);
+    const root = this.root;
+    if (depth !== 1 || !root || element.ns !== SVG_NS) return;
+    if (UNWRAPPED.has(element.local)) {
+      this.open = { element, into: root };
+    } else if (ELEMENTS.has(element.local) && element.local !== 'style' && !TEXT_CONTENT.has(element.local)) {
+      // An element that keeps no text of its own: its children alone are what is kept in it.
+      const kept: CleanElement = { name: element.local, attrs: keptAttributes(element), children: [], parent: root };
+      root.children.push(kept);
+      this.open = { element, into: kept };
     }
-    out.plain('</');
-    out.plain(element.name);
-    out.plain('>');
-  };
-  write(root, true);
-  return out.text();
+  }
+
+  closed(element: XmlElement, depth: number): void {
+    const root = this.root;
+    if (!root || depth === 0) return;
+    if (depth === 2) {
+      if (this.open?.element !== element.parent) return;
+      cleanInto(element, this.open.into);
+    } else if (this.open?.element === element) {
+      this.open = undefined;
+    } else {
+      cleanInto(element, root);
+    }
+    this.write();
+    if (this.out.written >= this.pieceLength) this.piece(this.out.take(), this.writing?.name ?? null);
+  }
+
+  /** The last piece, once the document is read: what is not written yet and the drawing's end. */
+  last(): string {
+    const root = this.root;
+    if (!root) return '';
+    // A drawing with nothing kept in it is written as the whole document writes it, closed in its own tag.
+    if (root.children.length === 0) return serialise(root);
+    this.write();
+    this.out.plain('</');
+    this.out.plain(root.name);
+    this.out.plain('>');
+    return this.out.take();
+  }
+
+  private write(): void {
+    const root = this.root;
+    if (!root) return;
+    const children = root.children;
+    const out = this.out;
+    for (; this.next < children.length; this.next += 1) {
+      const child = children[this.next];
+      if (!this.rootStarted) {
+        writeStartTag(out, root, true);
+        out.plain('>');
+        this.rootStarted = true;
+      }
+      if (typeof child === 'string') {
+        out.escaped(child, false);
+        continue;
+      }
+      const stillOpen = this.open?.into === child;
+      // An open child with nothing kept in it yet may still be closed in its own tag.
+      if (stillOpen && child.children.length === 0) return;
+      if (stillOpen || this.writing === child) {
+        if (this.writing !== child) {
+          writeStartTag(out, child, false);
+          out.plain('>');
+          this.writing = child;
+          this.writingNext = 0;
+        }
+        for (; this.writingNext < child.children.length; this.writingNext += 1) {
+          const grandchild = child.children[this.writingNext];
+          if (typeof grandchild === 'string') out.escaped(grandchild, false);
+          else writeElement(out, grandchild, false);
+        }
+        if (stillOpen) return;
+        out.plain('</');
+        out.plain(child.name);
+        out.plain('>');
+        this.writing = undefined;
+        continue;
+      }
+      writeElement(out, child, false);
+    }
+  }
 }
 
 /** The value of a kept attribute, or null. */

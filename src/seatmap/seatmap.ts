@@ -7,7 +7,7 @@ import { InlineSeats } from './inline.ts';
 import { placeFocus } from './keyboard.ts';
 import { MARK_COLOURS, type MarkColours } from './marks.ts';
 import { SeatModel } from './model.ts';
-import type { StageLayer } from './stage.ts';
+import type { StageLayer, StageLayerReader } from './stage.ts';
 import type { Refusal } from './parse.ts';
 import { warmUpParser, workerParser, type Parsed, type SeatMapParser } from './parser.ts';
 import { settled } from '../platform/redraw.ts';
@@ -114,10 +114,21 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
   private async read(markup: string): Promise<SeatModel | Refusal> {
     const number = ++this.latest;
     this.inlineRead = undefined;
-    const parsed = await this.parser.parse(markup, (whole) => {
-      // Read while the worker still takes its seats apart.
-      if (number === this.latest && !this.disposed) this.inlineRead = { markup: whole, layer: InlineSeats.read(whole) };
-    });
+    let pieces: StageLayerReader | undefined;
+    const parsed = await this.parser.parse(
+      markup,
+      (whole) => {
+        // Read while the worker still takes its seats apart.
+        if (number === this.latest && !this.disposed) {
+          this.inlineRead = { markup: whole, layer: pieces?.layer() ?? InlineSeats.read(whole) };
+        }
+        pieces = undefined;
+      },
+      (piece, inside, last) => {
+        // And the first pieces while it still reads the rest.
+        if (number === this.latest && !this.disposed) (pieces ??= InlineSeats.reader()).add(piece, inside, last);
+      },
+    );
     if (typeof parsed === 'string') return parsed;
     const model = new SeatModel(parsed.map.seats);
     // The page draws its own frame before the drawing is built: no single long task.

@@ -19,10 +19,19 @@ export interface StageLayer {
  * escaped), read by the page's parser into an inert template before it is shown.
  */
 export function stageLayer(markup: string, name: string): StageLayer | undefined {
+  const drawing = readDrawing(markup);
+  return drawing ? layerOf(drawing, name) : undefined;
+}
+
+/** The drawing this markup holds, read into an inert template; undefined when it holds none. */
+function readDrawing(markup: string): SVGSVGElement | undefined {
   const template = document.createElement('template');
   template.innerHTML = markup;
   const drawing = template.content.firstElementChild;
-  if (!(drawing instanceof SVGSVGElement)) return undefined;
+  return drawing instanceof SVGSVGElement ? drawing : undefined;
+}
+
+function layerOf(drawing: SVGSVGElement, name: string): StageLayer {
   const element = document.createElement('div');
   element.className = `seatmap-stage ${name}`;
   element.setAttribute('aria-hidden', 'true');
@@ -31,6 +40,63 @@ export function stageLayer(markup: string, name: string): StageLayer | undefined
   style.textContent = LAYER_STYLE;
   root.append(style, drawing);
   return { element, root, drawing };
+}
+
+/** A name of an element of the drawing, as the sanitiser writes them. */
+const ELEMENT_NAME = /^[A-Za-z][A-Za-z0-9]*$/;
+
+/**
+ * A layer read piece by piece, as the sanitiser writes a document out while it still reads it.
+ * Each piece ends between two elements of the drawing or of one of its children (the one named
+ * with it), so each is read as a drawing of its own, the first with the drawing's own start, the
+ * others inside that child where the one before ended inside it, and their elements are moved
+ * into the first: read so, the drawing is the one the whole markup gives.
+ */
+export class StageLayerReader {
+  private drawing: SVGSVGElement | undefined;
+  /** The drawing's child the last piece ended inside. */
+  private inside: string | null = null;
+  private failed = false;
+  private ended = false;
+
+  constructor(private readonly name: string) {}
+
+  add(piece: string, inside: string | null, last: boolean): void {
+    if (this.failed || this.ended) return;
+    this.ended = last;
+    if ((inside !== null && !ELEMENT_NAME.test(inside)) || (last && inside !== null)) {
+      this.failed = true;
+      return;
+    }
+    const start = this.drawing ? `<svg>${this.inside === null ? '' : `<${this.inside}>`}` : '';
+    const end = last ? '' : `${inside === null ? '' : `</${inside}>`}</svg>`;
+    const read = readDrawing(`${start}${piece}${end}`);
+    const drawing = this.drawing;
+    if (!read) {
+      this.failed = true;
+    } else if (!drawing) {
+      this.drawing = read;
+    } else {
+      if (this.inside !== null) {
+        // The first element goes on the child the piece before ended inside.
+        const going = read.firstElementChild;
+        const child = drawing.lastElementChild;
+        if (!going || !child || going.localName !== this.inside || child.localName !== this.inside) {
+          this.failed = true;
+          return;
+        }
+        while (going.firstChild) child.appendChild(going.firstChild);
+        going.remove();
+      }
+      while (read.firstChild) drawing.appendChild(read.firstChild);
+    }
+    this.inside = inside;
+  }
+
+  /** The layer once its last piece is read; undefined before, or when a piece held no drawing. */
+  layer(): StageLayer | undefined {
+    return this.ended && !this.failed && this.drawing ? layerOf(this.drawing, this.name) : undefined;
+  }
 }
 
 /** Moves and scales a layer to show the view. */

@@ -116,16 +116,29 @@ function defaultNamespace(scope: Scope | undefined): string | null | undefined {
  * Reads the document into its root element. A root without a namespace counts as SVG, as the
  * page's own parser would take it; a root of another name or namespace is 'not-svg'.
  */
-export function readXml(text: string): XmlElement | ReadFailure {
+/**
+ * What a reading tells as it goes: each element of the drawing, of its children and of theirs
+ * (`depth` 0, 1 and 2), once its start tag is read (not for one closed in its own tag) and once
+ * it is read whole, in document order.
+ */
+export interface ReadWatch {
+  opened(element: XmlElement, depth: number): void;
+  closed(element: XmlElement, depth: number): void;
+}
+
+/** How deep the elements a `ReadWatch` is told of go. */
+const WATCHED_DEPTH = 2;
+
+export function readXml(text: string, watch?: ReadWatch): XmlElement | ReadFailure {
   try {
-    return read(text);
+    return read(text, watch);
   } catch (error) {
     if (error instanceof Malformed) return 'malformed';
     throw error;
   }
 }
 
-function read(source: string): XmlElement | ReadFailure {
+function read(source: string, watch?: ReadWatch): XmlElement | ReadFailure {
   if (FORBIDDEN_CHARACTERS.test(source)) throw new Malformed('a forbidden character');
   const text = source.charCodeAt(0) === 0xfeff ? source.slice(1) : source;
   const length = text.length;
@@ -322,6 +335,10 @@ function read(source: string): XmlElement | ReadFailure {
       if (local !== 'svg' || ns !== SVG_NS) return 'not-svg';
       root = element;
     }
+    if (watch && depth <= WATCHED_DEPTH) {
+      if (closed) watch.closed(element, depth);
+      else watch.opened(element, depth);
+    }
     if (!closed) {
       depth += 1;
       if (depth > MAX_DEPTH) throw new Malformed('nested too deep');
@@ -338,9 +355,11 @@ function read(source: string): XmlElement | ReadFailure {
     skipSpace();
     expect('>');
     if (!current || current.name !== name) throw new Malformed(`</${name}> does not close the open element`);
+    const closing = current;
     current = current.parent ?? undefined;
     scope = scopes.pop();
     depth -= 1;
+    if (watch && depth <= WATCHED_DEPTH) watch.closed(closing, depth);
   };
 
   const addText = (value: string) => {

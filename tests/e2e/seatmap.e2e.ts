@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './audit.ts';
 import { expect, test, useFreshBackend } from './fixtures.ts';
 import { shownInline } from '../fixtures/faithful-seatmaps.ts';
+import { parseSeatMap, wholeMarkup } from '../../src/seatmap/parse.ts';
 import {
   alert,
   centre,
@@ -145,6 +146,38 @@ test.describe('seat map: the document', () => {
 });
 
 test.describe('seat map: a document shown inline', () => {
+  test('the arena shown inline, read in pieces while the worker still reads it, is the whole document', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    let served = '';
+    await page.route('**/seatmaps/*.svg', async (route) => {
+      served = shownInline(await (await route.fetch()).text());
+      await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: served });
+    });
+    await openSeatMap(page, request, backend, { eventId: '1', count: 1, extra: { popupStatus: '1' } });
+    expect(await shownAs(page)).toBe('inline');
+    const read = parseSeatMap(served);
+    if (typeof read === 'string') throw new Error(read);
+    // Every element in its place, each group where the document puts it (the booked seats' looks aside).
+    const compared = await map(page)
+      .locator('.seatmap-inline')
+      .evaluate((layer, whole) => {
+        const list = (root: Element | null | undefined) =>
+          [...(root?.querySelectorAll('*') ?? [])].map(
+            (e) => `${e.localName}#${e.id} ${e.getAttribute('transform') ?? ''} ${e.getAttribute('cx') ?? ''}`,
+          );
+        const template = document.createElement('template');
+        template.innerHTML = whole;
+        const shown = list(layer.shadowRoot?.querySelector('svg'));
+        const expected = list(template.content.firstElementChild);
+        return { same: shown.join('\n') === expected.join('\n'), shown: shown.length, expected: expected.length };
+      }, wholeMarkup(read.tree));
+    expect(compared.expected).toBeGreaterThan(20000);
+    expect(compared).toEqual({ same: true, shown: compared.expected, expected: compared.expected });
+  });
+
   /**
    * Rows of the studio's size, styled by a rule on siblings, which the canvas cannot follow; the
    * first row's places given in hundredths of the drawing when `hundredths`, which the reader

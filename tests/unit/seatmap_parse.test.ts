@@ -4,6 +4,8 @@ import {
   Layer,
   MAX_MARKUP_LENGTH,
   parseSeatMap,
+  parseSeatMapWithWhole,
+  PIECE_LENGTH,
   placeDependentRule,
   seatIdsOf,
   wholeMarkup,
@@ -297,5 +299,74 @@ describe('seat-map parser: the whole document written again', () => {
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">' +
         '<text>&lt;b&gt; &amp; c</text><circle id="seat_1" class="gold getdata" r="1"/></svg>',
     );
+  });
+});
+
+describe('seat-map parser: a document its style shows inline, written out while it is read', () => {
+  const RULE = '<style>never-an-element + never-an-element{fill:red}</style>';
+  const seats = (from: number, count: number) =>
+    Array.from(
+      { length: count },
+      (_, n) =>
+        `<circle id="seat_${from + n}" class="gold getdata white" cx="${n % 100}" cy="${Math.floor(n / 100)}" r="0.4" data-name="Rang&#xE9; &amp; &lt;${n}&gt;"/>\n`,
+    ).join('');
+  const read = (markup: string) => {
+    const pieces: Array<{ markup: string; inside: string | null }> = [];
+    const wholes: string[] = [];
+    const result = parseSeatMapWithWhole(
+      markup,
+      (whole) => wholes.push(whole),
+      (piece, inside) => pieces.push({ markup: piece, inside }),
+    );
+    return { pieces, wholes, result };
+  };
+
+  it.each([
+    [
+      'the seats in one group, as in the arena',
+      `<svg viewBox="0 0 100 60">${RULE}<rect width="9" height="9"/><g transform="translate(1 2)">${seats(1, 4000)}</g><text>Stage</text></svg>`,
+    ],
+    [
+      'the seats in groups of rows in stands',
+      `<svg>${RULE}${[0, 1, 2].map((stand) => `<g id="stand${stand}"><g>${seats(stand * 3000 + 1, 1500)}</g><g>${seats(stand * 3000 + 1501, 1500)}</g></g>`).join('')}</svg>`,
+    ],
+    [
+      'seats right in the drawing, text round them, a link and elements left out',
+      `<svg>\n  ${RULE}<a href="#x"><g>${seats(1, 1500)}</g></a>text of the drawing<script>x()</script><foreignObject><div>${seats(2001, 5)}</div></foreignObject><x:g xmlns:x="urn:x">${seats(3001, 5)}</x:g>${seats(5001, 2500)}<text>A &amp; B<tspan>c</tspan></text><g/><g><title>t</title></g><style>.white{stroke:#7a7a7a}</style><defs><linearGradient id="l"><stop offset="0"/></linearGradient></defs></svg>`,
+    ],
+    ['a small document', `<svg>${RULE}<circle id="seat_1" class="gold getdata" r="1"/></svg>`],
+    [
+      'a drawing with nothing kept in it',
+      `<svg>${RULE.replace('<style>', '<style media="x">').replace('</style>', '</style>').replace('never-an-element', 'x')}</svg>`,
+    ],
+  ])('%s: the pieces joined are the whole document, kept as the reader keeps it at once', (_case, markup) => {
+    const { pieces, wholes, result } = read(markup);
+    const atOnce = parseSeatMap(markup);
+    if (typeof result === 'string' || typeof atOnce === 'string') throw new Error('refused');
+    expect(plain(result.tree)).toEqual(plain(atOnce.tree));
+    expect(wholes).toHaveLength(1);
+    expect(pieces.map((piece) => piece.markup).join('') + wholes[0]).toBe(wholeMarkup(atOnce.tree));
+    // Each piece ends after an element, and those inside a child of the drawing name it.
+    for (const { markup: piece, inside } of pieces) {
+      expect(piece.endsWith('>')).toBe(true);
+      expect(inside === null || inside === 'g').toBe(true);
+    }
+    if (markup.length > 4 * PIECE_LENGTH) {
+      expect(pieces.length).toBeGreaterThan(3);
+      expect(pieces.some((piece) => piece.inside === 'g')).toBe(true);
+    }
+  });
+
+  it('sends no piece of a document its style does not show inline, and no last piece of one refused or drawn after all', () => {
+    expect(read(`<svg><style>.white{stroke:red}</style><g>${seats(1, 4000)}</g></svg>`).pieces).toEqual([]);
+    // The rule is in a comment, which the reading leaves out: the document is drawn.
+    const drawn = read(`<svg><!--<style>g + g{}</style>--><g>${seats(1, 4000)}</g></svg>`);
+    expect(drawn.wholes).toEqual([]);
+    if (typeof drawn.result === 'string') throw new Error(drawn.result);
+    expect(drawn.result.map.notDrawable).toBeNull();
+    const broken = read(`<svg>${RULE}<g>${seats(1, 4000)}</g>`);
+    expect(broken.result).toBe('malformed');
+    expect(broken.pieces.length).toBeGreaterThan(0);
+    expect(broken.wholes).toEqual([]);
   });
 });

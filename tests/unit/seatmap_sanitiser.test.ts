@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseSeatMap, seatIdsOf, wholeMarkup } from '../../src/seatmap/parse.ts';
+import { parseSeatMap, parseSeatMapWithWhole, seatIdsOf, wholeMarkup } from '../../src/seatmap/parse.ts';
 import { attributeStaysInside, cssStaysInside } from '../../src/seatmap/sanitiser.ts';
+import { shownInline } from '../fixtures/faithful-seatmaps.ts';
 import { HOSTILE_DOCUMENTS, NEVER_SURVIVES } from '../fixtures/hostile-seatmaps.ts';
 
 describe('seat-map sanitiser: hostile documents', () => {
@@ -20,6 +21,25 @@ describe('seat-map sanitiser: hostile documents', () => {
     expect(seatIdsOf(result.map.seats)).toEqual(['seat_90', 'seat_91']);
     expect(result.map.skeleton).toContain('<style>.white{stroke:#7a7a7a}.black{fill:#000000}</style>');
   });
+
+  it.each(
+    HOSTILE_DOCUMENTS.filter((document) => !document.refused).map((document) => [document.name, document] as const),
+  )(
+    '%s, its style showing it inline: written while it is read, it keeps what the whole reading keeps',
+    (_name, document) => {
+      const markup = shownInline(document.markup);
+      const pieces: string[] = [];
+      let last = '';
+      const result = parseSeatMapWithWhole(
+        markup,
+        (whole) => (last = whole),
+        (piece) => pieces.push(piece),
+      );
+      const atOnce = parseSeatMap(markup);
+      if (typeof result === 'string' || typeof atOnce === 'string') throw new Error('refused');
+      expect(pieces.join('') + last).toBe(wholeMarkup(atOnce.tree));
+    },
+  );
 
   it('keeps the references a drawing makes into itself', () => {
     const result = parseSeatMap(
