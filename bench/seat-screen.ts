@@ -13,20 +13,11 @@ import { openSeatMap, seatBox, tapSeats, zoomSettled } from '../tests/e2e/bookin
 import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
 import { chromiumOrFail, median } from './first-screen.ts';
 import { sellArenaSeats } from './seat-map.ts';
+import { traceEvents } from './trace.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Free seats side by side in the north stand's first row. */
 const TAP_SEATS = ['seat_22', 'seat_23', 'seat_25', 'seat_26'];
-
-interface TraceEvent {
-  ph: string;
-  name: string;
-  pid: number;
-  tid: number;
-  ts?: number;
-  dur?: number;
-  args?: { name?: string; data?: { type?: string } };
-}
 
 /** The main thread's phases of one traced tap, from the press to the frame that shows it. */
 const PHASES: ReadonlyArray<[string, string]> = [
@@ -72,26 +63,8 @@ async function tap(page: Page, id: string): Promise<number> {
 }
 
 async function tracedTap(cdp: CDPSession, page: Page, id: string) {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: Array<Record<string, unknown>> }) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] },
-  });
-  const total = await tap(page, id);
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = new Set<string>();
-  for (const event of events) {
-    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') {
-      main.add(`${event.pid}:${event.tid}`);
-    }
-  }
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+  const { result: total, events, main } = await traceEvents(cdp, categories, () => tap(page, id));
   const onMain = events.filter((event) => event.ph === 'X' && main.has(`${event.pid}:${event.tid}`));
   const press = onMain.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pointerdown');
   const from = press?.ts ?? 0;
