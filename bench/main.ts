@@ -10,6 +10,7 @@ import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
 import { runServerLoad } from './server-load.ts';
 import { homeListSuite } from './home-list.ts';
 import { measureSeatMap } from './seat-map.ts';
+import { measureSeatScreen } from './seat-screen.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -128,6 +129,7 @@ const SUITES: Record<string, () => Promise<void>> = {
   server: runServerLoad,
   'home-list': homeListSuite,
   'seat-map': () => measureSeatMap(Math.min(runs, 5), { trace: process.argv.includes('--trace') }),
+  'seat-screen': () => measureSeatScreen(Math.min(runs, 5)),
 };
 
 async function main(): Promise<void> {

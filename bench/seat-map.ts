@@ -38,7 +38,7 @@ declare global {
 }
 
 /** Sells seats of the arena until BOOKED are taken (the demo data has sold a few already). */
-function sellArenaSeats(dbFile: string): void {
+export function sellArenaSeats(dbFile: string): void {
   const db = new Database(dbFile);
   try {
     const taken = new Set(

@@ -21,14 +21,14 @@ const PHASES = new Set([
   'ParseAuthorStyleSheet',
 ]);
 
-interface TraceEvent {
+export interface TraceEvent {
   ph: string;
   name: string;
   pid: number;
   tid: number;
   ts?: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 interface ProfileNode {
@@ -82,21 +82,12 @@ export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise
   return { result, breakdown: await stop() };
 }
 
-/** A task of a thread's loop, as the trace names it. */
-const TASK = /^(?:ThreadControllerImpl::)?RunTask$/;
-
-/**
- * The durations (ms) of the renderer main thread's tasks while `run` runs, as the browser's own
- * trace records them: what the page's main thread was kept busy with. With `between`, only the
- * tasks that reach into the span from the page's first user-timing mark of that name to the
- * second (`performance.mark`), whole: what the page does before and after the moment measured
- * (the screen opened, the other way's map cleared) is not counted with it.
- */
-export async function mainThreadTasks<T>(
+/** The browser's trace events of these categories while `run` runs, and which threads are the renderers' main threads. */
+export async function traceEvents<T>(
   cdp: CDPSession,
+  categories: readonly string[],
   run: () => Promise<T>,
-  between?: readonly [string, string],
-): Promise<{ result: T; tasks: number[] }> {
+): Promise<{ result: T; events: TraceEvent[]; main: Set<string> }> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: Array<Record<string, unknown>> }) => {
     events.push(...(data.value as unknown as TraceEvent[]));
@@ -104,8 +95,7 @@ export async function mainThreadTasks<T>(
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    // Only the tasks themselves (and the page's marks): the finer categories slow the page they measure.
-    traceConfig: { includedCategories: between ? ['toplevel', 'blink.user_timing'] : ['toplevel'] },
+    traceConfig: { includedCategories: [...categories] },
   });
   let result: T;
   try {
@@ -122,6 +112,30 @@ export async function mainThreadTasks<T>(
       main.add(`${event.pid}:${event.tid}`);
     }
   }
+  return { result, events, main };
+}
+
+/** A task of a thread's loop, as the trace names it. */
+const TASK = /^(?:ThreadControllerImpl::)?RunTask$/;
+
+/**
+ * The durations (ms) of the renderer main thread's tasks while `run` runs, as the browser's own
+ * trace records them: what the page's main thread was kept busy with. With `between`, only the
+ * tasks that reach into the span from the page's first user-timing mark of that name to the
+ * second (`performance.mark`), whole: what the page does before and after the moment measured
+ * (the screen opened, the other way's map cleared) is not counted with it.
+ */
+export async function mainThreadTasks<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+  between?: readonly [string, string],
+): Promise<{ result: T; tasks: number[] }> {
+  // Only the tasks themselves (and the page's marks): the finer categories slow the page they measure.
+  const { result, events, main } = await traceEvents(
+    cdp,
+    between ? ['toplevel', 'blink.user_timing'] : ['toplevel'],
+    run,
+  );
   let from = -Infinity;
   let to = Infinity;
   if (between) {

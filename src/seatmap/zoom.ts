@@ -201,11 +201,6 @@ export class ZoomGestures {
     this.stopAnimation();
     this.areaBox = this.area.getBoundingClientRect();
     this.pointers.set(event.pointerId, this.local(event));
-    try {
-      this.area.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that has already gone cannot be captured.
-    }
     const moved = this.pointers.size > 1;
     this.restart();
     if (this.start && moved) this.start.moved = true;
@@ -221,10 +216,12 @@ export class ZoomGestures {
       const dy = points[0].y - from[0].y;
       if (!this.start.moved && Math.hypot(dx, dy) <= TAP_SLOP_PX) return;
       this.start.moved = true;
+      this.capture(event);
       this.set({ k: view.k, x: view.x + dx, y: view.y + dy }, false);
       return;
     }
     if (points.length >= 2 && from.length >= 2) {
+      this.capture(event);
       const [a, b] = points;
       const [a0, b0] = from;
       const distance = Math.hypot(a.x - b.x, a.y - b.y);
@@ -235,6 +232,20 @@ export class ZoomGestures {
       // The map point under the fingers' middle at the start stays under their middle.
       const [sx, sy] = toStage(view, mid0.x, mid0.y);
       this.set({ k, x: mid.x - sx * k, y: mid.y - sy * k }, false);
+    }
+  }
+
+  /**
+   * A pointer that pans or pinches is captured, so that the gesture goes on outside the map area.
+   * A tap is not: on a slow phone the capture's hit tests and boundary events at the release are a
+   * good part of the tap.
+   */
+  private capture(event: PointerEvent): void {
+    if (this.area.hasPointerCapture(event.pointerId)) return;
+    try {
+      this.area.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that has already gone cannot be captured.
     }
   }
 

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { addIcons } from 'ionicons';
@@ -42,6 +43,58 @@ const selectedMark = html`<svg class="seat-legend-mark" viewBox="0 0 20 20" aria
   ></path>
 </svg>`;
 
+// The parts a seat tap does not change are drawn again only when what they show changes: a tap
+// redraws the count, the announcement and the focus element, not the whole screen.
+const legend = html`<span class="seat-legend">
+  <span class="seat-legend-item">${bookedMark}Booked</span>
+  <span class="seat-legend-item">${selectedMark}Selected</span>
+</span>`;
+
+function topBar(c: ticket_confirmCtrl) {
+  return html`<ion-toolbar color="primary">
+    <ion-buttons slot="start">
+      <ion-button class="header-back" aria-label="Back" @click=${() => c.goBack()}>
+        <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+      </ion-button>
+    </ion-buttons>
+    <ion-title>Select seats</ion-title>
+    <ion-buttons slot="end">
+      <ion-button class="seat-next" fill="solid" @click=${() => c.Proceed()}>Next</ion-button>
+    </ion-buttons>
+  </ion-toolbar>`;
+}
+
+function zoomButtons(c: ticket_confirmCtrl) {
+  return html`<div class="seatmap-zoom" role="group" aria-label="Zoom">
+    <button type="button" class="seatmap-zoom-button" aria-label="Zoom in" @click=${() => c.zoomIn()}>
+      <ion-icon name="add" aria-hidden="true"></ion-icon>
+    </button>
+    <button type="button" class="seatmap-zoom-button" aria-label="Zoom out" @click=${() => c.zoomOut()}>
+      <ion-icon name="remove" aria-hidden="true"></ion-icon>
+    </button>
+    <button type="button" class="seatmap-zoom-button" aria-label="Show the whole map" @click=${() => c.showWholeMap()}>
+      <ion-icon name="contract-outline" aria-hidden="true"></ion-icon>
+    </button>
+  </div>`;
+}
+
+function categoryRows(c: ticket_confirmCtrl) {
+  return c.tickettypes.map((type, index) => {
+    const position = index + 1;
+    return html`<button
+      type="button"
+      id=${`div_row${position}`}
+      class="seat-category ${c.activeRow === position ? 'active' : ''}"
+      aria-pressed=${c.activeRow === position ? 'true' : 'false'}
+      style=${styleMap({ background: c.rowBackground(position) })}
+      @click=${() => c.cat(text(type.color_function), index)}
+    >
+      <span class="seat-swatch" style=${styleMap({ background: text(type.color_code) })}></span>
+      <span class="seat-category-name">${text(type.name)}</span>
+    </button>`;
+  });
+}
+
 /** Keys the map takes; others (Tab, shortcuts with a modifier) go on as usual. */
 function mapKeyDown(c: ticket_confirmCtrl, event: KeyboardEvent): void {
   if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -56,17 +109,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
   const focusName = focused === undefined ? '' : c.seatName(focused);
   return html`
     <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="header-back" aria-label="Back" @click=${() => c.goBack()}>
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>Select seats</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="seat-next" fill="solid" @click=${() => c.Proceed()}>Next</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      ${guard([c], () => topBar(c))}
       <ion-toolbar class="seat-qty-bar">
         <div class="seat-qty">
           <span class="seat-qty-label" id="seat-qty-label">Tickets</span>
@@ -79,7 +122,9 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
               <ion-icon name="add" aria-hidden="true"></ion-icon>
             </button>
           </div>
-          <span class="seat-chosen">${c.ticketcount} of ${c.Ticket.count} chosen</span>
+          <span class="seat-chosen"
+            ><span class="seat-chosen-count">${c.ticketcount} of ${c.Ticket.count} chosen</span></span
+          >
         </div>
       </ion-toolbar>
     </ion-header>
@@ -126,22 +171,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
                 </button>`
               : null
           }
-          <div class="seatmap-zoom" role="group" aria-label="Zoom">
-            <button type="button" class="seatmap-zoom-button" aria-label="Zoom in" @click=${() => c.zoomIn()}>
-              <ion-icon name="add" aria-hidden="true"></ion-icon>
-            </button>
-            <button type="button" class="seatmap-zoom-button" aria-label="Zoom out" @click=${() => c.zoomOut()}>
-              <ion-icon name="remove" aria-hidden="true"></ion-icon>
-            </button>
-            <button
-              type="button"
-              class="seatmap-zoom-button"
-              aria-label="Show the whole map"
-              @click=${() => c.showWholeMap()}
-            >
-              <ion-icon name="contract-outline" aria-hidden="true"></ion-icon>
-            </button>
-          </div>
+          ${guard([c], () => zoomButtons(c))}
         </div>
         <p id="seatmap-keys" class="seat-sr-only">
           Arrow keys move from seat to seat. Enter or Space chooses or frees the seat. Home and End go to the first and
@@ -152,10 +182,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
           <span class="seat-timer ${c.hurry ? 'seat-timer-hurry' : ''}"
             ><span id="mycounter">${c.counter}</span> seconds</span
           >
-          <span class="seat-legend">
-            <span class="seat-legend-item">${bookedMark}Booked</span>
-            <span class="seat-legend-item">${selectedMark}Selected</span>
-          </span>
+          ${guard([], () => legend)}
         </div>
         <div class="seat-categories" role="group" aria-label="Ticket categories">
           <button
@@ -168,20 +195,7 @@ export function ticket_confirmTemplate(c: ticket_confirmCtrl) {
             <span class="seat-swatch" style="background:#ffffff"></span>
             <span class="seat-category-name">All Tickets</span>
           </button>
-          ${c.tickettypes.map((type, index) => {
-            const position = index + 1;
-            return html`<button
-              type="button"
-              id=${`div_row${position}`}
-              class="seat-category ${c.activeRow === position ? 'active' : ''}"
-              aria-pressed=${c.activeRow === position ? 'true' : 'false'}
-              style=${styleMap({ background: c.rowBackground(position) })}
-              @click=${() => c.cat(text(type.color_function), index)}
-            >
-              <span class="seat-swatch" style=${styleMap({ background: text(type.color_code) })}></span>
-              <span class="seat-category-name">${text(type.name)}</span>
-            </button>`;
-          })}
+          ${guard([c.tickettypes, c.activeRow], () => categoryRows(c))}
         </div>
       </div>
     </ion-content>

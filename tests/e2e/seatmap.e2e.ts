@@ -535,6 +535,50 @@ test.describe('seat map: a big venue on a phone', () => {
     await expect(chosen(page)).toHaveText('0 of 1 chosen');
   });
 
+  test('a drag that leaves the map area goes on panning it; a tap takes no hold of the pointer', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await openSeatMap(page, request, backend, { eventId: '2', count: 2, extra: { popupStatus: '1' } });
+    const viewport = map(page).locator('.seatmap-viewport');
+    await viewport.evaluate((element) => {
+      const seen = { captures: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      element.addEventListener('gotpointercapture', () => (seen.captures += 1));
+    });
+    const captures = () => page.evaluate(() => (window as unknown as { seen: { captures: number } }).seen.captures);
+    const seat = centre(await seatBox(page, 'seat_13'));
+    await page.mouse.click(seat.x, seat.y);
+    await expect(chosen(page)).toHaveText('1 of 2 chosen');
+    expect(await captures()).toBe(0);
+
+    // At 4x, a drag from the middle down past the map area's foot moves the map all the way, not
+    // only as far as the pointer stayed inside the area.
+    const zoomIn = map(page).getByRole('button', { name: 'Zoom in' });
+    await zoomIn.click();
+    await zoomSettled(page);
+    await zoomIn.click();
+    await zoomSettled(page);
+    const area = (await viewport.boundingBox())!;
+    const shift = () =>
+      map(page)
+        .locator('.seatmap-stage')
+        .first()
+        .evaluate((stage) => new DOMMatrixReadOnly(getComputedStyle(stage).transform).f);
+    const before = await shift();
+    const x = area.x + area.width / 2;
+    const from = area.y + area.height / 2;
+    const to = area.y + area.height + 60;
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, from + ((to - from) * step) / 10);
+    await page.mouse.up();
+    expect(await captures()).toBe(1);
+    expect((await shift()) - before).toBeCloseTo(to - from, 0);
+    await expect(chosen(page)).toHaveText('1 of 2 chosen');
+  });
+
   test('a double tap zooms in where no seat is; quick taps on a seat choose and free it, without zooming', async ({
     page,
     request,
