@@ -103,3 +103,45 @@ for (const [label, zoom, scale, share] of [
     }
   });
 }
+
+test.describe('the seats painted by the parser worker and by the page alike', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the arena with seats booked: the same pixels, with a worker and without', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const booked = Array.from({ length: 1500 }, (_, n) => ({ Seat: String(3 + n * 7) }));
+    const picture = async () => {
+      await page.goto('about:blank');
+      await page.unrouteAll();
+      await page.route(
+        (url) => url.pathname.endsWith('/api.php') && url.searchParams.get('method') === '32',
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ results: true, data: booked }),
+          }),
+      );
+      await openSeatMap(page, request, backend, { eventId: '1', count: 1, extra: { popupStatus: '1' } });
+      await seatMapReady(page);
+      expect(await shownAs(page)).toBe('drawn');
+      await page.addStyleTag({ content: '.seatmap-zoom{visibility:hidden}' });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return {
+        workers: page.workers().length,
+        png: await screen(page, 'ticket_confirm').locator('.seatmap-viewport').screenshot(),
+      };
+    };
+    const inWorker = await picture();
+    // A web view without workers: the page reads the document and paints the seats itself.
+    await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
+    const onPage = await picture();
+    expect(inWorker.workers).toBeGreaterThan(0);
+    expect(onPage.workers).toBe(0);
+    const { differ, total } = await differing(page, inWorker.png, onPage.png);
+    expect(differ, `${differ} of ${total} pixels differ`).toBe(0);
+  });
+});
