@@ -28,7 +28,7 @@ export interface MapView {
   viewChanged(view: View, settled: boolean): void;
   /** Paints what changed since the last frame, now (a tap's seat, before the frame that shows it). */
   paintNow(): void;
-  /** Resolves once the seats' state now is painted, for the frame after it to show. */
+  /** Resolves once the next frame shows the seats' state now. */
   painted?(): Promise<void>;
   resized(): void;
   dispose(): void;
@@ -45,6 +45,13 @@ export function nextTask(): Promise<void> {
 
 /** More changed seats than this and every seat in view is painted again. */
 const PAINT_ALL_FROM = 400;
+
+/**
+ * A map area of more device pixels than this has its seats painted in the parser's worker while
+ * the screen waits: its round trip costs less than the page's own paint takes from the main
+ * thread. A smaller one (a phone at one device pixel per CSS pixel) is painted here, sooner.
+ */
+const PAINT_ELSEWHERE_FROM_PX = 400_000;
 
 /** Paints every seat in view somewhere off the page's main thread; undefined where it cannot. */
 export type PaintElsewhere = (ask: PictureAsk) => Promise<Picture | undefined>;
@@ -379,19 +386,25 @@ export class DrawnSeats implements MapView, PaintedSeats {
 
   /** Whether the worker that read the seats can paint them: it knows them as the page shows them. */
   canPaintElsewhere(): boolean {
-    return this.paintElsewhere !== undefined && this.shownAt !== undefined;
+    const { width, height, dpr } = this.area;
+    return (
+      this.paintElsewhere !== undefined &&
+      this.shownAt !== undefined &&
+      width * height * dpr * dpr > PAINT_ELSEWHERE_FROM_PX
+    );
   }
 
   /**
-   * The seats' state now painted. The screen waits for it (its overlay is up), so a change of many
-   * seats (the booked ones, when they come) is painted in the worker instead of the main thread.
+   * Resolves once the next frame shows the seats' state now. The screen waits for it (its overlay
+   * is up), so a change of many seats (the booked ones, when they come) may be painted in the
+   * worker instead of the main thread; else the next frame paints it here.
    */
   painted(): Promise<void> {
     if ((this.dirtyAll || this.dirty.size > PAINT_ALL_FROM) && this.canPaintElsewhere())
       return this.paintAllElsewhere();
     // A few seats: painted here once the picture on its way is shown.
     if (this.coming) return this.coming.shown;
-    this.paintNow();
+    // Painted here in the next frame, as every change is.
     return Promise.resolve();
   }
 

@@ -19,8 +19,8 @@ export interface SeatMap {
   /** Reads the document and shows it: the seats' model, or why the document is not shown. */
   show(markup: string): Promise<SeatModel | Refusal>;
   /**
-   * Resolves once the seats' state now is painted, the frame after it showing it (the screen's
-   * overlay goes then): the booked seats, say, which may be painted off the main thread meanwhile.
+   * Resolves once the next frame shows the seats' state now (the screen's overlay goes then): the
+   * booked seats, say, which may be painted off the main thread meanwhile.
    */
   painted(): Promise<void>;
   /** A tap on a seat that takes taps goes to `listener` from now on. */
