@@ -113,6 +113,23 @@ test.describe('the seats painted by the parser worker and by the page alike', ()
     backend,
   }) => {
     const booked = Array.from({ length: 1500 }, (_, n) => ({ Seat: String(3 + n * 7) }));
+    // The frame in which the map stops being busy (the overlay goes) shows its seats.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const map = document.querySelector('.seatmap-viewport');
+        const canvas = map?.querySelector('canvas.seatmap-seats');
+        if (map?.getAttribute('aria-busy') !== 'false' || !(canvas instanceof HTMLCanvasElement)) return;
+        if ('seatsAtReady' in window) return;
+        Object.assign(window, { seatsAtReady: 0 });
+        // In the frame that first shows the map unbusy, after the map's own paint for it.
+        requestAnimationFrame(() => {
+          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          let lit = 0;
+          for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) lit += 1;
+          Object.assign(window, { seatsAtReady: lit });
+        });
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+    });
     const picture = async () => {
       await page.goto('about:blank');
       await page.unrouteAll();
@@ -131,6 +148,7 @@ test.describe('the seats painted by the parser worker and by the page alike', ()
       await page.addStyleTag({ content: '.seatmap-zoom{visibility:hidden}' });
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       return {
+        seatsAtReady: await page.evaluate(() => (window as unknown as { seatsAtReady?: number }).seatsAtReady ?? 0),
         workers: page.workers().length,
         png: await screen(page, 'ticket_confirm').locator('.seatmap-viewport').screenshot(),
       };
@@ -139,6 +157,8 @@ test.describe('the seats painted by the parser worker and by the page alike', ()
     // A web view without workers: the page reads the document and paints the seats itself.
     await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
     const onPage = await picture();
+    expect(inWorker.seatsAtReady).toBeGreaterThan(100_000);
+    expect(onPage.seatsAtReady).toBeGreaterThan(100_000);
     expect(inWorker.workers).toBeGreaterThan(0);
     expect(onPage.workers).toBe(0);
     const { differ, total } = await differing(page, inWorker.png, onPage.png);
