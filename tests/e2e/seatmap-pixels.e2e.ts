@@ -107,7 +107,7 @@ for (const [label, zoom, scale, share] of [
 test.describe('the seats painted by the parser worker and by the page alike', () => {
   test.use({ deviceScaleFactor: 3 });
 
-  test('the arena with seats booked: the same pixels, with a worker and without', async ({
+  test('the arena with seats booked: shown as the overlay goes, the same pixels with a worker and without', async ({
     page,
     request,
     backend,
