@@ -150,3 +150,65 @@ test.describe('seat map drawn as the document shows it inline, after a pan at zo
     expect(differ / total, `${differ} of ${total} pixels differ`).toBeLessThanOrEqual(0.001);
   });
 });
+
+test.describe('the seats painted by the parser worker and by the page alike', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the arena with seats booked: shown as the overlay goes, the same pixels with a worker and without', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const booked = Array.from({ length: 1500 }, (_, n) => ({ Seat: String(3 + n * 7) }));
+    // The frame in which the map stops being busy (the overlay goes) shows its seats.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const map = document.querySelector('.seatmap-viewport');
+        const canvas = map?.querySelector('canvas.seatmap-seats');
+        if (map?.getAttribute('aria-busy') !== 'false' || !(canvas instanceof HTMLCanvasElement)) return;
+        if ('seatsAtReady' in window) return;
+        Object.assign(window, { seatsAtReady: 0 });
+        // In the frame that first shows the map unbusy, after the map's own paint for it.
+        requestAnimationFrame(() => {
+          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          let lit = 0;
+          for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) lit += 1;
+          Object.assign(window, { seatsAtReady: lit });
+        });
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+    });
+    const picture = async () => {
+      await page.goto('about:blank');
+      await page.unrouteAll();
+      await page.route(
+        (url) => url.pathname.endsWith('/api.php') && url.searchParams.get('method') === '32',
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ results: true, data: booked }),
+          }),
+      );
+      await openSeatMap(page, request, backend, { eventId: '1', count: 1, extra: { popupStatus: '1' } });
+      await seatMapReady(page);
+      expect(await shownAs(page)).toBe('drawn');
+      await page.addStyleTag({ content: '.seatmap-zoom{visibility:hidden}' });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return {
+        seatsAtReady: await page.evaluate(() => (window as unknown as { seatsAtReady?: number }).seatsAtReady ?? 0),
+        workers: page.workers().length,
+        png: await screen(page, 'ticket_confirm').locator('.seatmap-viewport').screenshot(),
+      };
+    };
+    const inWorker = await picture();
+    // A web view without workers: the page reads the document and paints the seats itself.
+    await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
+    const onPage = await picture();
+    expect(inWorker.seatsAtReady).toBeGreaterThan(100_000);
+    expect(onPage.seatsAtReady).toBeGreaterThan(100_000);
+    expect(inWorker.workers).toBeGreaterThan(0);
+    expect(onPage.workers).toBe(0);
+    const { differ, total } = await differing(page, inWorker.png, onPage.png);
+    expect(differ, `${differ} of ${total} pixels differ`).toBe(0);
+  });
+});
