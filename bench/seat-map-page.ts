@@ -117,8 +117,6 @@ async function showOurs(
   // The booked seats' reply is in hand: applied as the screen applies it.
   seats.markBooked(bookedSeats);
   seats.enableTaps();
-  // The screen takes its overlay down once they are painted; the arrival's frame is the one after.
-  await map.painted();
   // "Best available" as the screen has it: the row's seats take the place of those chosen, by the tap's rule.
   const bestButton = window.document.createElement('button');
   bestButton.type = 'button';

@@ -238,12 +238,6 @@ export class ticket_confirmCtrl extends Screen {
           this.BookedSeatss = records<BookedSeatRecord>(reply);
           this.ready1();
           this.watchSoldSeats();
-          // The overlay goes with the frame that shows the booked seats.
-          void this.map.painted().then(
-            () => this.mapLoaded(),
-            () => this.mapLoaded(),
-          );
-          return;
         }
         this.mapLoaded();
       },

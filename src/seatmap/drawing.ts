@@ -3,14 +3,13 @@
 // canvas between the two, in the colours the document's style gives them. Taps are found by the
 // hit grid. A document whose seats the canvas cannot paint alike is handed back with the reason.
 import { apply, invert, multiplyInto, type Matrix } from './geometry.ts';
-import { HitGrid, type SeatGrid } from './hitgrid.ts';
+import { HitGrid, ScaledGrid, type SeatGrid } from './hitgrid.ts';
 import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
 import type { SeatModel, SeatChange } from './model.ts';
-import { SeatCanvas, type PaintedSeats, type Picture, type SeatPaint } from './painter.ts';
+import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
 import { Layer, type ParsedMap } from './parse.ts';
-import { scaleSeats, type PictureAsk } from './picture.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { evenScale, placeLayer, placedAsRead, stageLayer, toLayer, type EvenScale, type StageLayer } from './stage.ts';
+import { evenScale, marksAsRead, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { SeatStyles, readStyleSheets } from './styles.ts';
 import type { View } from './zoom.ts';
 import { NextFrame } from './nextframe.ts';
@@ -28,8 +27,6 @@ export interface MapView {
   viewChanged(view: View, settled: boolean): void;
   /** Paints what changed since the last frame, now (a tap's seat, before the frame that shows it). */
   paintNow(): void;
-  /** Resolves once the next frame shows the seats' state now. */
-  painted?(): Promise<void>;
   resized(): void;
   dispose(): void;
 }
@@ -47,19 +44,6 @@ export function nextTask(): Promise<void> {
 const STILL_FRAMES = 2;
 /** The work done towards it after a frame, well inside the time to the next. */
 const STILL_SLICE_MS = 6;
-
-/** More changed seats than this and every seat in view is painted again. */
-const PAINT_ALL_FROM = 400;
-
-/**
- * A map area of more device pixels than this has its seats painted in the parser's worker while
- * the screen waits: its round trip costs less than the page's own paint takes from the main
- * thread. A smaller one (a phone at one device pixel per CSS pixel) is painted here, sooner.
- */
-const PAINT_ELSEWHERE_FROM_PX = 400_000;
-
-/** Paints every seat in view somewhere off the page's main thread; undefined where it cannot. */
-export type PaintElsewhere = (ask: PictureAsk) => Promise<Picture | undefined>;
 
 /** A highlight's colour goes on the document's own elements only when it names no outside address. */
 export function setCategoryLook(element: Element, category: string): void {
@@ -92,15 +76,6 @@ export class DrawnSeats implements MapView, PaintedSeats {
   private stillFrames = 0;
   /** Set when the seats can no longer be painted alike (a class that brings a look the canvas lacks). */
   onUndrawable: (reason: string) => void = () => undefined;
-  /** How the page shows the reader's drawing, where it shows it at one even scale with every group as read. */
-  private shownAt: EvenScale | undefined;
-  /** The map area's size and pixels per CSS pixel, as the canvas was sized. */
-  private area = { width: 1, height: 1, dpr: 1 };
-  /** Counts the paints of every seat asked for: a picture of an older one is not shown. */
-  private paintsAsked = 0;
-  /** The picture on its way from the worker, and the paint it is; none while the page paints. */
-  private coming: { paint: number; shown: Promise<void> } | undefined;
-  private disposed = false;
 
   private constructor(
     private readonly host: HTMLElement,
@@ -109,8 +84,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     private readonly model: SeatModel,
     private readonly styles: SeatStyles,
     private readonly elements: readonly Element[],
-    private readonly colours: MarkColours,
-    private paintElsewhere: PaintElsewhere | undefined,
+    colours: MarkColours,
   ) {
     const seats = map.seats;
     this.count = seats.count;
@@ -140,7 +114,6 @@ export class DrawnSeats implements MapView, PaintedSeats {
     map: ParsedMap,
     model: SeatModel,
     colours: MarkColours,
-    paintElsewhere?: PaintElsewhere,
   ): Promise<DrawnSeats | string> {
     if (map.notDrawable) return map.notDrawable;
     const under = stageLayer(map.skeleton, 'seatmap-under');
@@ -174,7 +147,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     // The seats are measured in a task of their own: no single long task.
     await nextTask();
     if (!under.element.isConnected) return 'the map is gone';
-    const drawn = new DrawnSeats(host, under, map, model, styles, elements, colours, paintElsewhere);
+    const drawn = new DrawnSeats(host, under, map, model, styles, elements, colours);
     const layered = drawn.layerParts();
     if (layered) {
       drawn.dispose();
@@ -183,10 +156,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
     // Pointers land on a pane over the drawing: the grid finds the seat, and the page need not
     // look through the venue's drawing for every pointer (a good part of a tap on a slow phone).
     (drawn.over?.element ?? drawn.canvas.canvas).after(drawn.pane);
-    // Painted in the frame that first shows the drawing (with the booked seats when they are in by then),
-    // in the worker where it can be; else its stamps are drawn here, so that no single task does both.
+    // Painted in the frame that first shows the drawing (with the booked seats when they are in by then);
+    // its stamps are drawn here, so that no single task does both.
     drawn.resized();
-    if (!drawn.canPaintElsewhere()) drawn.canvas.prepareAll(drawn.view);
+    drawn.canvas.prepareAll(drawn.view);
     return drawn;
   }
 
@@ -210,6 +183,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     const seats = this.map.seats;
     const drawing = evenScale(this.under.drawing, this.under.element, this.view);
     if (!drawing) return false;
+    const { s, dx, dy } = drawing;
     let lastParent = -2;
     const checked = new Set<number>();
     for (let i = 0; i < seats.count; i += 1) {
@@ -222,9 +196,21 @@ export class DrawnSeats implements MapView, PaintedSeats {
         element instanceof SVGGraphicsElement ? toLayer(element, this.under.element, this.view) : undefined;
       if (!placed || !placedAsRead(placed, drawing, seats.chain, i * 6)) return false;
     }
+    const read = seats.matrix;
+    const m = this.matrix;
+    for (let i = 0; i < this.count; i += 1) {
+      const at = i * 6;
+      m[at] = s * read[at];
+      m[at + 1] = s * read[at + 1];
+      m[at + 2] = s * read[at + 2];
+      m[at + 3] = s * read[at + 3];
+      m[at + 4] = s * read[at + 4] + dx;
+      m[at + 5] = s * read[at + 5] + dy;
+    }
+    marksAsRead(seats.places, drawing, this.markX, this.markY, this.markR);
     this.readGrid ??= new HitGrid(seats.boxes, seats.grid);
-    this.hitGrid = scaleSeats(seats, drawing, widest, this, this.readGrid);
-    this.shownAt = drawing;
+    // The widest stroke a seat may have, as the most stretched seat shows it.
+    this.hitGrid = new ScaledGrid(this.readGrid, s, dx, dy, widest * seats.stretch * s);
     this.placeKinds = seats.placeKind;
     return true;
   }
@@ -291,7 +277,6 @@ export class DrawnSeats implements MapView, PaintedSeats {
     }
     this.hitGrid = new HitGrid(boxes);
     this.placeKinds = undefined;
-    this.shownAt = undefined;
   }
 
   /** The widest stroke the grid's boxes make room for. */
@@ -366,8 +351,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
     const area = this.host;
     const size = `${area.clientWidth}x${area.clientHeight}`;
     if (size !== this.measuredFor) this.measure();
-    this.area = { width: area.clientWidth, height: area.clientHeight, dpr: window.devicePixelRatio || 1 };
-    this.canvas.resize(this.area.width, this.area.height, this.area.dpr);
+    this.canvas.resize(area.clientWidth, area.clientHeight, window.devicePixelRatio || 1);
     this.dirtyAll = true;
     this.nextFrame.schedule();
   }
@@ -431,114 +415,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.nextFrame.schedule();
   }
 
-  /** Whether the worker that read the seats can paint them: it knows them as the page shows them. */
-  canPaintElsewhere(): boolean {
-    const { width, height, dpr } = this.area;
-    return (
-      this.paintElsewhere !== undefined &&
-      this.shownAt !== undefined &&
-      width * height * dpr * dpr > PAINT_ELSEWHERE_FROM_PX
-    );
-  }
-
-  /**
-   * Resolves once the next frame shows the seats' state now. The screen waits for it (its overlay
-   * is up), so a change of many seats (the booked ones, when they come) may be painted in the
-   * worker instead of the main thread; else the next frame paints it here.
-   */
-  painted(): Promise<void> {
-    if ((this.dirtyAll || this.dirty.size > PAINT_ALL_FROM) && this.canPaintElsewhere())
-      return this.paintAllElsewhere();
-    // A few seats: painted here once the picture on its way is shown.
-    if (this.coming) return this.coming.shown;
-    // Painted here in the next frame, as every change is.
-    return Promise.resolve();
-  }
-
-  /** Every seat in view painted in the worker, and shown when it comes; painted here where it cannot be. */
-  private paintAllElsewhere(): Promise<void> {
-    this.nextFrame.cancel();
-    this.dirtyAll = false;
-    this.dirty.clear();
-    this.styles.ensure('all');
-    if (this.styles.undrawable) {
-      this.onUndrawable(this.styles.undrawable);
-      return Promise.resolve();
-    }
-    const widest = this.widestStroke();
-    if (widest > this.gridStroke) this.measure();
-    const paintElsewhere = this.paintElsewhere;
-    const drawing = this.shownAt;
-    if (!paintElsewhere || !drawing) {
-      this.dirtyAll = true;
-      this.paintNow();
-      return Promise.resolve();
-    }
-    const paintOf = new Int32Array(this.count);
-    const marks = new Uint8Array(this.count);
-    for (let i = 0; i < this.count; i += 1) {
-      paintOf[i] = this.styles.paintNumber(i);
-      marks[i] = this.mark(i);
-    }
-    const paint = ++this.paintsAsked;
-    const view = this.view;
-    const ask: PictureAsk = {
-      ...this.area,
-      view,
-      drawing,
-      widest: this.gridStroke,
-      paints: this.styles.paints,
-      paintOf,
-      marks,
-      colours: this.colours,
-    };
-    const shown = paintElsewhere(ask).then(
-      (picture) => this.pictureCame(paint, view, picture),
-      () => this.pictureCame(paint, view, undefined),
-    );
-    this.coming = { paint, shown };
-    return shown;
-  }
-
-  private pictureCame(paint: number, view: View, picture: Picture | undefined): void {
-    // A newer paint was asked for, or the page painted every seat since: this one is of an older state.
-    if (paint !== this.paintsAsked || this.disposed) return;
-    this.coming = undefined;
-    if (picture) {
-      this.canvas.adopt(view, picture);
-      // Moved since it was asked for (a gesture under way): the picture follows as the canvas would.
-      if (this.view !== view) this.canvas.follow(this.view);
-    } else {
-      // The worker could not: painted here, and from now on.
-      this.paintElsewhere = undefined;
-      this.dirtyAll = true;
-    }
-    // What changed while it was painted.
-    this.paintNow();
-  }
-
-  /** The widest stroke of any look a seat has had. */
-  private widestStroke(): number {
-    let widest = 0;
-    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
-    return widest;
-  }
-
   /** Paints what changed since the last frame, now. */
   paintNow(): void {
     this.nextFrame.cancel();
-    if (!this.dirtyAll && this.dirty.size === 0) return;
-    // Seats changed while a picture is on its way: painted over it once it is shown.
-    if (this.coming && !this.dirtyAll) return;
-    // The map's first picture is painted in the worker.
-    if (!this.canvas.hasPixels && this.canPaintElsewhere()) {
-      void this.paintAllElsewhere();
-      return;
-    }
-    // Painted here: a picture still on its way is of an older state.
-    this.paintsAsked += 1;
-    this.coming = undefined;
-    const all = this.dirtyAll || !this.canvas.hasPixels;
+    const all = this.dirtyAll;
     const seats = [...this.dirty];
     this.dirtyAll = false;
     this.dirty.clear();
@@ -549,12 +429,14 @@ export class DrawnSeats implements MapView, PaintedSeats {
       return;
     }
     // A new look with a wider stroke than the grid made room for: the boxes are made again.
-    if (this.widestStroke() > this.gridStroke) {
+    let widest = 0;
+    for (const paint of this.styles.paints) widest = Math.max(widest, strokeReach(paint));
+    if (widest > this.gridStroke) {
       this.measure();
       this.canvas.paintAll(this.view);
       return;
     }
-    if (all || seats.length > PAINT_ALL_FROM) this.canvas.paintAll(this.view);
+    if (all || seats.length > 400) this.canvas.paintAll(this.view);
     else this.canvas.paintSeats(seats);
   }
 
@@ -652,7 +534,6 @@ export class DrawnSeats implements MapView, PaintedSeats {
   }
 
   dispose(): void {
-    this.disposed = true;
     this.nextFrame.cancel();
     this.stopStillWatch();
     this.under.element.remove();

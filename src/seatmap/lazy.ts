@@ -34,10 +34,6 @@ class LazySeatMap implements SeatMap {
     return (await this.loaded).show(markup);
   }
 
-  async painted(): Promise<void> {
-    return (await this.loaded).painted();
-  }
-
   onTap(listener: (seat: number) => void): void {
     this.listener = listener;
     this.real?.onTap(listener);

@@ -96,9 +96,6 @@ interface Stamp {
 
 /** One kind of seat on screen: an outline, turned and stretched one way, with one stroke. */
 interface SpriteKind {
-  /** Its outline and turn, and its look: the kind's key, and the seat it was made from. */
-  readonly key: number;
-  readonly seat: number;
   readonly outline: Shape;
   readonly path: Path2D;
   /** The outline's transform without its move, in the map's units at zoom 1. */
@@ -142,7 +139,7 @@ class Scratch {
     if (!this.canvas || !this.ctx || this.canvas.width < width || this.canvas.height < height) {
       const grown = newCanvas(Math.max(width, this.canvas?.width ?? 0), Math.max(height, this.canvas?.height ?? 0));
       this.canvas = grown;
-      this.ctx = context(grown, { willReadFrequently: true });
+      this.ctx = context(grown);
       return this.ctx;
     }
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -151,41 +148,17 @@ class Scratch {
   }
 }
 
-function context(canvas: OffscreenCanvas | HTMLCanvasElement, options: CanvasRenderingContext2DSettings): Context2D {
-  // No page elements in the parser's worker.
+function context(canvas: OffscreenCanvas | HTMLCanvasElement): Context2D {
   const ctx =
-    typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement
-      ? canvas.getContext('2d', options)
-      : (canvas as OffscreenCanvas).getContext('2d', options);
+    canvas instanceof HTMLCanvasElement
+      ? canvas.getContext('2d', { willReadFrequently: true })
+      : canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2d canvas');
   return ctx;
 }
 
 /** A rectangle of device pixels (of the canvas, or of the map area): x0, y0 inclusive, x1, y1 exclusive. */
 type PixelRect = [number, number, number, number];
-
-/**
- * Every seat in view painted somewhere else (in the parser's worker) for the page's canvas: where
- * the pixels go in the map area, and the pixels.
- */
-export interface Picture {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-  /** Not premultiplied, as a canvas's image data holds them. */
-  readonly pixels: Uint8ClampedArray<ArrayBuffer>;
-  /** The stamps drawn for it, for the page's canvas to go on with. */
-  readonly stamps: Stamps;
-}
-
-/** A canvas's stamps and which kind each seat was found to be, as plain data. */
-export interface Stamps {
-  readonly kinds: ReadonlyArray<Pick<SpriteKind, 'key' | 'seat' | 'paint' | 'sprites' | 'scale' | 'phases'>>;
-  readonly marks: ReadonlyArray<Pick<MarkKind, 'sprites' | 'scale' | 'phases'>>;
-  readonly seatKind: Int32Array;
-  readonly seatKindPaint: Int32Array;
-}
 
 /** The canvas's pixels as bytes and as words, and the pixels in a row. */
 interface Pixels {
@@ -194,11 +167,8 @@ interface Pixels {
   readonly stride: number;
 }
 
-/** The page's canvas, or one off the page where a picture is painted for it. */
-type Surface = HTMLCanvasElement | OffscreenCanvas;
-
-export class SeatCanvas<C extends Surface = HTMLCanvasElement> {
-  private readonly ctx: Context2D;
+export class SeatCanvas {
+  private readonly ctx: CanvasRenderingContext2D;
   private image: ImageData | undefined;
   private pixels: Pixels | undefined;
   /** The pixels are all transparent still (a new canvas): nothing to clear. */
@@ -235,11 +205,13 @@ export class SeatCanvas<C extends Surface = HTMLCanvasElement> {
   private pending: { view: View; seats: Int32Array; done: number } | undefined;
 
   constructor(
-    readonly canvas: C,
+    readonly canvas: HTMLCanvasElement,
     private readonly seats: PaintedSeats,
     private readonly colours: MarkColours,
   ) {
-    this.ctx = context(canvas, { alpha: true });
+    const ctx = canvas.getContext('2d', { alpha: true });
+    if (!ctx) throw new Error('no 2d canvas');
+    this.ctx = ctx;
     const count = seats.count;
     this.placeKind = new Int32Array(count);
     this.markKindOf = new Int32Array(count);
@@ -285,101 +257,30 @@ export class SeatCanvas<C extends Surface = HTMLCanvasElement> {
   }
 
   /** Places the canvas over this rectangle of the map area's device pixels; its pixels are cleared. */
-  private cover(rect: PixelRect): void {
-    const w = rect[2] - rect[0];
-    const h = rect[3] - rect[1];
-    if (w === this.width && h === this.height && this.image) {
-      this.place(rect);
-      if (!this.fresh) this.image.data.fill(0);
-      return;
-    }
-    const data = new Uint8ClampedArray(w * h * 4);
-    // The new pixels' memory is touched once in order here: cheaper than the seats' scattered writes touching it first.
-    new Uint32Array(data.buffer).fill(0);
-    this.take(rect, data);
-    this.fresh = true;
-  }
-
-  /** The canvas placed over this rectangle, sized to it. */
-  private place([x0, y0, x1, y1]: PixelRect): void {
+  private cover([x0, y0, x1, y1]: PixelRect): void {
     const s = this.dpr;
     this.left = x0;
     this.top = y0;
-    if ('style' in this.canvas) {
-      const style = this.canvas.style;
-      style.left = `${x0 / s}px`;
-      style.top = `${y0 / s}px`;
-      style.width = `${(x1 - x0) / s}px`;
-      style.height = `${(y1 - y0) / s}px`;
+    const style = this.canvas.style;
+    style.left = `${x0 / s}px`;
+    style.top = `${y0 / s}px`;
+    style.width = `${(x1 - x0) / s}px`;
+    style.height = `${(y1 - y0) / s}px`;
+    const w = x1 - x0;
+    const h = y1 - y0;
+    if (w === this.width && h === this.height && this.image) {
+      if (!this.fresh) this.image.data.fill(0);
+      return;
     }
-    if (this.width === x1 - x0 && this.height === y1 - y0) return;
-    this.width = x1 - x0;
-    this.height = y1 - y0;
-    this.canvas.width = this.width;
-    this.canvas.height = this.height;
-  }
-
-  /** These pixels as the canvas's own, over this rectangle. */
-  private take(rect: PixelRect, data: Uint8ClampedArray<ArrayBuffer>): void {
-    this.place(rect);
-    this.image = new ImageData(data, this.width, this.height);
-    this.pixels = { data, words: new Uint32Array(data.buffer), stride: this.width };
-  }
-
-  /** Whether any pixels were painted or taken yet. */
-  get hasPixels(): boolean {
-    return this.image !== undefined;
-  }
-
-  /**
-   * The pixels written last, handed over for a canvas of the page with the stamps drawn for them:
-   * this canvas keeps none (their memory moves with them).
-   */
-  handOver(): Picture | undefined {
-    const image = this.image;
-    if (!image) return undefined;
-    this.image = undefined;
-    this.pixels = undefined;
-    const stamps: Stamps = {
-      kinds: this.kinds.map(({ key, seat, paint, sprites, scale, phases }) => ({
-        key,
-        seat,
-        paint,
-        sprites,
-        scale,
-        phases,
-      })),
-      marks: this.markKinds.map(({ sprites, scale, phases }) => ({ sprites, scale, phases })),
-      seatKind: this.seatKind,
-      seatKindPaint: this.seatKindPaint,
-    };
-    return { left: this.left, top: this.top, width: this.width, height: this.height, pixels: image.data, stamps };
-  }
-
-  /** Another canvas's stamps for the same seats, kept as if drawn here. */
-  private takeStamps({ kinds, marks, seatKind, seatKindPaint }: Stamps): void {
-    if (marks.length !== this.markKinds.length || seatKind.length !== this.seats.count) return;
-    this.kinds.length = 0;
-    this.kindOf.clear();
-    this.lastKind.fill(-1);
-    for (const { key, seat, paint, sprites, scale, phases } of kinds) {
-      this.kindOf.set(key, this.kinds.length);
-      this.kinds.push({ ...this.newKind(key, seat, paint), sprites, scale, phases });
-    }
-    marks.forEach(({ sprites, scale, phases }, n) => Object.assign(this.markKinds[n], { sprites, scale, phases }));
-    this.seatKind.set(seatKind);
-    this.seatKindPaint.set(seatKindPaint);
-  }
-
-  /** Shows a picture painted elsewhere of every seat in view at this view, as if painted here. */
-  adopt(view: View, picture: Picture): void {
-    this.drawn = view;
-    const { left, top, width, height } = picture;
-    this.take([left, top, left + width, top + height], picture.pixels);
-    this.takeStamps(picture.stamps);
-    this.fresh = false;
-    this.ctx.putImageData(this.image!, 0, 0);
-    if ('style' in this.canvas) this.canvas.style.transform = '';
+    this.width = w;
+    this.height = h;
+    this.canvas.width = w;
+    this.canvas.height = h;
+    this.image = this.ctx.createImageData(w, h);
+    this.pixels = { data: this.image.data, words: new Uint32Array(this.image.data.buffer), stride: w };
+    // The new pixels' memory is touched once in order here: cheaper than the seats' scattered writes touching it first.
+    this.pixels.words.fill(0);
+    this.fresh = true;
   }
 
   /** The device pixels of the map area that hold seats at this view. */
@@ -405,8 +306,7 @@ export class SeatCanvas<C extends Surface = HTMLCanvasElement> {
     const y = (top - d.y) * scale + view.y - top;
     // Back at the view drawn (a pinch that ends where it began): the pixels are the view's own.
     const drawnView = Math.abs(scale - 1) < 1e-9 && Math.abs(x) < 1e-6 && Math.abs(y) < 1e-6;
-    if ('style' in this.canvas)
-      this.canvas.style.transform = drawnView ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
+    this.canvas.style.transform = drawnView ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
   }
 
   /** Whether the pixels drawn last are those of this view. */
@@ -456,18 +356,15 @@ export class SeatCanvas<C extends Surface = HTMLCanvasElement> {
 
   /** Paints every seat in view, at this view. */
   paintAll(view: View): void {
-    this.paintPixels(view);
-    this.ctx.putImageData(this.image!, 0, 0);
-    if ('style' in this.canvas) this.canvas.style.transform = '';
-  }
-
-  /** Writes every seat in view into the pixels at this view, without showing them (yet). */
-  paintPixels(view: View): void {
     this.pending = undefined;
     this.drawn = view;
     this.cover(this.seatsArea(view));
+    const image = this.image!;
     this.fresh = false;
-    this.paintIn([0, 0, this.width, this.height]);
+    const rect: PixelRect = [0, 0, this.width, this.height];
+    this.paintIn(rect);
+    this.ctx.putImageData(image, 0, 0);
+    this.canvas.style.transform = '';
   }
 
   /** Paints again only round these seats, at the view drawn last. */
@@ -617,7 +514,18 @@ export class SeatCanvas<C extends Surface = HTMLCanvasElement> {
     let n = key === this.lastKind[0] ? this.lastKind[1] : this.kindOf.get(key);
     if (n === undefined) {
       n = this.kinds.length;
-      this.kinds.push(this.newKind(key, i, paint));
+      const at = i * 6;
+      const m = this.seats.matrix;
+      const outline = this.seats.outlines[this.seats.outlineOf[i]];
+      this.kinds.push({
+        outline,
+        path: new Path2D(outline.path),
+        linear: [m[at], m[at + 1], m[at + 2], m[at + 3]],
+        paint,
+        sprites: [],
+        scale: 0,
+        phases: COARSE_PHASES,
+      });
       this.kindOf.set(key, n);
     }
     this.lastKind[0] = key;
@@ -625,24 +533,6 @@ export class SeatCanvas<C extends Surface = HTMLCanvasElement> {
     this.seatKind[i] = n;
     this.seatKindPaint[i] = paintNumber;
     return this.kinds[n];
-  }
-
-  /** A kind of seat like seat i, with no stamps yet. */
-  private newKind(key: number, i: number, paint: SeatPaint): SpriteKind {
-    const at = i * 6;
-    const m = this.seats.matrix;
-    const outline = this.seats.outlines[this.seats.outlineOf[i]];
-    return {
-      key,
-      seat: i,
-      outline,
-      path: new Path2D(outline.path),
-      linear: [m[at], m[at + 1], m[at + 2], m[at + 3]],
-      paint,
-      sprites: [],
-      scale: 0,
-      phases: COARSE_PHASES,
-    };
   }
 
   private drawBodies(wanted: Array<{ kind: SpriteKind; phase: number }>, scale: number): void {

@@ -2,14 +2,13 @@
 // sanitised document with them when it is to be shown inline (or later, on request). Where no
 // worker can be started, the same parser runs here.
 import { parseSeatMap, parseSeatMapWithWhole, wholeMarkup, type ParsedMap, type Refusal } from './parse.ts';
-import type { Picture } from './painter.ts';
-import type { PictureAsk } from './picture.ts';
 import type { CleanElement } from './sanitiser.ts';
 
-export type ParserRequest =
-  | { id: number; kind: 'parse' | 'whole'; markup: string }
-  /** The seats of the parse `parse` (the latest) painted. */
-  | { id: number; kind: 'picture'; parse: number; ask: PictureAsk };
+export interface ParserRequest {
+  id: number;
+  kind: 'parse' | 'whole';
+  markup: string;
+}
 
 /**
  * To a parse, a document to be shown inline is answered 'whole' first, then 'parsed'; one written
@@ -19,9 +18,7 @@ export type ParserReply =
   | { id: number; kind: 'parsed'; map: ParsedMap }
   | { id: number; kind: 'refused'; refusal: Refusal }
   | { id: number; kind: 'piece'; markup: string; inside: string | null }
-  | { id: number; kind: 'whole'; markup: string }
-  /** Null where the worker cannot paint (no canvas off the page, or the seats no longer kept). */
-  | { id: number; kind: 'picture'; picture: Picture | null };
+  | { id: number; kind: 'whole'; markup: string };
 
 /** A document taken apart; `whole` is there when the page must show it inline. */
 export interface Parsed {
@@ -29,8 +26,6 @@ export interface Parsed {
   whole: string | undefined;
   /** The whole sanitised document, written out on request. */
   wholeMarkup(): Promise<string>;
-  /** Every seat in view painted in the worker that read them; absent where the page read them itself. */
-  picture?: (ask: PictureAsk) => Promise<Picture | undefined>;
 }
 
 export type PieceListener = (markup: string, inside: string | null, last: boolean) => void;
@@ -118,27 +113,13 @@ function ask(
   fallback: () => ParserReply,
   whole?: (markup: string) => void,
   piece?: PieceListener,
-  transfer: Transferable[] = [],
 ): Promise<ParserReply> {
   const running = startedWorker();
   if (!running) return Promise.resolve(fallback());
   return new Promise((settle) => {
     waiting.set(request.id, { settle, fallback, whole, piece, pieces: whole ? [] : undefined });
-    running.postMessage(request, transfer);
+    running.postMessage(request);
   });
-}
-
-/** The seats of a parse painted in the worker; undefined where it cannot. */
-async function pictureOf(parse: number, wanted: PictureAsk): Promise<Picture | undefined> {
-  const id = nextId++;
-  const reply = await ask(
-    { id, kind: 'picture', parse, ask: wanted },
-    () => ({ id, kind: 'picture', picture: null }),
-    undefined,
-    undefined,
-    [wanted.paintOf.buffer, wanted.marks.buffer],
-  );
-  return (reply.kind === 'picture' && reply.picture) || undefined;
 }
 
 /** Starts a worker ahead of the document (at the screen's start), so that it is ready when the document comes. */
@@ -173,8 +154,6 @@ export function workerParser(): SeatMapParser {
       return {
         map: reply.map,
         whole,
-        // Read here (no worker): painted here too.
-        picture: tree ? undefined : (wanted) => pictureOf(id, wanted),
         wholeMarkup: async () => {
           if (tree) return wholeMarkup(tree);
           const answer = await ask({ id: nextId++, kind: 'whole', markup }, () => {

@@ -4,10 +4,8 @@
 // one whose style shows it inline goes in pieces while it is still read. It
 // keeps nothing of a document once answered (a twenty-thousand-seat tree is tens of megabytes):
 // the whole document is read again when the page has to show it inline after all.
-import type { Picture } from './painter.ts';
 import { parseSeatMap, parseSeatMapWithWhole, wholeMarkup } from './parse.ts';
 import type { ParserReply, ParserRequest } from './parser.ts';
-import { keptPlaces, paintPicture, type SeatPlaces } from './picture.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ParserRequest>) => void) | null;
@@ -38,8 +36,6 @@ function practiceVenue(round: number): string {
 }
 
 let asked = false;
-/** The places of the latest document's seats, for the pictures the page asks of them. */
-let kept: { parse: number; places: SeatPlaces } | undefined;
 const PRACTICE_ROUNDS = 3;
 function practise(round: number): void {
   if (asked || round >= PRACTICE_ROUNDS) return;
@@ -58,18 +54,6 @@ setTimeout(() => practise(0), 0);
 
 scope.onmessage = ({ data: request }) => {
   asked = true;
-  if (request.kind === 'picture') {
-    let picture: Picture | undefined;
-    try {
-      picture = kept?.parse === request.parse ? paintPicture(kept.places, request.ask) : undefined;
-    } catch {
-      // The page paints the seats itself.
-      picture = undefined;
-    }
-    const transfer: Transferable[] = picture ? [picture.pixels.buffer] : [];
-    scope.postMessage({ id: request.id, kind: 'picture', picture: picture ?? null }, transfer);
-    return;
-  }
   if (request.kind === 'whole') {
     const result = parseSeatMap(request.markup);
     scope.postMessage({
@@ -89,8 +73,6 @@ scope.onmessage = ({ data: request }) => {
     return;
   }
   const { seats, layers } = result.map;
-  // Copied before the table moves to the page.
-  kept = { parse: request.id, places: keptPlaces(seats) };
   scope.postMessage({ id: request.id, kind: 'parsed', map: result.map }, [
     seats.idEnds.buffer,
     seats.classOf.buffer,

@@ -18,11 +18,6 @@ export interface SeatMap {
   attach(host: Element | undefined): void;
   /** Reads the document and shows it: the seats' model, or why the document is not shown. */
   show(markup: string): Promise<SeatModel | Refusal>;
-  /**
-   * Resolves once the next frame shows the seats' state now (the screen's overlay goes then): the
-   * booked seats, say, which may be painted off the main thread meanwhile.
-   */
-  painted(): Promise<void>;
   /** A tap on a seat that takes taps goes to `listener` from now on. */
   onTap(listener: (seat: number) => void): void;
   /** The document's elements that are no seats and carry this class take the category's look. */
@@ -154,7 +149,7 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     this.shown = undefined;
     gestures.set(WHOLE, false);
     const colours = markColours(host);
-    const drawn = await DrawnSeats.show(host, parsed.map, model, colours, parsed.picture);
+    const drawn = await DrawnSeats.show(host, parsed.map, model, colours);
     if (this.disposed || this.model !== model) {
       if (typeof drawn !== 'string') drawn.dispose();
       return;
@@ -186,11 +181,6 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
     host.dataset.seatmap = inline ? 'inline' : 'none';
     // Its marks are painted with the next frame, once the page has laid the drawing out.
     inline?.viewChanged(this.gestures?.view ?? WHOLE, true);
-  }
-
-  painted(): Promise<void> {
-    // The worker's picture comes outside the app's own events: the screen is drawn again after it.
-    return settled(this.shown?.painted?.() ?? Promise.resolve(), this.notify);
   }
 
   onTap(listener: (seat: number) => void): void {

@@ -20,11 +20,6 @@ export class FakeSeatMap implements SeatMap {
   readonly highlighted: string[] = [];
   /** Every set of seats the map was asked to bring into view. */
   readonly seatsShown: number[][] = [];
-  /** How many times the screen waited for the seats' state to be painted. */
-  paintsAwaited = 0;
-  /** While set, a wait for the paint is answered only by `paintDone()`. */
-  holdPaints = false;
-  private readonly heldPaints: Array<() => void> = [];
   private listener: ((seat: number) => void) | undefined;
 
   attach(host: Element | undefined) {
@@ -36,15 +31,6 @@ export class FakeSeatMap implements SeatMap {
     this.shown = markup;
     this.model = new SeatModel(parsed.map.seats);
     return Promise.resolve(this.model);
-  }
-  painted(): Promise<void> {
-    this.paintsAwaited += 1;
-    if (!this.holdPaints) return Promise.resolve();
-    return new Promise((done) => this.heldPaints.push(done));
-  }
-  /** The paints waited for are on the canvas. */
-  paintDone() {
-    for (const done of this.heldPaints.splice(0)) done();
   }
   onTap(listener: (seat: number) => void) {
     this.listener = listener;

@@ -85,39 +85,6 @@ describe('seat map: loading', () => {
     expect(screen.mapLoading).toBe(false);
   });
 
-  it('keeps the overlay up until the map has painted the booked seats, which it asks for once they are marked', async () => {
-    const { world, screen, map } = await started();
-    map.holdPaints = true;
-    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
-    await flush();
-    world.http.replyText(MARKUP, 'seatmaps');
-    await flush();
-    expect(map.paintsAwaited).toBe(0);
-    world.http.replyJson({ results: true, data: [{ Seat: '2' }] }, 'method=32');
-    await flush();
-    expect(map.paintsAwaited).toBe(1);
-    expect(state(screen, 'seat_2').fill).toBe('#cbcbcb');
-    expect(world.overlay.shown).toBe(true);
-    expect(screen.mapLoading).toBe(true);
-    map.paintDone();
-    await flush();
-    expect(world.overlay.shown).toBe(false);
-    expect(screen.mapLoading).toBe(false);
-  });
-
-  it('takes the overlay down at once when the booked seats are refused: nothing new to paint', async () => {
-    const { world, map } = await started();
-    map.holdPaints = true;
-    world.http.replyJson({ results: true, data: [{ Image_svg: MAP_URL }] }, 'method=31');
-    await flush();
-    world.http.replyText(MARKUP, 'seatmaps');
-    await flush();
-    world.http.replyJson({ results: false, data: [] }, 'method=32');
-    await flush();
-    expect(map.paintsAwaited).toBe(0);
-    expect(world.overlay.shown).toBe(false);
-  });
-
   it('shows the categories in reply order and only "All Tickets" when they are refused', async () => {
     const { world, screen } = await started();
     world.http.replyJson({ results: true, data: [TYPES[1], 'junk', TYPES[0]] }, 'method=33');
