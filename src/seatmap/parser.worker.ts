@@ -39,11 +39,12 @@ let asked = false;
 const PRACTICE_ROUNDS = 3;
 function practise(round: number): void {
   if (asked || round >= PRACTICE_ROUNDS) return;
-  const read = parseSeatMap(practiceVenue(round));
+  const venue = practiceVenue(round);
+  const read = parseSeatMap(venue);
   // And the writer of a document shown inline, whole and in pieces while it is read.
   if (typeof read !== 'string') wholeMarkup(read.tree);
   parseSeatMapWithWhole(
-    practiceVenue(round).replace('</style>', 'g + g{stroke:none}</style>'),
+    venue.replace('</style>', 'g + g{stroke:none}</style>'),
     () => undefined,
     () => undefined,
   );

@@ -446,8 +446,12 @@ function writeElement(
     if (typeof child === 'string') out.escaped(child, false);
     else if (!skip?.(child)) writeElement(out, child, false, skip);
   }
+  writeEndTag(out, element.name);
+}
+
+function writeEndTag(out: MarkupWriter, name: string): void {
   out.plain('</');
-  out.plain(element.name);
+  out.plain(name);
   out.plain('>');
 }
 
@@ -519,9 +523,7 @@ export class KeptWhileRead implements ReadWatch {
     // A drawing with nothing kept in it is written as the whole document writes it, closed in its own tag.
     if (root.children.length === 0) return serialise(root);
     this.write();
-    this.out.plain('</');
-    this.out.plain(root.name);
-    this.out.plain('>');
+    writeEndTag(this.out, root.name);
     return this.out.take();
   }
 
@@ -557,9 +559,7 @@ export class KeptWhileRead implements ReadWatch {
           else writeElement(out, grandchild, false);
         }
         if (stillOpen) return;
-        out.plain('</');
-        out.plain(child.name);
-        out.plain('>');
+        writeEndTag(out, child.name);
         this.writing = undefined;
         continue;
       }
