@@ -5,22 +5,19 @@
 // trace), and the tap from the press to its frame, as the seat-map suite measures them.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { createBackend } from '../server/app.ts';
-import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
-import { chromiumOrFail, median } from './first-screen.ts';
+import type { CDPSession, Page } from '@playwright/test';
+import { median } from './first-screen.ts';
 import {
   REFRESH_CASES,
   TAP_SEATS,
   TAP_ZOOM,
   appMinifier,
+  arenaBackend,
   benchPage,
   pageFiles,
-  sellArenaSeats,
   tapSeats,
   type BenchPage,
 } from './seat-map.ts';
@@ -59,20 +56,15 @@ async function measureOnce(page: Page, cdp: CDPSession, run: number, figures: Fi
 const emptyFigures = (): Figures => ({ work: { none: [], some: [], all: [] }, tap: [] });
 
 export async function compareRefresh(ref: string, runs: number, options: { trace?: boolean } = {}): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'ticketing-refresh-db-'));
   const other = unpackRef(ref);
-  const dbFile = join(folder, 'bench.db');
-  const backend = await createBackend({ dbFile, fresh: true, staticDir: join(folder, 'none'), logger: false });
   const minifier = options.trace ? false : await appMinifier();
   const builds = [
     { label: 'this tree', files: await pageFiles(minifier) },
     { label: ref, files: await pageFiles(minifier, other) },
   ];
-  sellArenaSeats(dbFile);
-  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+  const arena = await arenaBackend();
+  const { url, browser } = arena;
   try {
-    await backend.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
     for (const dpr of [1, 3]) {
       const pages: BenchPage[] = [];
       for (const build of builds) pages.push(await benchPage(browser, url, build.files, dpr));
@@ -113,9 +105,7 @@ export async function compareRefresh(ref: string, runs: number, options: { trace
     }
     console.log(`browser: Chromium ${browser.version()}; page minified: ${String(minifier)}`);
   } finally {
-    await browser.close();
-    await backend.close();
-    rmSync(folder, { recursive: true, force: true });
+    await arena.close();
     rmSync(other, { recursive: true, force: true });
   }
 }

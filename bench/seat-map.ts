@@ -699,17 +699,32 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
   ];
 }
 
-export async function measureSeatMap(runs: number, options: { trace?: boolean } = {}): Promise<void> {
+/** The local backend on a fresh database with the arena's seats sold, and a browser beside it. */
+export async function arenaBackend(): Promise<{ url: string; browser: Browser; close(): Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-'));
   const dbFile = join(folder, 'bench.db');
   const backend = await createBackend({ dbFile, fresh: true, staticDir: join(folder, 'none'), logger: false });
+  sellArenaSeats(dbFile);
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+  return {
+    url,
+    browser,
+    async close() {
+      await browser.close();
+      await backend.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function measureSeatMap(runs: number, options: { trace?: boolean } = {}): Promise<void> {
   const minifier = options.trace ? false : await appMinifier();
   const files = await pageFiles(minifier);
-  sellArenaSeats(dbFile);
-  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+  const arena = await arenaBackend();
+  const { url, browser } = arena;
   try {
-    await backend.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
     for (const dpr of [1, 3]) {
       const opened = await benchPage(browser, url, files, dpr);
       const { page, cdp } = opened;
@@ -793,8 +808,6 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
       `browser: Chromium ${browser.version()} without a GPU (software raster, as on this machine); page minified: ${String(minifier)}`,
     );
   } finally {
-    await browser.close();
-    await backend.close();
-    rmSync(folder, { recursive: true, force: true });
+    await arena.close();
   }
 }
