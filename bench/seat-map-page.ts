@@ -160,7 +160,7 @@ async function showOurs(
       const reply = parseBody(body);
       if (isSuccess(reply)) {
         const sold = newlySold(seats, records<BookedSeatRecord>(reply));
-        const gone = seats.markBooked(sold).chosen;
+        const gone = seats.bookSeats(sold).chosen;
         for (const seat of gone) chosen.splice(chosen.indexOf(seat), 1);
       }
       return performance.now() - start;

@@ -25,11 +25,11 @@ const ARENA_EVENT = 1;
 const BOOKED = 5000;
 const CATEGORIES = ['gold', 'orchid', 'skyblue'];
 /** Free seats side by side in the north stand's first row (every fourth seat is sold). */
-const TAP_SEATS = ['seat_22', 'seat_23', 'seat_25', 'seat_26'];
+export const TAP_SEATS = ['seat_22', 'seat_23', 'seat_25', 'seat_26'];
 /** Pans and pinches at this zoom. */
 const ZOOM = 4;
 /** Taps at this zoom: the arena's seats are some 13 CSS pixels wide, so a tap chooses (smaller, it zooms in). */
-const TAP_ZOOM = 12;
+export const TAP_ZOOM = 12;
 
 declare global {
   interface Window {
@@ -67,27 +67,30 @@ export function sellArenaSeats(dbFile: string): void {
 }
 
 /** The minifier the app's own build uses, so the page's code runs as the shipped app's does. */
-async function appMinifier(): Promise<BuildOptions['minify']> {
+export async function appMinifier(): Promise<BuildOptions['minify']> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
   return loaded?.config.build?.minify ?? true;
 }
 
 /**
  * The page module and what it imports, built once with the app's minifier and served from memory
- * (unminified when traced, so the profile names functions).
+ * (unminified when traced, so the profile names functions); from another tree's sources when given.
  */
-async function pageFiles(minify: BuildOptions['minify']): Promise<Map<string, { type: string; body: string }>> {
+export async function pageFiles(
+  minify: BuildOptions['minify'],
+  from = root,
+): Promise<Map<string, { type: string; body: string }>> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
-    root,
+    root: from,
     base: '/bench/',
     build: {
       write: false,
       target: 'es2022',
       minify,
       modulePreload: false,
-      rollupOptions: { input: join(root, 'bench', 'seat-map-page.ts') },
+      rollupOptions: { input: join(from, 'bench', 'seat-map-page.ts') },
     },
   });
   const files = new Map<string, { type: string; body: string }>();
@@ -178,13 +181,13 @@ const emptyFigures = (): Figures => ({
   refreshApply: { none: [], some: [], all: [] },
 });
 
-const REFRESH_CASES: ReadonlyArray<[RefreshCase, string]> = [
+export const REFRESH_CASES: ReadonlyArray<[RefreshCase, string]> = [
   ['none', 'none new'],
   ['some', '50 new'],
   ['all', 'all new'],
 ];
 
-async function tapSeats(page: Page, into: number[]): Promise<void> {
+export async function tapSeats(page: Page, into: number[]): Promise<void> {
   for (const id of TAP_SEATS) {
     const { x, y } = await page.evaluate((seat) => window.bench.seatCentre(seat), id);
     await page.mouse.click(x, y);
@@ -261,7 +264,7 @@ async function pinch(cdp: CDPSession, page: Page, zoomIn = false, restMs = 0): P
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function slowly<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
+export async function slowly<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     return await run();
@@ -367,14 +370,14 @@ async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void>
   await page.evaluate(() => window.bench.clear());
 }
 
-interface BenchPage {
+export interface BenchPage {
   page: Page;
   cdp: CDPSession;
   close(): Promise<void>;
 }
 
 /** A phone-sized page at this many device pixels per CSS pixel, with the bench loaded. */
-async function benchPage(
+export async function benchPage(
   browser: Browser,
   url: string,
   files: Map<string, { type: string; body: string }>,
@@ -696,17 +699,32 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
   ];
 }
 
-export async function measureSeatMap(runs: number, options: { trace?: boolean } = {}): Promise<void> {
+/** The local backend on a fresh database with the arena's seats sold, and a browser beside it. */
+export async function arenaBackend(): Promise<{ url: string; browser: Browser; close(): Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-'));
   const dbFile = join(folder, 'bench.db');
   const backend = await createBackend({ dbFile, fresh: true, staticDir: join(folder, 'none'), logger: false });
+  sellArenaSeats(dbFile);
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+  return {
+    url,
+    browser,
+    async close() {
+      await browser.close();
+      await backend.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function measureSeatMap(runs: number, options: { trace?: boolean } = {}): Promise<void> {
   const minifier = options.trace ? false : await appMinifier();
   const files = await pageFiles(minifier);
-  sellArenaSeats(dbFile);
-  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+  const arena = await arenaBackend();
+  const { url, browser } = arena;
   try {
-    await backend.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
     for (const dpr of [1, 3]) {
       const opened = await benchPage(browser, url, files, dpr);
       const { page, cdp } = opened;
@@ -790,8 +808,6 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
       `browser: Chromium ${browser.version()} without a GPU (software raster, as on this machine); page minified: ${String(minifier)}`,
     );
   } finally {
-    await browser.close();
-    await backend.close();
-    rmSync(folder, { recursive: true, force: true });
+    await arena.close();
   }
 }

@@ -60,15 +60,18 @@ export function bestSeats(seats: SeatModel, wanted: number, category: string | u
   return bestRun(seats.rows(), seats.centres, available, wanted, seats.stage);
 }
 
-/** The ids of the seats in a booked-seat reply that the map does not show booked yet, each once. */
-export function newlySold(seats: SeatModel, booked: ReadonlyArray<Untrusted<BookedSeatRecord>>): string[] {
-  const sold = new Set<string>();
+/** The seats in a booked-seat reply that the map does not show booked yet, each once, in the reply's order. */
+export function newlySold(seats: SeatModel, booked: ReadonlyArray<Untrusted<BookedSeatRecord>>): number[] {
+  const sold: number[] = [];
+  const listed = new Uint8Array(seats.count);
   for (const record of booked) {
     const number = text(record.Seat);
     const seat = number === '' ? -1 : seats.indexOf(`${SEAT_ID}${number}`);
-    if (seat >= 0 && !seats.isBooked(seat)) sold.add(seats.id(seat));
+    if (seat < 0 || listed[seat] === 1 || seats.isBooked(seat)) continue;
+    listed[seat] = 1;
+    sold.push(seat);
   }
-  return [...sold];
+  return sold;
 }
 
 /** How many seats are chosen of how many tickets, as the announcement reads it. */
@@ -379,7 +382,7 @@ export class ticket_confirmCtrl extends Screen {
     const sold = newlySold(seats, booked);
     this.BookedSeatss = booked;
     if (sold.length === 0) return;
-    const { chosen } = seats.markBooked(sold);
+    const { chosen } = seats.bookSeats(sold);
     if (chosen.length === 0) return;
     this.chosen = this.chosen.filter((seat) => !chosen.includes(seat));
     this.ticketcount = this.chosen.length;

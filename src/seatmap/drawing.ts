@@ -45,6 +45,9 @@ const STILL_FRAMES = 2;
 /** The work done towards it after a frame, well inside the time to the next. */
 const STILL_SLICE_MS = 6;
 
+/** Changed seats beyond which the whole view is painted again instead of the box round each. */
+const WHOLE_REPAINT_FROM = 400;
+
 /** A highlight's colour goes on the document's own elements only when it names no outside address. */
 export function setCategoryLook(element: Element, category: string): void {
   if (attributeStaysInside('fill', category)) element.setAttribute('fill', category);
@@ -410,9 +413,13 @@ export class DrawnSeats implements MapView, PaintedSeats {
   }
 
   private changed(change: SeatChange): void {
-    if (change === 'all') this.dirtyAll = true;
-    else for (const i of change) this.dirty.add(i);
     this.nextFrame.schedule();
+    if (this.dirtyAll) return;
+    if (change === 'all' || this.dirty.size + change.length > WHOLE_REPAINT_FROM) {
+      // So many seats are painted sooner all at once than each round its own box.
+      this.dirtyAll = true;
+      this.dirty.clear();
+    } else for (const i of change) this.dirty.add(i);
   }
 
   /** Paints what changed since the last frame, now. */
@@ -436,7 +443,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
       this.canvas.paintAll(this.view);
       return;
     }
-    if (all || seats.length > 400) this.canvas.paintAll(this.view);
+    if (all) this.canvas.paintAll(this.view);
     else this.canvas.paintSeats(seats);
   }
 

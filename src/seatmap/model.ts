@@ -8,6 +8,9 @@ export const BOOKED_FILL = '#cbcbcb';
 export const DIMMED = '0.2';
 export const SHOWN = '1';
 
+/** The rules that switch a seat's classes. */
+type Rule = 'book' | 'choose' | 'free';
+
 /** Seats whose state changed, by index; 'all' when a change may have reached any seat. */
 export type SeatChange = readonly number[] | 'all';
 
@@ -49,8 +52,8 @@ export class SeatModel {
   private readonly fillOf: Int32Array;
   private readonly opacities = new Values<string | null>((value) => (value === null ? '' : `=${value}`));
   private readonly opacityOf: Int32Array;
-  /** What a class list becomes under a rule, and whether it holds a name: worked out once per list. */
-  private readonly changed = new Map<string, number>();
+  /** What a class list becomes under each rule, by list number: worked out once per list. */
+  private readonly changed: Record<Rule, Map<number, number>> = { book: new Map(), choose: new Map(), free: new Map() };
   /** For each class name asked about: for each class list by number, 1 when it holds the name, 0 when not, -1 unknown. */
   private readonly holds = new Map<string, Int8Array>();
   /** Each seat's class list, fill and opacity numbers as the document gave them. */
@@ -236,17 +239,21 @@ export class SeatModel {
     return this.rowOf;
   }
 
-  private switchClasses(i: number, rule: string, remove: readonly string[], add: readonly string[]): void {
-    const from = this.listOf[i];
-    const key = `${from} ${rule}`;
-    let to = this.changed.get(key);
+  /** The class list a rule turns a list into, worked out once per list and rule. */
+  private switched(from: number, rule: Rule, remove: readonly string[], add: readonly string[]): number {
+    const known = this.changed[rule];
+    let to = known.get(from);
     if (to === undefined) {
       const list = this.lists.all[from].filter((name) => !remove.includes(name));
       for (const name of add) if (!list.includes(name)) list.push(name);
       to = this.lists.numberOf(list);
-      this.changed.set(key, to);
+      known.set(from, to);
     }
-    this.listOf[i] = to;
+    return to;
+  }
+
+  private switchClasses(i: number, rule: Rule, remove: readonly string[], add: readonly string[]): void {
+    this.listOf[i] = this.switched(this.listOf[i], rule, remove, add);
   }
 
   /**
@@ -257,23 +264,38 @@ export class SeatModel {
    * must take off its list.
    */
   markBooked(ids: readonly string[]): { booked: number[]; chosen: number[] } {
-    const booked: number[] = [];
-    const chosen: number[] = [];
-    const bookedFill = this.fills.numberOf(BOOKED_FILL);
+    const seats: number[] = [];
     for (const id of ids) {
       const i = this.indexOf(id);
-      if (i < 0) continue;
+      if (i >= 0) seats.push(i);
+    }
+    return this.bookSeats(seats);
+  }
+
+  /** `markBooked` for seats by index (each a seat of the map), in one pass. */
+  bookSeats(seats: readonly number[]): { booked: number[]; chosen: number[] } {
+    const chosen: number[] = [];
+    const bookedFill = this.fills.numberOf(BOOKED_FILL);
+    // Most booked seats share a class list: the list it becomes is looked up once for a run of them.
+    let lastFrom = -1;
+    let lastTo = -1;
+    for (const i of seats) {
       this.fillOf[i] = bookedFill;
       if (this.chosen[i] === 1) {
         this.chosen[i] = 0;
         this.listOf[i] = this.initial[i * 3];
         chosen.push(i);
       }
-      this.switchClasses(i, 'book', ['getdata'], []);
+      const from = this.listOf[i];
+      if (from !== lastFrom) {
+        lastFrom = from;
+        lastTo = this.switched(from, 'book', ['getdata'], []);
+      }
+      this.listOf[i] = lastTo;
       this.booked[i] = 1;
       if (this.tappable) this.tappable[i] = 0;
-      booked.push(i);
     }
+    const booked = seats.slice();
     this.changedSeats(booked);
     return { booked, chosen };
   }

@@ -150,3 +150,82 @@ test.describe('seat map drawn as the document shows it inline, after a pan at zo
     expect(differ / total, `${differ} of ${total} pixels differ`).toBeLessThanOrEqual(0.001);
   });
 });
+
+// A refresh paints the seats sold meanwhile over the picture on show: a few each in its box, many
+// with the whole view again. Either way the map looks as it does when it opens with them booked.
+test.describe('seat map after a refresh that books seats, as when it opens with them booked', () => {
+  /** Arena seats another customer bought: every sixteenth from seat 2, all round the arena. */
+  const sold = (count: number) => Array.from({ length: count }, (_, k) => ({ Seat: String(2 + 16 * k) }));
+
+  /** The arena at this zoom, its booked seats those of `first`; then, with `then`, refreshed to those. */
+  async function arena(
+    page: Page,
+    request: Parameters<typeof openSeatMap>[1],
+    backend: Parameters<typeof openSeatMap>[2],
+    zoom: number,
+    first: Array<{ Seat: string }>,
+    then?: Array<{ Seat: string }>,
+  ) {
+    await page.goto('about:blank');
+    await page.unrouteAll();
+    let booked = first;
+    await page.route(
+      (url) => url.pathname.endsWith('/api.php') && url.searchParams.get('method') === '32',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ results: true, data: booked }),
+        }),
+    );
+    // The page's clock is faked only for the map that waits for its refresh (it stays faked on the page).
+    await openSeatMap(page, request, backend, {
+      eventId: '1',
+      count: 2,
+      clock: then !== undefined,
+      extra: { popupStatus: '1' },
+    });
+    const map = screen(page, 'ticket_confirm');
+    for (let k = 1; k < zoom; k *= 2) {
+      await map.getByRole('button', { name: 'Zoom in' }).click();
+      await zoomSettled(page);
+    }
+    if (!then) {
+      // In and out again: the picture is the whole view painted at once, whichever way the booked seats came.
+      for (const control of ['Zoom in', 'Zoom out']) {
+        await map.getByRole('button', { name: control }).click();
+        await zoomSettled(page);
+      }
+    }
+    expect(await mapScale(page)).toBe(zoom);
+    await page.addStyleTag({ content: '.seatmap-zoom{visibility:hidden}' });
+    const viewport = map.locator('.seatmap-viewport');
+    const picture = () => viewport.screenshot({ animations: 'disabled' });
+    if (!then) return { before: await picture(), picture };
+    const before = await picture();
+    booked = then;
+    await page.clock.runFor(15_000);
+    return { before, picture };
+  }
+
+  for (const [label, count, zoom, scale] of [
+    ['30 seats, zoom 1, DPR 1', 30, 1, 1],
+    ['1,200 seats, zoom 1, DPR 1', 1200, 1, 1],
+    ['1,200 seats, zoom 2, DPR 3', 1200, 2, 3],
+  ] as const) {
+    test.describe(label, () => {
+      test.use({ deviceScaleFactor: scale });
+
+      test(`${label}: the refreshed map is the map opened with them booked`, async ({ page, request, backend }) => {
+        const opened = await arena(page, request, backend, zoom, sold(count));
+        const expected = opened.before;
+        const refreshed = await arena(page, request, backend, zoom, [], sold(count));
+        const before = await differing(page, refreshed.before, expected);
+        expect(before.differ, 'the seats sold show no different before the refresh').toBeGreaterThan(0);
+        await expect
+          .poll(async () => (await differing(page, await refreshed.picture(), expected)).differ, { timeout: 10_000 })
+          .toBe(0);
+      });
+    });
+  }
+});
