@@ -50,10 +50,10 @@ const SLASH = 47;
 /**
  * A layer read piece by piece, as the sanitiser writes a document out while it still reads it.
  * Each piece ends between two elements of the drawing or of one of its children (the one named
- * with it). The first is read as a drawing of its own; each next one is read in place, what
- * continues the child the piece before ended inside into that child and the rest into the
- * drawing, so no element is moved after it is read: read so, the drawing is the one the whole
- * markup gives.
+ * with it). The first is read as a drawing of its own, into an inert template; each next one is
+ * read in place there, what continues the child the piece before ended inside into that child and
+ * the rest into the drawing, so no element is moved after it is read: read so, the drawing is the
+ * one the whole markup gives.
  */
 export class StageLayerReader {
   private drawing: SVGSVGElement | undefined;
