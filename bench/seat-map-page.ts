@@ -327,6 +327,25 @@ function wheel(target: HTMLElement, x: number, y: number, deltaY: number): void 
   target.dispatchEvent(new WheelEvent('wheel', { deltaY, clientX: x, clientY: y, bubbles: true, cancelable: true }));
 }
 
+/**
+ * A document's arrival on either map: document in hand → booked seats shown and every free seat
+ * tappable → painted.
+ */
+async function arriveWith(kind: Kind, document: string): Promise<number> {
+  clear();
+  // The screen makes its map when it opens, long before the document comes (its worker starts then).
+  const opened = kind === 'ours' ? openOurs() : undefined;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await nextPaint();
+  const start = performance.now();
+  // The span the main thread's tasks are counted in (the bench's trace reads these marks).
+  performance.mark(ARRIVAL_MARKS[0]);
+  shown = opened ? await showOurs(opened, document) : showLiteral(document);
+  const painted = await nextPaint();
+  performance.mark(ARRIVAL_MARKS[1]);
+  return painted - start;
+}
+
 const bench = {
   /** The arena's document and its booked seats, fetched once from the backend as the screen would. */
   async load(mapUrl: string, bookedUrl: string): Promise<{ bytes: number; booked: number }> {
@@ -341,38 +360,23 @@ const bench = {
    * Document in hand → booked seats shown and every free seat tappable → painted. A new
    * `variant` makes the document one the app has not seen (a comment at its end).
    */
-  async arrive(kind: Kind, variant = ''): Promise<number> {
-    clear();
-    const document = variant === '' ? markup : `${markup}<!-- ${variant} -->`;
-    // The screen makes its map when it opens, long before the document comes (its worker starts then).
-    const opened = kind === 'ours' ? openOurs() : undefined;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await nextPaint();
-    const start = performance.now();
-    // The span the main thread's tasks are counted in (the bench's trace reads these marks).
-    performance.mark(ARRIVAL_MARKS[0]);
-    shown = opened ? await showOurs(opened, document) : showLiteral(document);
-    const painted = await nextPaint();
-    performance.mark(ARRIVAL_MARKS[1]);
-    return painted - start;
-  },
+  arrive: (kind: Kind, variant = ''): Promise<number> =>
+    arriveWith(kind, variant === '' ? markup : `${markup}<!-- ${variant} -->`),
 
   /**
    * The same document with a rule that depends on elements' places (matching nothing): a document
    * the canvas cannot draw alike, which the app shows inline and whole. Document in hand → booked
-   * seats shown and every free seat tappable → painted.
+   * seats shown and every free seat tappable → painted. The literal way is timed on this same
+   * document, so the two are set side by side on one document.
    */
-  async arriveInline(variant: string): Promise<number> {
-    clear();
+  async arriveInline(kind: Kind, variant: string): Promise<number> {
     const end = markup.lastIndexOf('</svg>');
     const document = `${markup.slice(0, end)}<style>never-an-element + never-an-element{fill:red}</style>${markup.slice(end)}<!-- ${variant} -->`;
-    const opened = openOurs();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await nextPaint();
-    const start = performance.now();
-    shown = await showOurs(opened, document);
-    if (opened.viewport.dataset.seatmap !== 'inline') throw new Error('the document was not shown inline');
-    return (await nextPaint()) - start;
+    const time = await arriveWith(kind, document);
+    if (kind === 'ours' && current().viewport.dataset.seatmap !== 'inline') {
+      throw new Error('the document was not shown inline');
+    }
+    return time;
   },
 
   /** A seat chosen and freed again by the screen's rule, and the frames that show it painted. */

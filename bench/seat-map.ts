@@ -119,6 +119,8 @@ interface Figures {
   arrivalNew: number[];
   /** A document the canvas cannot draw alike, shown inline (ours only). */
   arrivalInline: number[];
+  /** The literal way's arrival of that same document, timed beside ours at the same point of the run. */
+  arrivalInlineLiteral: number[];
   arrivalAgain: number[];
   /** The main thread's tasks during one arrival: their sum and the longest. */
   busy: number[];
@@ -155,6 +157,7 @@ interface Figures {
 const emptyFigures = (): Figures => ({
   arrivalNew: [],
   arrivalInline: [],
+  arrivalInlineLiteral: [],
   arrivalAgain: [],
   busy: [],
   longest: [],
@@ -329,7 +332,14 @@ async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number,
   await gesture(() => pinch(cdp, page, true, REST_BEFORE_LIFT_MS), [], figures.zoomInCrisp, figures.zoomInCrispHeard);
   await gesture(() => pinch(cdp, page, true), [], figures.zoomInMovingCrisp, figures.zoomInMovingCrispHeard);
   if (kind === 'ours') {
-    figures.arrivalInline.push(await page.evaluate((variant) => window.bench.arriveInline(variant), `inline ${run}`));
+    // The literal way's arrival of the same document, here beside ours, the order alternating from run to run.
+    for (const which of (run % 2 === 0 ? ['literal', 'ours'] : ['ours', 'literal']) as Kind[]) {
+      const time = await page.evaluate(([w, variant]) => window.bench.arriveInline(w, variant), [
+        which,
+        `inline ${run}`,
+      ] as const);
+      (which === 'ours' ? figures.arrivalInline : figures.arrivalInlineLiteral).push(time);
+    }
     await measureAdditions(page, cdp, run, figures);
   }
   await page.evaluate(() => window.bench.clear());
@@ -347,6 +357,10 @@ async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void>
   await show('document -> tappable', () =>
     page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced'] as const),
   );
+  await show('document shown inline -> tappable', () =>
+    page.evaluate(([which, variant]) => window.bench.arriveInline(which, variant), [kind, 'traced inline'] as const),
+  );
+  await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, 'traced again'] as const);
   await show('category highlight -> frame', () => page.evaluate(() => window.bench.highlight('orchid')));
   await page.evaluate(() => window.bench.clearHighlight());
   await page.evaluate(([scale, seat]) => window.bench.zoomTo(scale, seat), [TAP_ZOOM, TAP_SEATS[0]] as const);
@@ -546,11 +560,20 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
       met: undefined,
     },
     {
+      // Against the literal way's arrival of the same document, at the same point of the run.
       name: 'the document shown inline, whole',
-      literal: arrivalLiteral,
+      literal: median(ours.arrivalInlineLiteral),
       ours: median(ours.arrivalInline),
       target: '<= 1.3',
-      met: median(ours.arrivalInline) / arrivalLiteral <= 1.3,
+      met: median(ours.arrivalInline) / median(ours.arrivalInlineLiteral) <= 1.3,
+    },
+    {
+      // The measure this row used to print: against the plain document's literal arrival, earlier in the run.
+      name: "  the same, against the first row's literal (old measure)",
+      literal: arrivalLiteral,
+      ours: median(ours.arrivalInline),
+      target: '',
+      met: undefined,
     },
     {
       name: 'main thread busy during it',
@@ -767,6 +790,9 @@ export async function measureSeatMap(runs: number, options: { trace?: boolean } 
         );
         console.log(
           `runs (ms): document -> tappable, literal ${literal.arrivalNew.map((v) => v.toFixed(0)).join(' ')}; ours ${ours.arrivalNew.map((v) => v.toFixed(0)).join(' ')}`,
+        );
+        console.log(
+          `           shown inline, literal ${ours.arrivalInlineLiteral.map((v) => v.toFixed(0)).join(' ')}; ours ${ours.arrivalInline.map((v) => v.toFixed(0)).join(' ')}`,
         );
         console.log(
           `           main thread during it, ours: busy ${ours.busy.map((v) => v.toFixed(0)).join(' ')}; longest task ${ours.longest.map((v) => v.toFixed(0)).join(' ')}`,

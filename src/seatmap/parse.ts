@@ -252,6 +252,8 @@ export function wholeMarkup(tree: CleanElement): string {
 
 /** A document written out while it is still read goes to the page in pieces of about this many characters. */
 export const PIECE_LENGTH = 1 << 17;
+/** The first is smaller, for the page to start reading soon after the worker starts. */
+export const FIRST_PIECE_LENGTH = 1 << 14;
 
 /**
  * Whether a style sheet of the document, as it is written, holds a rule on elements' places, which
@@ -283,7 +285,8 @@ export function parseSeatMapWithWhole(
   piece?: (markup: string, inside: string | null) => void,
 ): ReturnType<typeof parseSeatMap> {
   let told = false;
-  const watch = piece && stylesDependOnPlaces(markup) ? new KeptWhileRead(PIECE_LENGTH, piece) : undefined;
+  const watch =
+    piece && stylesDependOnPlaces(markup) ? new KeptWhileRead(PIECE_LENGTH, piece, FIRST_PIECE_LENGTH) : undefined;
   const written = (tree: CleanElement) => (watch?.root ? watch.last() : wholeMarkup(tree));
   const result = parseSeatMap(
     markup,

@@ -474,14 +474,17 @@ export class KeptWhileRead implements ReadWatch {
   /** The child whose start is written and whose end is not, and how many of its children are written. */
   private writing: CleanElement | undefined;
   private writingNext = 0;
+  private firstSent = false;
 
   /**
    * `piece` is given each piece once this many characters wait, with the name of the drawing's
-   * child it ends inside (null when it ends between the drawing's children).
+   * child it ends inside (null when it ends between the drawing's children); the first once
+   * `firstPieceLength` wait, so that the page starts reading early.
    */
   constructor(
     private readonly pieceLength: number,
     private readonly piece: (markup: string, inside: string | null) => void,
+    private readonly firstPieceLength = pieceLength,
   ) {}
 
   opened(element: XmlElement, depth: number): void {
@@ -513,7 +516,10 @@ export class KeptWhileRead implements ReadWatch {
       cleanInto(element, root);
     }
     this.write();
-    if (this.out.written >= this.pieceLength) this.piece(this.out.take(), this.writing?.name ?? null);
+    if (this.out.written >= (this.firstSent ? this.pieceLength : this.firstPieceLength)) {
+      this.firstSent = true;
+      this.piece(this.out.take(), this.writing?.name ?? null);
+    }
   }
 
   /** The last piece, once the document is read: what is not written yet and the drawing's end. */

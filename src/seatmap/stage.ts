@@ -44,13 +44,16 @@ function layerOf(drawing: SVGSVGElement, name: string): StageLayer {
 
 /** A name of an element of the drawing, as the sanitiser writes them. */
 const ELEMENT_NAME = /^[A-Za-z][A-Za-z0-9]*$/;
+const DRAWING_END = '</svg>';
+const SLASH = 47;
 
 /**
  * A layer read piece by piece, as the sanitiser writes a document out while it still reads it.
  * Each piece ends between two elements of the drawing or of one of its children (the one named
- * with it), so each is read as a drawing of its own, the first with the drawing's own start, the
- * others inside that child where the one before ended inside it, and their elements are moved
- * into the first: read so, the drawing is the one the whole markup gives.
+ * with it). The first is read as a drawing of its own, into an inert template; each next one is
+ * read in place there, what continues the child the piece before ended inside into that child and
+ * the rest into the drawing, so no element is moved after it is read: read so, the drawing is the
+ * one the whole markup gives.
  */
 export class StageLayerReader {
   private drawing: SVGSVGElement | undefined;
@@ -68,28 +71,40 @@ export class StageLayerReader {
       this.failed = true;
       return;
     }
-    const start = this.drawing ? `<svg>${this.inside === null ? '' : `<${this.inside}>`}` : '';
-    const end = last ? '' : `${inside === null ? '' : `</${inside}>`}</svg>`;
-    const read = readDrawing(`${start}${piece}${end}`);
     const drawing = this.drawing;
-    if (!read) {
-      this.failed = true;
-    } else if (!drawing) {
-      this.drawing = read;
-    } else {
-      if (this.inside !== null) {
-        // The first element goes on the child the piece before ended inside.
-        const going = read.firstElementChild;
-        const child = drawing.lastElementChild;
-        if (!going || !child || going.localName !== this.inside || child.localName !== this.inside) {
-          this.failed = true;
-          return;
-        }
-        while (going.firstChild) child.appendChild(going.firstChild);
-        going.remove();
-      }
-      while (read.firstChild) drawing.appendChild(read.firstChild);
+    if (!drawing) {
+      this.drawing = readDrawing(last ? piece : `${piece}${inside === null ? '' : `</${inside}>`}</svg>`);
+      this.failed = !this.drawing;
+      this.inside = inside;
+      return;
     }
+    let rest = piece;
+    if (last) {
+      // The drawing's own end is where the drawing already ends.
+      if (!rest.endsWith(DRAWING_END)) {
+        this.failed = true;
+        return;
+      }
+      rest = rest.slice(0, -DRAWING_END.length);
+    }
+    if (this.inside !== null) {
+      const child = drawing.lastElementChild;
+      const closes = endOfOpenChild(rest);
+      const endTag = `</${this.inside}>`;
+      if (
+        !child ||
+        child.localName !== this.inside ||
+        (closes < 0 && inside !== this.inside) ||
+        (closes >= 0 && !rest.startsWith(endTag, closes))
+      ) {
+        this.failed = true;
+        return;
+      }
+      child.insertAdjacentHTML('beforeend', closes < 0 ? rest : rest.slice(0, closes));
+      rest = closes < 0 ? '' : rest.slice(closes + endTag.length);
+    }
+    // A child the piece ends inside is closed by the reading, and the next piece goes on inside it.
+    if (rest !== '') drawing.insertAdjacentHTML('beforeend', rest);
     this.inside = inside;
   }
 
@@ -97,6 +112,27 @@ export class StageLayerReader {
   layer(): StageLayer | undefined {
     return this.ended && !this.failed && this.drawing ? layerOf(this.drawing, this.name) : undefined;
   }
+}
+
+/**
+ * Where the element a piece begins inside is closed: the offset of its end tag, or -1 where the
+ * piece does not close it. The sanitiser escapes every "<" and ">" of a text or a value, so each
+ * "<" of its writing begins a tag and the next ">" ends it.
+ */
+function endOfOpenChild(piece: string): number {
+  let depth = 0;
+  for (let at = piece.indexOf('<'); at >= 0; at = piece.indexOf('<', at + 1)) {
+    if (piece.charCodeAt(at + 1) === SLASH) {
+      if (depth === 0) return at;
+      depth -= 1;
+      continue;
+    }
+    const end = piece.indexOf('>', at);
+    if (end < 0) return -1;
+    if (piece.charCodeAt(end - 1) !== SLASH) depth += 1;
+    at = end;
+  }
+  return -1;
 }
 
 /** Moves and scales a layer to show the view. */

@@ -146,37 +146,94 @@ test.describe('seat map: the document', () => {
 });
 
 test.describe('seat map: a document shown inline', () => {
-  test('the arena shown inline, read in pieces while the worker still reads it, is the whole document', async ({
-    page,
-    request,
-    backend,
-  }) => {
-    let served = '';
-    await page.route('**/seatmaps/*.svg', async (route) => {
-      served = shownInline(await (await route.fetch()).text());
-      await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: served });
+  /**
+   * Stands of some 170 KB each, right in the drawing, with rows in groups of their own and a
+   * title that writes an end tag as text: the pieces close a stand part of the way through and
+   * end inside the next one.
+   */
+  const stands = (served: string) => {
+    const viewBox = /viewBox="([^"]*)"/.exec(served)?.[1] ?? '0 0 1000 1000';
+    const rows: string[] = [];
+    for (let stand = 0; stand < 8; stand += 1) {
+      const seats: string[] = [];
+      for (let n = 1; n <= 1600; n += 1) {
+        const seat = stand * 1600 + n;
+        seats.push(
+          `<circle id="seat_${seat}" class="gold getdata white" cx="${(n % 80) * 10 + 5}" cy="${stand * 130 + Math.floor(n / 80) * 6 + 5}" r="2.5" fill="#ffffff"/>`,
+        );
+        if (n % 400 === 0) seats.push(`</g><g class="row">`);
+      }
+      rows.push(
+        `<g id="stand${stand}"><title>Stand ${stand} &lt;/g&gt;</title><g class="row">${seats.join('\n')}</g></g><rect x="0" y="${stand * 130}" width="4" height="4"/>`,
+      );
+    }
+    return shownInline(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${rows.join('')}</svg>`);
+  };
+
+  for (const [name, documentOf] of [
+    ['the arena', (served: string) => shownInline(served)],
+    ['stands, rows in groups of their own', stands],
+  ] as const) {
+    test(`${name} shown inline, read in pieces while the worker still reads it, is the whole document`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      // What the page reads its markup with: the pieces in place, never the whole document at once.
+      await page.addInitScript(() => {
+        const reads = { longestTemplate: 0, inPlace: 0 };
+        (window as unknown as { reads: typeof reads }).reads = reads;
+        const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+        Object.defineProperty(Element.prototype, 'innerHTML', {
+          ...inner,
+          set(this: Element, markup: string) {
+            if (this instanceof HTMLTemplateElement)
+              reads.longestTemplate = Math.max(reads.longestTemplate, String(markup).length);
+            inner.set!.call(this, markup);
+          },
+        });
+        const insert = Object.getOwnPropertyDescriptor(Element.prototype, 'insertAdjacentHTML')!;
+        Object.defineProperty(Element.prototype, 'insertAdjacentHTML', {
+          ...insert,
+          value(this: Element, where: InsertPosition, markup: string) {
+            reads.inPlace += 1;
+            (insert.value as (where: InsertPosition, markup: string) => void).call(this, where, markup);
+          },
+        });
+      });
+      let served = '';
+      await page.route('**/seatmaps/*.svg', async (route) => {
+        served = documentOf(await (await route.fetch()).text());
+        await route.fulfill({ status: 200, contentType: 'image/svg+xml', body: served });
+      });
+      await openSeatMap(page, request, backend, { eventId: '1', count: 1, extra: { popupStatus: '1' } });
+      expect(await shownAs(page)).toBe('inline');
+      const reads = await page.evaluate(() => (window as unknown as { reads: object }).reads);
+      expect(reads).toEqual({ longestTemplate: expect.any(Number), inPlace: expect.any(Number) });
+      const { longestTemplate, inPlace } = reads as { longestTemplate: number; inPlace: number };
+      expect(inPlace).toBeGreaterThan(8);
+      expect(longestTemplate).toBeLessThan(served.length / 4);
+      const read = parseSeatMap(served);
+      if (typeof read === 'string') throw new Error(read);
+      // Every element in its place, each group where the document puts it (the booked seats' looks aside).
+      const compared = await map(page)
+        .locator('.seatmap-inline')
+        .evaluate((layer, whole) => {
+          const list = (root: Element | null | undefined) =>
+            [...(root?.querySelectorAll('*') ?? [])].map(
+              (e) =>
+                `${e.localName}#${e.id} ${e.parentElement?.localName}#${e.parentElement?.id} ${e.getAttribute('transform') ?? ''} ${e.getAttribute('cx') ?? ''} ${e.localName === 'title' ? e.textContent : ''}`,
+            );
+          const template = document.createElement('template');
+          template.innerHTML = whole;
+          const shown = list(layer.shadowRoot?.querySelector('svg'));
+          const expected = list(template.content.firstElementChild);
+          return { same: shown.join('\n') === expected.join('\n'), shown: shown.length, expected: expected.length };
+        }, wholeMarkup(read.tree));
+      expect(compared.expected).toBeGreaterThan(12000);
+      expect(compared).toEqual({ same: true, shown: compared.expected, expected: compared.expected });
     });
-    await openSeatMap(page, request, backend, { eventId: '1', count: 1, extra: { popupStatus: '1' } });
-    expect(await shownAs(page)).toBe('inline');
-    const read = parseSeatMap(served);
-    if (typeof read === 'string') throw new Error(read);
-    // Every element in its place, each group where the document puts it (the booked seats' looks aside).
-    const compared = await map(page)
-      .locator('.seatmap-inline')
-      .evaluate((layer, whole) => {
-        const list = (root: Element | null | undefined) =>
-          [...(root?.querySelectorAll('*') ?? [])].map(
-            (e) => `${e.localName}#${e.id} ${e.getAttribute('transform') ?? ''} ${e.getAttribute('cx') ?? ''}`,
-          );
-        const template = document.createElement('template');
-        template.innerHTML = whole;
-        const shown = list(layer.shadowRoot?.querySelector('svg'));
-        const expected = list(template.content.firstElementChild);
-        return { same: shown.join('\n') === expected.join('\n'), shown: shown.length, expected: expected.length };
-      }, wholeMarkup(read.tree));
-    expect(compared.expected).toBeGreaterThan(20000);
-    expect(compared).toEqual({ same: true, shown: compared.expected, expected: compared.expected });
-  });
+  }
 
   /**
    * Rows of the studio's size, styled by a rule on siblings, which the canvas cannot follow; the

@@ -5,6 +5,7 @@ import {
   MAX_MARKUP_LENGTH,
   parseSeatMap,
   parseSeatMapWithWhole,
+  FIRST_PIECE_LENGTH,
   PIECE_LENGTH,
   placeDependentRule,
   seatIdsOf,
@@ -355,6 +356,15 @@ describe('seat-map parser: a document its style shows inline, written out while 
       expect(pieces.length).toBeGreaterThan(3);
       expect(pieces.some((piece) => piece.inside === 'g')).toBe(true);
     }
+  });
+
+  it('sends a short first piece, for the page to start reading soon, and the rest at full length', () => {
+    const { pieces } = read(`<svg>${RULE}<g transform="translate(1 2)">${seats(1, 8000)}</g><text>Stage</text></svg>`);
+    expect(pieces.length).toBeGreaterThan(3);
+    // A seat is written whole: the first piece ends with the seat that takes it past its length.
+    expect(pieces[0].markup.length).toBeGreaterThanOrEqual(FIRST_PIECE_LENGTH);
+    expect(pieces[0].markup.length).toBeLessThan(FIRST_PIECE_LENGTH + 200);
+    for (const piece of pieces.slice(1)) expect(piece.markup.length).toBeGreaterThanOrEqual(PIECE_LENGTH);
   });
 
   it('sends no piece of a document its style does not show inline, and no last piece of one refused or drawn after all', () => {
