@@ -10,6 +10,7 @@ import { measureFiles, measureShipped, type ShippedReport } from './shipped.ts';
 import { runServerLoad } from './server-load.ts';
 import { homeListSuite } from './home-list.ts';
 import { measureSeatMap } from './seat-map.ts';
+import { seatMapAgainst } from './seat-map-against.ts';
 import { measureSeatScreen } from './seat-screen.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,6 +143,11 @@ async function main(): Promise<void> {
   // The server suite runs that ref's backend beside this one's; otherwise the first screens are compared.
   if (ref && asked.length === 1 && asked[0] === 'server') {
     await runServerLoad(ref);
+    return;
+  }
+  // The seat map's arrival on this tree's page beside the ref's.
+  if (ref && asked.length === 1 && asked[0] === 'seat-map') {
+    await seatMapAgainst(ref, Number(process.env.BENCH_RUNS ?? 12));
     return;
   }
   if (ref) {

@@ -67,7 +67,7 @@ export function sellArenaSeats(dbFile: string): void {
 }
 
 /** The minifier the app's own build uses, so the page's code runs as the shipped app's does. */
-async function appMinifier(): Promise<BuildOptions['minify']> {
+export async function appMinifier(): Promise<BuildOptions['minify']> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
   return loaded?.config.build?.minify ?? true;
 }
@@ -76,18 +76,22 @@ async function appMinifier(): Promise<BuildOptions['minify']> {
  * The page module and what it imports, built once with the app's minifier and served from memory
  * (unminified when traced, so the profile names functions).
  */
-async function pageFiles(minify: BuildOptions['minify']): Promise<Map<string, { type: string; body: string }>> {
+export async function pageFiles(
+  minify: BuildOptions['minify'],
+  tree = root,
+  base = '/bench/',
+): Promise<Map<string, { type: string; body: string }>> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
-    root,
-    base: '/bench/',
+    root: tree,
+    base,
     build: {
       write: false,
       target: 'es2022',
       minify,
       modulePreload: false,
-      rollupOptions: { input: join(root, 'bench', 'seat-map-page.ts') },
+      rollupOptions: { input: join(tree, 'bench', 'seat-map-page.ts') },
     },
   });
   const files = new Map<string, { type: string; body: string }>();
@@ -95,11 +99,11 @@ async function pageFiles(minify: BuildOptions['minify']): Promise<Map<string, { 
     if (!('output' in result)) continue;
     for (const item of result.output) {
       const body = item.type === 'chunk' ? item.code : String(item.source);
-      files.set(`/bench/${item.fileName}`, { type: 'text/javascript', body });
+      files.set(`${base}${item.fileName}`, { type: 'text/javascript', body });
       if (item.type === 'chunk' && item.isEntry) {
-        files.set('/bench/seat-map.html', {
+        files.set(`${base}seat-map.html`, {
           type: 'text/html',
-          body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module" src="/bench/${item.fileName}"></script></body></html>`,
+          body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module" src="${base}${item.fileName}"></script></body></html>`,
         });
       }
     }
@@ -367,18 +371,19 @@ async function traceKind(page: Page, cdp: CDPSession, kind: Kind): Promise<void>
   await page.evaluate(() => window.bench.clear());
 }
 
-interface BenchPage {
+export interface BenchPage {
   page: Page;
   cdp: CDPSession;
   close(): Promise<void>;
 }
 
 /** A phone-sized page at this many device pixels per CSS pixel, with the bench loaded. */
-async function benchPage(
+export async function benchPage(
   browser: Browser,
   url: string,
   files: Map<string, { type: string; body: string }>,
   dpr: number,
+  base = '/bench/',
 ): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -387,7 +392,7 @@ async function benchPage(
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.route(`${url}/bench/**`, (route) => {
+  await page.route(`${url}${base}**`, (route) => {
     const file = files.get(new URL(route.request().url()).pathname);
     return file
       ? route.fulfill({
@@ -400,7 +405,7 @@ async function benchPage(
       : route.fulfill({ status: 404 });
   });
   page.on('pageerror', (error) => console.error(`page: ${error.message}`));
-  await page.goto(`${url}/bench/seat-map.html`);
+  await page.goto(`${url}${base}seat-map.html`);
   await page.waitForFunction(() => 'bench' in window);
   const mapReply = (await (
     await fetch(`${url}/dorva_ticket/apii/api.php?method=31&event_id=${ARENA_EVENT}`)

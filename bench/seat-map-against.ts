@@ -1,0 +1,118 @@
+// `npm run bench -- seat-map --against <git ref>`: the drawn map's arrival on the arena, this
+// tree's page beside another build's, one page each in one browser, interleaved (A, B, literal,
+// then B, A, literal …), at DPR 3 (BENCH_DPR to change it). For each arrival: the main thread's
+// tasks from the document in hand to the frame that shows it (one traced arrival), then the
+// arrival itself untraced; the literal way's arrival in the same run gives the ratio.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { createBackend } from '../server/app.ts';
+import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
+import { chromiumOrFail, median } from './first-screen.ts';
+import { appMinifier, benchPage, pageFiles, sellArenaSeats } from './seat-map.ts';
+import { ARRIVAL_MARKS } from './seat-map-marks.ts';
+import { mainThreadTasks } from './trace.ts';
+import type { Kind } from './seat-map-page.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Arrivals {
+  busy: number[];
+  longest: number[];
+  arrival: number[];
+  /** Each traced arrival's tasks over 1 ms, as printed with BENCH_TASKS. */
+  tasks: string[];
+}
+
+/** The ref's files (as committed) in a temporary folder, with this tree's packages. */
+function exportRef(ref: string): { tree: string; remove: () => void } {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
+  const tree = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-ref-'));
+  const archive = execFileSync('git', ['archive', commit], { cwd: root, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', tree], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'), 'dir');
+  return { tree, remove: () => rmSync(tree, { recursive: true, force: true }) };
+}
+
+async function arriveOnce(page: Page, cdp: CDPSession, kind: Kind, label: string, into: Arrivals): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { tasks } = await mainThreadTasks(
+    cdp,
+    () => page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${label}`] as const),
+    ARRIVAL_MARKS,
+  );
+  into.busy.push(tasks.reduce((sum, ms) => sum + ms, 0));
+  into.longest.push(Math.max(0, ...tasks));
+  into.tasks.push(
+    tasks
+      .filter((t) => t > 1)
+      .map((t) => t.toFixed(1))
+      .join(' '),
+  );
+  into.arrival.push(
+    await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `run ${label}`] as const),
+  );
+  await page.evaluate(() => window.bench.clear());
+}
+
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+
+export async function seatMapAgainst(ref: string, runs: number): Promise<void> {
+  const dpr = Number(process.env.BENCH_DPR ?? 3);
+  const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-against-'));
+  const dbFile = join(folder, 'bench.db');
+  const exported = exportRef(ref);
+  const backend = await createBackend({ dbFile, fresh: true, staticDir: join(folder, 'none'), logger: false });
+  sellArenaSeats(dbFile);
+  const minifier = await appMinifier();
+  const files = new Map([...(await pageFiles(minifier)), ...(await pageFiles(minifier, exported.tree, '/against/'))]);
+  const browser = await chromium.launch({ executablePath: chromiumOrFail(), args: CHROMIUM_ARGS });
+  try {
+    await backend.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+    const pages = {
+      this: await benchPage(browser, url, files, dpr),
+      [ref]: await benchPage(browser, url, files, dpr, '/against/'),
+    };
+    const names = Object.keys(pages);
+    const none = (): Arrivals => ({ busy: [], longest: [], arrival: [], tasks: [] });
+    const figures = Object.fromEntries([...names, 'literal'].map((name) => [name, none()]));
+    // A warm-up of each, not counted: the page's code, the parser's worker and the caches.
+    for (const name of names) {
+      const { page, cdp } = pages[name];
+      for (let n = 0; n < 2; n += 1) await arriveOnce(page, cdp, 'ours', `warm ${n}`, none());
+    }
+    await arriveOnce(pages.this.page, pages.this.cdp, 'literal', 'warm', none());
+    for (let run = 0; run < runs; run += 1) {
+      // Alternate the order, so a drift of the machine's load falls on both.
+      const order = run % 2 === 0 ? names : [...names].reverse();
+      for (const name of order) await arriveOnce(pages[name].page, pages[name].cdp, 'ours', `${run}`, figures[name]);
+      await arriveOnce(pages.this.page, pages.this.cdp, 'literal', `${run}`, figures.literal);
+    }
+    const literal = median(figures.literal.arrival);
+    console.log(
+      `\nThe drawn map's arrival on the arena at DPR ${dpr}, ${runs} interleaved arrivals each (medians; worst in brackets); the literal way ${literal.toFixed(1)} ms (${list(figures.literal.arrival)})\n`,
+    );
+    for (const name of names) {
+      const f = figures[name];
+      console.log(
+        `${name.padEnd(10)} busy ${median(f.busy).toFixed(1)} ms (${Math.max(...f.busy).toFixed(0)}), longest task ${median(f.longest).toFixed(1)} ms (${Math.max(...f.longest).toFixed(0)}), arrival ${median(f.arrival).toFixed(1)} ms = ${(median(f.arrival) / literal).toFixed(2)} of literal`,
+      );
+      console.log(`           busy ${list(f.busy)}; longest ${list(f.longest)}; arrival ${list(f.arrival)}`);
+      if (process.env.BENCH_TASKS) for (const tasks of f.tasks) console.log(`           tasks: ${tasks}`);
+    }
+    for (const opened of Object.values(pages)) await opened.close();
+  } finally {
+    await browser.close();
+    await backend.close();
+    exported.remove();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
