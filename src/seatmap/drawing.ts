@@ -9,7 +9,7 @@ import type { SeatModel, SeatChange } from './model.ts';
 import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
 import { Layer, type ParsedMap } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { evenScale, marksAsRead, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
+import { evenScale, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { SeatStyles, readStyleSheets } from './styles.ts';
 import type { View } from './zoom.ts';
 import { NextFrame } from './nextframe.ts';
@@ -197,7 +197,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
       if (!placed || !placedAsRead(placed, drawing, seats.chain, i * 6)) return false;
     }
     const read = seats.matrix;
+    const places = seats.places;
     const m = this.matrix;
+    const { markX, markY, markR } = this;
+    // Each seat's transform and its marks' place in one pass: the page runs it once a document, before its code is quick.
     for (let i = 0; i < this.count; i += 1) {
       const at = i * 6;
       m[at] = s * read[at];
@@ -206,8 +209,10 @@ export class DrawnSeats implements MapView, PaintedSeats {
       m[at + 3] = s * read[at + 3];
       m[at + 4] = s * read[at + 4] + dx;
       m[at + 5] = s * read[at + 5] + dy;
+      markX[i] = s * places[i * 3] + dx;
+      markY[i] = s * places[i * 3 + 1] + dy;
+      markR[i] = s * places[i * 3 + 2];
     }
-    marksAsRead(seats.places, drawing, this.markX, this.markY, this.markR);
     this.readGrid ??= new HitGrid(seats.boxes, seats.grid);
     // The widest stroke a seat may have, as the most stretched seat shows it.
     this.hitGrid = new ScaledGrid(this.readGrid, s, dx, dy, widest * seats.stretch * s);
