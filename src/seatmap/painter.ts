@@ -87,8 +87,12 @@ interface Stamp {
   rgba: Uint8ClampedArray | null;
   /** The same pixels as words, to copy a pixel in one step. */
   words: Uint32Array | null;
-  /** The pixels that are not wholly transparent: most of a small stamp is. */
+  /** The pixels that are not wholly transparent (most of a small stamp is), the opaque ones first. */
   lit: Int32Array | null;
+  /** How many of `lit` are opaque: they cover whatever is under them. */
+  opaque: number;
+  /** The lit pixels' colours as words, in the order of `lit`. */
+  litWords: Uint32Array | null;
   /** Each lit pixel's place from the stamp's first pixel, in a canvas of `stride` pixels a row. */
   offsets: Int32Array | null;
   stride: number;
@@ -622,23 +626,29 @@ export class SeatCanvas {
 
 /** A stamp not drawn yet: asked for, so that it is drawn once with the others. */
 function emptyStamp(): Stamp {
-  return { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null, offsets: null, stride: 0 };
+  return {
+    ox: 0,
+    oy: 0,
+    width: 0,
+    height: 0,
+    rgba: null,
+    words: null,
+    lit: null,
+    opaque: 0,
+    litWords: null,
+    offsets: null,
+    stride: 0,
+  };
 }
 
 /** A stamp of these pixels at this place. */
 function stampOf(place: { ox: number; oy: number; width: number; height: number }, rgba: Uint8ClampedArray): Stamp {
   const { ox, oy, width, height } = place;
-  return {
-    ox,
-    oy,
-    width,
-    height,
-    rgba,
-    words: new Uint32Array(rgba.buffer),
-    lit: litPixels(rgba),
-    offsets: null,
-    stride: 0,
-  };
+  const words = new Uint32Array(rgba.buffer);
+  const { lit, opaque } = litPixels(rgba);
+  const litWords = new Uint32Array(lit.length);
+  for (let n = 0; n < lit.length; n += 1) litWords[n] = words[lit[n]];
+  return { ox, oy, width, height, rgba, words, lit, opaque, litWords, offsets: null, stride: 0 };
 }
 
 /** A coordinate counted in phases, as its phase within its pixel. */
@@ -758,20 +768,24 @@ function offsetsIn(stamp: Stamp, stride: number): Int32Array {
   return offsets;
 }
 
+/** Where a pixel's alpha is in its word: its fourth byte, wherever the machine keeps that byte. */
+const ALPHA_SHIFT = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 24 : 0;
+
 /** Writes a stamp that lies wholly inside the rectangle painted: only its lit pixels are looked at. */
 function writeWhole(pixels: Pixels, stamp: Stamp, left: number, top: number) {
-  const { stride, data, words } = pixels;
-  const rgba = stamp.rgba!;
-  const stampWords = stamp.words!;
+  const { stride, words } = pixels;
   const lit = stamp.lit!;
+  const colours = stamp.litWords!;
   const offsets = offsetsIn(stamp, stride);
   const origin = top * stride + left;
-  for (let n = 0; n < lit.length; n += 1) {
-    const m = lit[n];
+  const opaque = stamp.opaque;
+  // The opaque pixels cover what is under them, without a look at it.
+  for (let n = 0; n < opaque; n += 1) words[origin + offsets[n]] = colours[n];
+  for (let n = opaque; n < lit.length; n += 1) {
     const p = origin + offsets[n];
-    // Most pixels land where nothing is yet: copied whole.
-    if (data[p * 4 + 3] === 0 || rgba[m * 4 + 3] === 255) words[p] = stampWords[m];
-    else writePixel(pixels, rgba, stampWords, m, p);
+    // Most of the soft edge lands where nothing is yet: copied whole.
+    if (((words[p] >>> ALPHA_SHIFT) & 255) === 0) words[p] = colours[n];
+    else writePixel(pixels, stamp.rgba!, stamp.words!, lit[n], p);
   }
 }
 
@@ -795,11 +809,16 @@ function writePixel(pixels: Pixels, rgba: Uint8ClampedArray, stampWords: Uint32A
   data[q + 3] = oa * 255;
 }
 
-/** The pixels of a stamp that are not wholly transparent. */
-function litPixels(rgba: Uint8ClampedArray): Int32Array {
-  const lit: number[] = [];
-  for (let m = 0; m * 4 < rgba.length; m += 1) if (rgba[m * 4 + 3] !== 0) lit.push(m);
-  return Int32Array.from(lit);
+/** The pixels of a stamp that are not wholly transparent, the opaque ones first, and how many are opaque. */
+function litPixels(rgba: Uint8ClampedArray): { lit: Int32Array; opaque: number } {
+  const opaque: number[] = [];
+  const soft: number[] = [];
+  for (let m = 0; m * 4 < rgba.length; m += 1) {
+    const alpha = rgba[m * 4 + 3];
+    if (alpha === 255) opaque.push(m);
+    else if (alpha !== 0) soft.push(m);
+  }
+  return { lit: Int32Array.from([...opaque, ...soft]), opaque: opaque.length };
 }
 
 /** Writes a stamp over what is under it: copied where nothing is under it, blended where something is. */
