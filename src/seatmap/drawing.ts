@@ -9,6 +9,7 @@ import type { SeatModel, SeatChange } from './model.ts';
 import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
 import { Layer, type ParsedMap } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
+import { placedAlike, placeSeats } from './areaplace.ts';
 import { evenScale, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { SeatStyles, readStyleSheets } from './styles.ts';
 import type { View } from './zoom.ts';
@@ -53,12 +54,15 @@ export function setCategoryLook(element: Element, category: string): void {
 
 export class DrawnSeats implements MapView, PaintedSeats {
   readonly count: number;
-  readonly matrix: Float64Array;
+  // Made when the seats are first measured, or the worker's where it placed them ahead.
+  matrix: Float64Array = new Float64Array(0);
   readonly outlineOf: Int32Array;
   readonly outlines;
-  readonly markX: Float64Array;
-  readonly markY: Float64Array;
-  readonly markR: Float64Array;
+  markX: Float64Array = new Float64Array(0);
+  markY: Float64Array = new Float64Array(0);
+  markR: Float64Array = new Float64Array(0);
+  /** The seats' places above are this page's own (not the worker's), to be written again. */
+  private placesOwn = false;
   private hitGrid: SeatGrid | undefined;
   /** Each seat's kind of outline on screen, as the reader found them; undefined where the canvas sorts them out. */
   placeKinds: Int32Array | undefined;
@@ -90,10 +94,6 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.count = seats.count;
     this.outlineOf = seats.shapeOf;
     this.outlines = seats.shapes;
-    this.matrix = new Float64Array(this.count * 6);
-    this.markX = new Float64Array(this.count);
-    this.markY = new Float64Array(this.count);
-    this.markR = new Float64Array(this.count);
     this.measure();
     const canvas = document.createElement('canvas');
     canvas.className = 'seatmap-seats';
@@ -196,22 +196,16 @@ export class DrawnSeats implements MapView, PaintedSeats {
         element instanceof SVGGraphicsElement ? toLayer(element, this.under.element, this.view) : undefined;
       if (!placed || !placedAsRead(placed, drawing, seats.chain, i * 6)) return false;
     }
-    const read = seats.matrix;
-    const places = seats.places;
-    const m = this.matrix;
-    const { markX, markY, markR } = this;
-    // Each seat's transform and its marks' place in one pass: the page runs it once a document, before its code is quick.
-    for (let i = 0; i < this.count; i += 1) {
-      const at = i * 6;
-      m[at] = s * read[at];
-      m[at + 1] = s * read[at + 1];
-      m[at + 2] = s * read[at + 2];
-      m[at + 3] = s * read[at + 3];
-      m[at + 4] = s * read[at + 4] + dx;
-      m[at + 5] = s * read[at + 5] + dy;
-      markX[i] = s * places[i * 3] + dx;
-      markY[i] = s * places[i * 3 + 1] + dy;
-      markR[i] = s * places[i * 3 + 2];
+    const ahead = this.map.placed;
+    // Placed by the worker for the map area as the page laid it out, until the page places them itself.
+    if (ahead && !this.placesOwn && placedAlike(ahead, drawing)) {
+      this.matrix = ahead.matrix;
+      this.markX = ahead.markX;
+      this.markY = ahead.markY;
+      this.markR = ahead.markR;
+    } else {
+      this.ownPlaces();
+      placeSeats(seats, drawing, this);
     }
     this.readGrid ??= new HitGrid(seats.boxes, seats.grid);
     // The widest stroke a seat may have, as the most stretched seat shows it.
@@ -220,11 +214,22 @@ export class DrawnSeats implements MapView, PaintedSeats {
     return true;
   }
 
+  /** The seats' places written by this page from now on, in arrays of its own. */
+  private ownPlaces(): void {
+    if (this.placesOwn) return;
+    this.placesOwn = true;
+    this.matrix = new Float64Array(this.count * 6);
+    this.markX = new Float64Array(this.count);
+    this.markY = new Float64Array(this.count);
+    this.markR = new Float64Array(this.count);
+  }
+
   /** The seats as the reader filed them, in the drawing's units. */
   private readGrid: HitGrid | undefined;
 
   /** Each seat's transform from its group's place as the page lays it out, and a grid of its own. */
   private measureByGroup(widest: number): void {
+    this.ownPlaces();
     const seats = this.map.seats;
     const parents = new Map<number, Matrix | undefined>();
     const boxes = new Float64Array(this.count * 4);

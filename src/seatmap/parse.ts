@@ -1,6 +1,7 @@
 // The seat-map document read, cleaned and taken apart: the seats into a table of typed arrays (their
 // ids, classes, fills, opacities, shapes and places), and everything else into a small sanitised
 // drawing that the page shows as it is. Runs in the parser worker; the unit tests run it directly.
+import type { PlacedSeats } from './areaplace.ts';
 import {
   IDENTITY,
   multiply,
@@ -103,6 +104,8 @@ export interface SeatTable {
 
 export interface ParsedMap {
   readonly seats: SeatTable;
+  /** The seats placed ahead for the map area the page had when it asked, where it said. */
+  readonly placed?: PlacedSeats;
   /** The sanitised document without its seats. */
   readonly skeleton: string;
   /** For each element of the skeleton in document order (the drawing itself first), its Layer. */
