@@ -72,6 +72,8 @@ export class DrawnSeats implements MapView, PaintedSeats {
   private view: View = { k: 1, x: 0, y: 0 };
   private dirty = new Set<number>();
   private dirtyAll = false;
+  /** A change that may have reached any seat's look (a highlight), not only the view or the size. */
+  private everyLookChanged = false;
   private readonly nextFrame = new NextFrame(() => this.paintNow());
   private readonly scratch = document.createElement('canvas').getContext('2d');
   /** While the view moves: the frame that looks whether it moved since the frame before, and for how many frames it has not. */
@@ -420,7 +422,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
   }
 
   private changed(change: SeatChange): void {
-    if (change === 'all') this.dirtyAll = true;
+    if (change === 'all') this.dirtyAll = this.everyLookChanged = true;
     else for (const i of change) this.dirty.add(i);
     this.nextFrame.schedule();
   }
@@ -430,7 +432,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.nextFrame.cancel();
     const all = this.dirtyAll;
     const seats = [...this.dirty];
+    const changedLooks = this.everyLookChanged ? undefined : seats;
     this.dirtyAll = false;
+    this.everyLookChanged = false;
     this.dirty.clear();
     if (!all && seats.length === 0) return;
     this.styles.ensure(all ? 'all' : seats);
@@ -446,7 +450,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
       this.canvas.paintAll(this.view);
       return;
     }
-    if (all || seats.length > 400) this.canvas.paintAll(this.view);
+    if (all || seats.length > 400) this.canvas.paintAll(this.view, changedLooks);
     else this.canvas.paintSeats(seats);
   }
 

@@ -205,6 +205,11 @@ export class SeatCanvas {
   private readonly fillScratch = new Scratch();
   private readonly strokeScratch = new Scratch();
   private readonly markScratch = new Scratch();
+  /**
+   * The view whose stamps `prepareAll` drew for every seat's look then: a paint of it need draw
+   * only those of the seats whose looks changed since. Forgotten once painted or measured again.
+   */
+  private preparedView: View | undefined;
   /** The seats whose stamps are being drawn ahead of a paint of a view, and how many are done. */
   private pending: { view: View; seats: Int32Array; done: number } | undefined;
 
@@ -232,6 +237,7 @@ export class SeatCanvas {
     this.kindOf.clear();
     this.lastKind.fill(-1);
     this.markKinds.length = 0;
+    this.preparedView = undefined;
     this.seatKind.fill(-1);
     this.seatKindPaint.fill(-1);
     // The reader's numbering where the seats are placed as it read them; else one made here.
@@ -257,6 +263,7 @@ export class SeatCanvas {
   resize(width: number, height: number, dpr: number): void {
     this.areaWidth = Math.max(1, Math.round(width * dpr));
     this.areaHeight = Math.max(1, Math.round(height * dpr));
+    if (dpr !== this.dpr) this.preparedView = undefined;
     this.dpr = dpr;
   }
 
@@ -332,6 +339,7 @@ export class SeatCanvas {
     this.drawn = view;
     this.cover(this.seatsArea(view));
     this.prepare(this.seatsIn([0, 0, this.width, this.height]), view);
+    this.preparedView = view;
   }
 
   /**
@@ -358,15 +366,20 @@ export class SeatCanvas {
     return true;
   }
 
-  /** Paints every seat in view, at this view. */
-  paintAll(view: View): void {
+  /**
+   * Paints every seat in view, at this view. `changedLooks`, where known, are the only seats whose
+   * looks changed since the last paint: after `prepareAll` of this view, only their stamps are looked for.
+   */
+  paintAll(view: View, changedLooks?: readonly number[]): void {
+    const prepared = changedLooks && this.preparedView && sameView(this.preparedView, view);
+    this.preparedView = undefined;
     this.pending = undefined;
     this.drawn = view;
     this.cover(this.seatsArea(view));
     const image = this.image!;
     this.fresh = false;
     const rect: PixelRect = [0, 0, this.width, this.height];
-    this.paintIn(rect);
+    this.paintIn(rect, prepared ? Int32Array.from(changedLooks) : undefined);
     this.ctx.putImageData(image, 0, 0);
     this.canvas.style.transform = '';
   }
@@ -375,6 +388,7 @@ export class SeatCanvas {
   paintSeats(seats: readonly number[]): void {
     const image = this.image;
     if (!image) return;
+    this.preparedView = undefined;
     const rects: PixelRect[] = [];
     for (const i of seats) {
       const rect = this.deviceRect(i);
@@ -416,14 +430,14 @@ export class SeatCanvas {
       );
   }
 
-  /** Paints the seats that reach into this rectangle of the canvas's pixels. */
-  private paintIn(rect: PixelRect): void {
+  /** Paints the seats that reach into this rectangle of the canvas's pixels; `toPrepare`, where the others' stamps are drawn already. */
+  private paintIn(rect: PixelRect, toPrepare?: Int32Array): void {
     const { k, x, y } = this.drawn;
     const s = this.dpr;
     const left = this.left;
     const top = this.top;
     const seats = this.seatsIn(rect);
-    this.prepare(seats, this.drawn);
+    this.prepare(toPrepare ?? seats, this.drawn);
     const pixels = this.pixels!;
     const m = this.seats.matrix;
     for (let n = 0; n < seats.length; n += 1) {
