@@ -91,6 +91,13 @@ export interface SeatTable {
   readonly grid: GridParts;
   /** A number a seat for its outline as turned and stretched: seats of one number look alike on screen. */
   readonly placeKind: Int32Array;
+  /**
+   * A number a seat for what decides its look besides its classes, fill and opacity (its tag, its
+   * group, its styling attributes), as `lookBases` numbers them; and the same with its other
+   * attributes, for a style that tests them.
+   */
+  readonly lookBase: Int32Array;
+  readonly lookBaseWithOthers: Int32Array;
   /** The most any seat's transform stretches a length. */
   readonly stretch: number;
   /**
@@ -543,9 +550,12 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
     if (n >= 0 && byNumber[n] < 0) byNumber[n] = i;
   });
 
+  const withShapes = { ...table, shapes };
   return {
     seats: {
       ...table,
+      lookBase: lookBases(withShapes, false),
+      lookBaseWithOthers: lookBases(withShapes, true),
       idText: seatIds.join(''),
       idEnds,
       grid: fileSeats(table.boxes),
@@ -587,6 +597,49 @@ export function placeDependentRule(css: string): string | undefined {
     }
   }
   return undefined;
+}
+
+/**
+ * For each seat, a number for its tag, its group and its styling attributes (and its other
+ * attributes, `withOthers`; and its id, where `ownId` gives one): seats with equal numbers look
+ * alike under any rule that keys on none of their classes, fill and opacity.
+ */
+export function lookBases(
+  table: Pick<SeatTable, 'count' | 'shapeOf' | 'parentOf' | 'styleOf' | 'otherOf' | 'shapes'>,
+  withOthers: boolean,
+  ownId?: (i: number) => string | undefined,
+): Int32Array {
+  const bases = new Map<string, number>();
+  const baseOf = new Int32Array(table.count);
+  let previousOwn = false;
+  for (let i = 0; i < table.count; i += 1) {
+    const own = ownId?.(i);
+    const alike =
+      i > 0 &&
+      own === undefined &&
+      !previousOwn &&
+      table.shapeOf[i] === table.shapeOf[i - 1] &&
+      table.parentOf[i] === table.parentOf[i - 1] &&
+      table.styleOf[i] === table.styleOf[i - 1] &&
+      (!withOthers || table.otherOf[i] === table.otherOf[i - 1]);
+    previousOwn = own !== undefined;
+    if (alike) {
+      // Like the seat before it, as most seats are.
+      baseOf[i] = baseOf[i - 1];
+      continue;
+    }
+    const shape = table.shapes[table.shapeOf[i]];
+    let key = `${shape?.tag ?? ''}|${table.parentOf[i]}|${table.styleOf[i]}`;
+    if (withOthers) key += `|${table.otherOf[i]}`;
+    if (own !== undefined) key += `|#${own}`;
+    let base = bases.get(key);
+    if (base === undefined) {
+      base = bases.size;
+      bases.set(key, base);
+    }
+    baseOf[i] = base;
+  }
+  return baseOf;
 }
 
 /** The id of the i-th seat. */

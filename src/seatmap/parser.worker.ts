@@ -97,6 +97,8 @@ scope.onmessage = ({ data: request }) => {
     seats.matrix.buffer,
     seats.boxes.buffer,
     seats.placeKind.buffer,
+    seats.lookBase.buffer,
+    seats.lookBaseWithOthers.buffer,
     seats.grid.starts.buffer,
     seats.grid.items.buffer,
     seats.grid.boxed.buffer,
