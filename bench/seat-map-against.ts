@@ -13,9 +13,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createBackend } from '../server/app.ts';
 import { CHROMIUM_ARGS } from '../tests/e2e/browser.ts';
 import { chromiumOrFail, median } from './first-screen.ts';
-import { appMinifier, benchPage, pageFiles, sellArenaSeats } from './seat-map.ts';
-import { ARRIVAL_MARKS } from './seat-map-marks.ts';
-import { mainThreadTasks } from './trace.ts';
+import { appMinifier, benchPage, pageFiles, sellArenaSeats, tasksOverAMs, tracedArrival } from './seat-map.ts';
 import type { Kind } from './seat-map-page.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,20 +40,10 @@ function exportRef(ref: string): { tree: string; remove: () => void } {
 }
 
 async function arriveOnce(page: Page, cdp: CDPSession, kind: Kind, label: string, into: Arrivals): Promise<void> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { tasks } = await mainThreadTasks(
-    cdp,
-    () => page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${label}`] as const),
-    ARRIVAL_MARKS,
-  );
+  const tasks = await tracedArrival(page, cdp, kind, label);
   into.busy.push(tasks.reduce((sum, ms) => sum + ms, 0));
   into.longest.push(Math.max(0, ...tasks));
-  into.tasks.push(
-    tasks
-      .filter((t) => t > 1)
-      .map((t) => t.toFixed(1))
-      .join(' '),
-  );
+  into.tasks.push(tasksOverAMs(tasks));
   into.arrival.push(
     await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `run ${label}`] as const),
   );

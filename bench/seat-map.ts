@@ -274,24 +274,32 @@ async function slowly<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number, figures: Figures): Promise<void> {
-  // One arrival traced for the main thread's tasks, then the timed ones (tracing slows the page).
-  // The other way's leftovers are collected first, so that neither pays for the other's garbage.
+/**
+ * One arrival traced for the main thread's tasks from the document in hand to its frame. The other
+ * way's leftovers are collected first, so that neither pays for the other's garbage.
+ */
+export async function tracedArrival(page: Page, cdp: CDPSession, kind: Kind, label: string): Promise<number[]> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { tasks } = await mainThreadTasks(
     cdp,
-    () => page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${run}`] as const),
+    () => page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${label}`] as const),
     ARRIVAL_MARKS,
   );
+  return tasks;
+}
+
+/** The tasks over a millisecond, as BENCH_TASKS prints them. */
+export const tasksOverAMs = (tasks: number[]) =>
+  tasks
+    .filter((t) => t > 1)
+    .map((t) => t.toFixed(1))
+    .join(' ');
+
+async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number, figures: Figures): Promise<void> {
+  // One arrival traced for the main thread's tasks, then the timed ones (tracing slows the page).
+  const tasks = await tracedArrival(page, cdp, kind, String(run));
   figures.busy.push(tasks.reduce((sum, ms) => sum + ms, 0));
-  if (process.env.BENCH_TASKS)
-    console.log(
-      kind,
-      tasks
-        .filter((t) => t > 1)
-        .map((t) => t.toFixed(1))
-        .join(' '),
-    );
+  if (process.env.BENCH_TASKS) console.log(kind, tasksOverAMs(tasks));
   figures.longest.push(Math.max(0, ...tasks));
   figures.arrivalNew.push(
     await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `run ${run}`] as const),
