@@ -60,8 +60,8 @@ export class SeatModel {
   private tappable: Uint8Array | undefined;
   /** Each seat's centre and half its larger side, in the drawing's units: three numbers a seat. */
   private readonly places: Float64Array;
-  /** The centres apart, for the rows; made when first asked. */
-  private centresApart: Centres | undefined;
+  /** The centres apart, for the rows, as the reader gave them. */
+  private readonly centresApart: Centres;
   /** Where the seats face, in the drawing's units. */
   readonly stage: Point;
   private rowOf: Int32Array | undefined;
@@ -104,6 +104,7 @@ export class SeatModel {
     this.booked = new Uint8Array(count);
     this.chosen = new Uint8Array(count);
     this.places = table.places;
+    this.centresApart = { x: table.centreX, y: table.centreY };
     this.stage = table.stage;
   }
 
@@ -226,15 +227,6 @@ export class SeatModel {
 
   /** Every seat's centre, in document order. */
   get centres(): Centres {
-    if (!this.centresApart) {
-      const x = new Float64Array(this.count);
-      const y = new Float64Array(this.count);
-      for (let i = 0; i < this.count; i += 1) {
-        x[i] = this.places[i * 3];
-        y[i] = this.places[i * 3 + 1];
-      }
-      this.centresApart = { x, y };
-    }
     return this.centresApart;
   }
 

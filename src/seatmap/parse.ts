@@ -83,6 +83,9 @@ export interface SeatTable {
   readonly chain: Float64Array;
   /** Three numbers a seat: its centre and half its larger side, in the drawing's units. */
   readonly places: Float64Array;
+  /** The centres again, apart, for finding the rows. */
+  readonly centreX: Float64Array;
+  readonly centreY: Float64Array;
   /** Six numbers a seat: from its own units to the drawing's, its groups' transforms and its own. */
   readonly matrix: Float64Array;
   /** Four numbers a seat: its box in the drawing's units, its outline and its marks (its stroke comes with its style). */
@@ -408,6 +411,8 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
     own: new Float64Array(count * 6),
     chain: new Float64Array(count * 6),
     places: new Float64Array(count * 3),
+    centreX: new Float64Array(count),
+    centreY: new Float64Array(count),
     matrix: new Float64Array(count * 6),
     boxes: new Float64Array(count * 4),
     placeKind: new Int32Array(count),
@@ -522,6 +527,8 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
     const stretch = Math.max(Math.hypot(a, b), Math.hypot(c, d));
     const r = (Math.max(x1 - x0, y1 - y0) / 2) * stretch;
     table.places[i * 3] = cx;
+    table.centreX[i] = cx;
+    table.centreY[i] = cy;
     table.places[i * 3 + 1] = cy;
     table.places[i * 3 + 2] = r;
     widest = Math.max(widest, stretch);

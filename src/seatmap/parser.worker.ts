@@ -94,6 +94,8 @@ scope.onmessage = ({ data: request }) => {
     seats.own.buffer,
     seats.chain.buffer,
     seats.places.buffer,
+    seats.centreX.buffer,
+    seats.centreY.buffer,
     seats.matrix.buffer,
     seats.boxes.buffer,
     seats.placeKind.buffer,
