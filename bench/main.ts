@@ -11,6 +11,7 @@ import { runServerLoad } from './server-load.ts';
 import { homeListSuite } from './home-list.ts';
 import { measureSeatMap } from './seat-map.ts';
 import { compareRefresh } from './seat-map-refresh.ts';
+import { seatMapAgainst } from './seat-map-against.ts';
 import { measureSeatScreen } from './seat-screen.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -148,6 +149,11 @@ async function main(): Promise<void> {
   // The open seat map's refresh and tap, this tree's beside that ref's.
   if (ref && asked.length === 1 && asked[0] === 'seat-map-refresh') {
     await compareRefresh(ref, Number(process.env.BENCH_RUNS ?? 10), { trace: args.includes('--trace') });
+    return;
+  }
+  // The seat map's arrival on this tree's page beside the ref's.
+  if (ref && asked.length === 1 && asked[0] === 'seat-map') {
+    await seatMapAgainst(ref, Number(process.env.BENCH_RUNS ?? 12));
     return;
   }
   if (ref) {

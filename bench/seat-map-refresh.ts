@@ -3,11 +3,7 @@
 // another build's, in one browser, interleaved (A, B, B, A …), at DPR 1 and DPR 3. Each figure is
 // the main thread's tasks from the reply in hand to the frame that shows it (the browser's own
 // trace), and the tap from the press to its frame, as the seat-map suite measures them.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { median } from './first-screen.ts';
 import {
@@ -19,21 +15,10 @@ import {
   benchPage,
   pageFiles,
   tapSeats,
+  unpackRef,
   type BenchPage,
 } from './seat-map.ts';
 import { describe, mainThreadTasks, traced } from './trace.ts';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The ref's sources, unpacked beside this tree (no worktree of the repository is made). */
-function unpackRef(ref: string): string {
-  const folder = mkdtempSync(join(tmpdir(), 'ticketing-refresh-'));
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: root, encoding: 'utf8' });
-  const archive = execFileSync('git', ['archive', '--format=tar', commit.trim()], { cwd: root, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', folder], { input: archive });
-  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'), 'dir');
-  return folder;
-}
 
 interface Figures {
   work: Record<string, number[]>;

@@ -4,7 +4,8 @@
 // commit done), the median of interleaved runs. Taps are real input events from the press; pans
 // and pinches are real pointer and touch gestures; the main thread's tasks come from the
 // browser's own trace, the page's memory from its renderer process.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -78,19 +79,20 @@ export async function appMinifier(): Promise<BuildOptions['minify']> {
  */
 export async function pageFiles(
   minify: BuildOptions['minify'],
-  from = root,
+  tree = root,
+  base = '/bench/',
 ): Promise<Map<string, { type: string; body: string }>> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
-    root: from,
-    base: '/bench/',
+    root: tree,
+    base,
     build: {
       write: false,
       target: 'es2022',
       minify,
       modulePreload: false,
-      rollupOptions: { input: join(from, 'bench', 'seat-map-page.ts') },
+      rollupOptions: { input: join(tree, 'bench', 'seat-map-page.ts') },
     },
   });
   const files = new Map<string, { type: string; body: string }>();
@@ -98,11 +100,11 @@ export async function pageFiles(
     if (!('output' in result)) continue;
     for (const item of result.output) {
       const body = item.type === 'chunk' ? item.code : String(item.source);
-      files.set(`/bench/${item.fileName}`, { type: 'text/javascript', body });
+      files.set(`${base}${item.fileName}`, { type: 'text/javascript', body });
       if (item.type === 'chunk' && item.isEntry) {
-        files.set('/bench/seat-map.html', {
+        files.set(`${base}seat-map.html`, {
           type: 'text/html',
-          body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module" src="/bench/${item.fileName}"></script></body></html>`,
+          body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><script type="module" src="${base}${item.fileName}"></script></body></html>`,
         });
       }
     }
@@ -276,24 +278,32 @@ export async function slowly<T>(cdp: CDPSession, run: () => Promise<T>): Promise
   }
 }
 
-async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number, figures: Figures): Promise<void> {
-  // One arrival traced for the main thread's tasks, then the timed ones (tracing slows the page).
-  // The other way's leftovers are collected first, so that neither pays for the other's garbage.
+/**
+ * One arrival traced for the main thread's tasks from the document in hand to its frame. The other
+ * way's leftovers are collected first, so that neither pays for the other's garbage.
+ */
+export async function tracedArrival(page: Page, cdp: CDPSession, kind: Kind, label: string): Promise<number[]> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { tasks } = await mainThreadTasks(
     cdp,
-    () => page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${run}`] as const),
+    () => page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `traced ${label}`] as const),
     ARRIVAL_MARKS,
   );
+  return tasks;
+}
+
+/** The tasks over a millisecond, as BENCH_TASKS prints them. */
+export const tasksOverAMs = (tasks: number[]) =>
+  tasks
+    .filter((t) => t > 1)
+    .map((t) => t.toFixed(1))
+    .join(' ');
+
+async function measureKind(page: Page, cdp: CDPSession, kind: Kind, run: number, figures: Figures): Promise<void> {
+  // One arrival traced for the main thread's tasks, then the timed ones (tracing slows the page).
+  const tasks = await tracedArrival(page, cdp, kind, String(run));
   figures.busy.push(tasks.reduce((sum, ms) => sum + ms, 0));
-  if (process.env.BENCH_TASKS)
-    console.log(
-      kind,
-      tasks
-        .filter((t) => t > 1)
-        .map((t) => t.toFixed(1))
-        .join(' '),
-    );
+  if (process.env.BENCH_TASKS) console.log(kind, tasksOverAMs(tasks));
   figures.longest.push(Math.max(0, ...tasks));
   figures.arrivalNew.push(
     await page.evaluate(([which, variant]) => window.bench.arrive(which, variant), [kind, `run ${run}`] as const),
@@ -396,6 +406,7 @@ export async function benchPage(
   url: string,
   files: Map<string, { type: string; body: string }>,
   dpr: number,
+  base = '/bench/',
 ): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -404,7 +415,7 @@ export async function benchPage(
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.route(`${url}/bench/**`, (route) => {
+  await page.route(`${url}${base}**`, (route) => {
     const file = files.get(new URL(route.request().url()).pathname);
     return file
       ? route.fulfill({
@@ -417,7 +428,7 @@ export async function benchPage(
       : route.fulfill({ status: 404 });
   });
   page.on('pageerror', (error) => console.error(`page: ${error.message}`));
-  await page.goto(`${url}/bench/seat-map.html`);
+  await page.goto(`${url}${base}seat-map.html`);
   await page.waitForFunction(() => 'bench' in window);
   const mapReply = (await (
     await fetch(`${url}/dorva_ticket/apii/api.php?method=31&event_id=${ARENA_EVENT}`)
@@ -723,6 +734,16 @@ function rowsOf(literal: Figures, ours: Figures, dpr: number): Row[] {
 }
 
 /** The local backend on a fresh database with the arena's seats sold, and a browser beside it. */
+/** A git ref's sources, unpacked in a temporary folder with this tree's packages (no worktree made). */
+export function unpackRef(ref: string): string {
+  const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-ref-'));
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: root, encoding: 'utf8' });
+  const archive = execFileSync('git', ['archive', '--format=tar', commit.trim()], { cwd: root, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', folder], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'), 'dir');
+  return folder;
+}
+
 export async function arenaBackend(): Promise<{ url: string; browser: Browser; close(): Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'ticketing-seatmap-'));
   const dbFile = join(folder, 'bench.db');

@@ -9,7 +9,8 @@ import type { SeatModel, SeatChange } from './model.ts';
 import { SeatCanvas, type PaintedSeats, type SeatPaint } from './painter.ts';
 import { Layer, type ParsedMap } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
-import { evenScale, marksAsRead, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
+import { placedAlike, placeSeats } from './areaplace.ts';
+import { evenScale, placeLayer, placedAsRead, stageLayer, toLayer, type StageLayer } from './stage.ts';
 import { SeatStyles, readStyleSheets } from './styles.ts';
 import type { View } from './zoom.ts';
 import { NextFrame } from './nextframe.ts';
@@ -56,12 +57,15 @@ export function setCategoryLook(element: Element, category: string): void {
 
 export class DrawnSeats implements MapView, PaintedSeats {
   readonly count: number;
-  readonly matrix: Float64Array;
+  // Made when the seats are first measured, or the worker's where it placed them ahead.
+  matrix: Float64Array = new Float64Array(0);
   readonly outlineOf: Int32Array;
   readonly outlines;
-  readonly markX: Float64Array;
-  readonly markY: Float64Array;
-  readonly markR: Float64Array;
+  markX: Float64Array = new Float64Array(0);
+  markY: Float64Array = new Float64Array(0);
+  markR: Float64Array = new Float64Array(0);
+  /** The seats' places above are this page's own (not the worker's), to be written again. */
+  private placesOwn = false;
   private hitGrid: SeatGrid | undefined;
   /** Each seat's kind of outline on screen, as the reader found them; undefined where the canvas sorts them out. */
   placeKinds: Int32Array | undefined;
@@ -71,6 +75,8 @@ export class DrawnSeats implements MapView, PaintedSeats {
   private view: View = { k: 1, x: 0, y: 0 };
   private dirty = new Set<number>();
   private dirtyAll = false;
+  /** A change that may have reached any seat's look (a highlight), not only the view or the size. */
+  private everyLookChanged = false;
   private readonly nextFrame = new NextFrame(() => this.paintNow());
   private readonly scratch = document.createElement('canvas').getContext('2d');
   /** While the view moves: the frame that looks whether it moved since the frame before, and for how many frames it has not. */
@@ -93,10 +99,6 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.count = seats.count;
     this.outlineOf = seats.shapeOf;
     this.outlines = seats.shapes;
-    this.matrix = new Float64Array(this.count * 6);
-    this.markX = new Float64Array(this.count);
-    this.markY = new Float64Array(this.count);
-    this.markR = new Float64Array(this.count);
     this.measure();
     const canvas = document.createElement('canvas');
     canvas.className = 'seatmap-seats';
@@ -199,18 +201,17 @@ export class DrawnSeats implements MapView, PaintedSeats {
         element instanceof SVGGraphicsElement ? toLayer(element, this.under.element, this.view) : undefined;
       if (!placed || !placedAsRead(placed, drawing, seats.chain, i * 6)) return false;
     }
-    const read = seats.matrix;
-    const m = this.matrix;
-    for (let i = 0; i < this.count; i += 1) {
-      const at = i * 6;
-      m[at] = s * read[at];
-      m[at + 1] = s * read[at + 1];
-      m[at + 2] = s * read[at + 2];
-      m[at + 3] = s * read[at + 3];
-      m[at + 4] = s * read[at + 4] + dx;
-      m[at + 5] = s * read[at + 5] + dy;
+    const ahead = this.map.placed;
+    // Placed by the worker for the map area as the page laid it out, until the page places them itself.
+    if (ahead && !this.placesOwn && placedAlike(ahead, drawing)) {
+      this.matrix = ahead.matrix;
+      this.markX = ahead.markX;
+      this.markY = ahead.markY;
+      this.markR = ahead.markR;
+    } else {
+      this.ownPlaces();
+      placeSeats(seats, drawing, this);
     }
-    marksAsRead(seats.places, drawing, this.markX, this.markY, this.markR);
     this.readGrid ??= new HitGrid(seats.boxes, seats.grid);
     // The widest stroke a seat may have, as the most stretched seat shows it.
     this.hitGrid = new ScaledGrid(this.readGrid, s, dx, dy, widest * seats.stretch * s);
@@ -218,11 +219,22 @@ export class DrawnSeats implements MapView, PaintedSeats {
     return true;
   }
 
+  /** The seats' places written by this page from now on, in arrays of its own. */
+  private ownPlaces(): void {
+    if (this.placesOwn) return;
+    this.placesOwn = true;
+    this.matrix = new Float64Array(this.count * 6);
+    this.markX = new Float64Array(this.count);
+    this.markY = new Float64Array(this.count);
+    this.markR = new Float64Array(this.count);
+  }
+
   /** The seats as the reader filed them, in the drawing's units. */
   private readGrid: HitGrid | undefined;
 
   /** Each seat's transform from its group's place as the page lays it out, and a grid of its own. */
   private measureByGroup(widest: number): void {
+    this.ownPlaces();
     const seats = this.map.seats;
     const parents = new Map<number, Matrix | undefined>();
     const boxes = new Float64Array(this.count * 4);
@@ -414,12 +426,15 @@ export class DrawnSeats implements MapView, PaintedSeats {
 
   private changed(change: SeatChange): void {
     this.nextFrame.schedule();
-    if (this.dirtyAll) return;
-    if (change === 'all' || this.dirty.size + change.length > WHOLE_REPAINT_FROM) {
-      // So many seats are painted sooner all at once than each round its own box.
-      this.dirtyAll = true;
-      this.dirty.clear();
-    } else for (const i of change) this.dirty.add(i);
+    if (change === 'all') {
+      this.dirtyAll = this.everyLookChanged = true;
+      return;
+    }
+    if (this.everyLookChanged) return;
+    // The seats are kept even for a whole repaint: a first paint readied ahead looks again only at theirs.
+    for (const i of change) this.dirty.add(i);
+    // So many seats are painted sooner all at once than each round its own box.
+    if (this.dirty.size > WHOLE_REPAINT_FROM) this.dirtyAll = true;
   }
 
   /** Paints what changed since the last frame, now. */
@@ -427,7 +442,9 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.nextFrame.cancel();
     const all = this.dirtyAll;
     const seats = [...this.dirty];
+    const changedLooks = this.everyLookChanged ? undefined : seats;
     this.dirtyAll = false;
+    this.everyLookChanged = false;
     this.dirty.clear();
     if (!all && seats.length === 0) return;
     this.styles.ensure(all ? 'all' : seats);
@@ -443,7 +460,7 @@ export class DrawnSeats implements MapView, PaintedSeats {
       this.canvas.paintAll(this.view);
       return;
     }
-    if (all) this.canvas.paintAll(this.view);
+    if (all) this.canvas.paintAll(this.view, changedLooks);
     else this.canvas.paintSeats(seats);
   }
 

@@ -15,6 +15,8 @@ export interface GridParts {
   /** For cell n, its seats are items[starts[n]] up to items[starts[n + 1]]. */
   readonly starts: Int32Array;
   readonly items: Int32Array;
+  /** Every seat that has a box, in order: what a rectangle round the whole map meets. */
+  readonly boxed: Int32Array;
 }
 
 /** What the drawing asks of a grid, in the map's units at zoom 1. */
@@ -40,9 +42,11 @@ export function fileSeats(boxes: Float64Array): GridParts {
   let y1 = -Infinity;
   let sizes = 0;
   let sized = 0;
+  const boxed = new Int32Array(count);
   for (let i = 0; i < count; i += 1) {
     const b = i * 4;
     if (!hasBox(boxes, b)) continue;
+    boxed[sized] = i;
     x0 = Math.min(x0, boxes[b]);
     y0 = Math.min(y0, boxes[b + 1]);
     x1 = Math.max(x1, boxes[b + 2]);
@@ -94,7 +98,7 @@ export function fileSeats(boxes: Float64Array): GridParts {
       for (let c = first[b]; c <= first[b + 1]; c += 1) items[fill[r * columns + c]++] = i;
     }
   }
-  return { x0, y0, x1, y1, cell, columns, rows, starts: counts, items };
+  return { x0, y0, x1, y1, cell, columns, rows, starts: counts, items, boxed: boxed.slice(0, sized) };
 }
 
 /** Seats' boxes (four numbers a seat: x0, y0, x1, y1) and the grid they are filed in. */
@@ -106,6 +110,7 @@ export class HitGrid implements SeatGrid {
   private readonly rows: number;
   private readonly starts: Int32Array;
   private readonly items: Int32Array;
+  private readonly boxed: Int32Array;
   /** Marks the seats already found by the current query. */
   private readonly seen: Uint32Array;
   private stamp = 0;
@@ -124,6 +129,7 @@ export class HitGrid implements SeatGrid {
     this.rows = parts.rows;
     this.starts = parts.starts;
     this.items = parts.items;
+    this.boxed = parts.boxed;
     this.seen = new Uint32Array(boxes.length / 4);
   }
 
@@ -142,6 +148,9 @@ export class HitGrid implements SeatGrid {
   }
 
   inRect(x0: number, y0: number, x1: number, y1: number): Int32Array {
+    const extent = this.extent;
+    // The whole map asked for (its first paint at zoom 1): every seat with a box, as filed.
+    if (extent && x0 <= extent[0] && y0 <= extent[1] && x1 >= extent[2] && y1 >= extent[3]) return this.boxed.slice();
     const found: number[] = [];
     const boxes = this.boxes;
     const c0 = this.column(x0);

@@ -61,10 +61,10 @@ export class SeatModel {
   private readonly booked: Uint8Array;
   private readonly chosen: Uint8Array;
   private tappable: Uint8Array | undefined;
-  /** Each seat's centre and half its larger side, in the drawing's units. */
-  private readonly x: Float64Array;
-  private readonly y: Float64Array;
-  private readonly r: Float64Array;
+  /** Each seat's centre and half its larger side, in the drawing's units: three numbers a seat. */
+  private readonly places: Float64Array;
+  /** The centres apart, for the rows, as the reader gave them. */
+  private readonly centresApart: Centres;
   /** Where the seats face, in the drawing's units. */
   readonly stage: Point;
   private rowOf: Int32Array | undefined;
@@ -81,34 +81,34 @@ export class SeatModel {
     const fillNumbers = table.fills.map((value) => this.fills.numberOf(value));
     const opacityNumbers = table.opacities.map((value) => this.opacities.numberOf(value));
     const count = this.count;
-    this.listOf = new Int32Array(count);
-    this.fillOf = new Int32Array(count);
-    this.opacityOf = new Int32Array(count);
+    const listOf = new Int32Array(count);
+    const fillOf = new Int32Array(count);
+    const opacityOf = new Int32Array(count);
+    const initial = new Int32Array(count * 3);
+    // One pass over the seats: the page runs it once a document, before its code is quick.
     for (let i = 0; i < count; i += 1) {
       const list = table.classOf[i];
       const fill = table.fillOf[i];
       const opacity = table.opacityOf[i];
-      this.listOf[i] = list < 0 ? empty : listNumbers[list];
-      this.fillOf[i] = fill < 0 ? 0 : fillNumbers[fill];
-      this.opacityOf[i] = opacity < 0 ? 0 : opacityNumbers[opacity];
+      const listNumber = list < 0 ? empty : listNumbers[list];
+      const fillNumber = fill < 0 ? 0 : fillNumbers[fill];
+      const opacityNumber = opacity < 0 ? 0 : opacityNumbers[opacity];
+      listOf[i] = listNumber;
+      fillOf[i] = fillNumber;
+      opacityOf[i] = opacityNumber;
+      initial[i * 3] = listNumber;
+      initial[i * 3 + 1] = fillNumber;
+      initial[i * 3 + 2] = opacityNumber;
     }
-    this.initial = new Int32Array(count * 3);
-    for (let i = 0; i < count; i += 1) {
-      this.initial[i * 3] = this.listOf[i];
-      this.initial[i * 3 + 1] = this.fillOf[i];
-      this.initial[i * 3 + 2] = this.opacityOf[i];
-    }
+    this.listOf = listOf;
+    this.fillOf = fillOf;
+    this.opacityOf = opacityOf;
+    this.initial = initial;
     this.booked = new Uint8Array(count);
     this.chosen = new Uint8Array(count);
-    this.x = new Float64Array(count);
-    this.y = new Float64Array(count);
-    this.r = new Float64Array(count);
+    this.places = table.places;
+    this.centresApart = { x: table.centreX, y: table.centreY };
     this.stage = table.stage;
-    for (let i = 0; i < count; i += 1) {
-      this.x[i] = table.places[i * 3];
-      this.y[i] = table.places[i * 3 + 1];
-      this.r[i] = table.places[i * 3 + 2];
-    }
   }
 
   /** Tells `listener` of every change from now on. */
@@ -216,21 +216,21 @@ export class SeatModel {
   }
 
   centreX(i: number): number {
-    return this.x[i];
+    return this.places[i * 3];
   }
 
   centreY(i: number): number {
-    return this.y[i];
+    return this.places[i * 3 + 1];
   }
 
   /** Half the seat's larger side, in the drawing's units. */
   radius(i: number): number {
-    return this.r[i];
+    return this.places[i * 3 + 2];
   }
 
   /** Every seat's centre, in document order. */
   get centres(): Centres {
-    return { x: this.x, y: this.y };
+    return this.centresApart;
   }
 
   /** For each seat, the first seat of its row (rows.ts); found once, when first asked. */
@@ -303,8 +303,10 @@ export class SeatModel {
   /** Every seat that carries "getdata" now takes taps from now on; once. */
   enableTaps(): void {
     if (this.tappable) return;
+    // Whether a class list holds "getdata", looked up once a list rather than once a seat.
+    const free = Uint8Array.from(this.lists.all, (_, list) => (this.lists.all[list].includes('getdata') ? 1 : 0));
     const tappable = new Uint8Array(this.count);
-    for (let i = 0; i < this.count; i += 1) if (this.isFree(i)) tappable[i] = 1;
+    for (let i = 0; i < this.count; i += 1) tappable[i] = free[this.listOf[i]];
     this.tappable = tappable;
   }
 

@@ -87,8 +87,12 @@ interface Stamp {
   rgba: Uint8ClampedArray | null;
   /** The same pixels as words, to copy a pixel in one step. */
   words: Uint32Array | null;
-  /** The pixels that are not wholly transparent: most of a small stamp is. */
+  /** The pixels that are not wholly transparent (most of a small stamp is), the opaque ones first. */
   lit: Int32Array | null;
+  /** How many of `lit` are opaque: they cover whatever is under them. */
+  opaque: number;
+  /** The lit pixels' colours as words, in the order of `lit`. */
+  litWords: Uint32Array | null;
   /** Each lit pixel's place from the stamp's first pixel, in a canvas of `stride` pixels a row. */
   offsets: Int32Array | null;
   stride: number;
@@ -201,6 +205,11 @@ export class SeatCanvas {
   private readonly fillScratch = new Scratch();
   private readonly strokeScratch = new Scratch();
   private readonly markScratch = new Scratch();
+  /**
+   * The view whose stamps `prepareAll` drew for every seat's look then: a paint of it need draw
+   * only those of the seats whose looks changed since. Forgotten once painted or measured again.
+   */
+  private preparedView: View | undefined;
   /** The seats whose stamps are being drawn ahead of a paint of a view, and how many are done. */
   private pending: { view: View; seats: Int32Array; done: number } | undefined;
 
@@ -228,6 +237,7 @@ export class SeatCanvas {
     this.kindOf.clear();
     this.lastKind.fill(-1);
     this.markKinds.length = 0;
+    this.preparedView = undefined;
     this.seatKind.fill(-1);
     this.seatKindPaint.fill(-1);
     // The reader's numbering where the seats are placed as it read them; else one made here.
@@ -253,6 +263,7 @@ export class SeatCanvas {
   resize(width: number, height: number, dpr: number): void {
     this.areaWidth = Math.max(1, Math.round(width * dpr));
     this.areaHeight = Math.max(1, Math.round(height * dpr));
+    if (dpr !== this.dpr) this.preparedView = undefined;
     this.dpr = dpr;
   }
 
@@ -328,6 +339,7 @@ export class SeatCanvas {
     this.drawn = view;
     this.cover(this.seatsArea(view));
     this.prepare(this.seatsIn([0, 0, this.width, this.height]), view);
+    this.preparedView = view;
   }
 
   /**
@@ -354,15 +366,20 @@ export class SeatCanvas {
     return true;
   }
 
-  /** Paints every seat in view, at this view. */
-  paintAll(view: View): void {
+  /**
+   * Paints every seat in view, at this view. `changedLooks`, where known, are the only seats whose
+   * looks changed since the last paint: after `prepareAll` of this view, only their stamps are looked for.
+   */
+  paintAll(view: View, changedLooks?: readonly number[]): void {
+    const prepared = changedLooks && this.preparedView && sameView(this.preparedView, view);
+    this.preparedView = undefined;
     this.pending = undefined;
     this.drawn = view;
     this.cover(this.seatsArea(view));
     const image = this.image!;
     this.fresh = false;
     const rect: PixelRect = [0, 0, this.width, this.height];
-    this.paintIn(rect);
+    this.paintIn(rect, prepared ? Int32Array.from(changedLooks) : undefined);
     this.ctx.putImageData(image, 0, 0);
     this.canvas.style.transform = '';
   }
@@ -371,6 +388,7 @@ export class SeatCanvas {
   paintSeats(seats: readonly number[]): void {
     const image = this.image;
     if (!image) return;
+    this.preparedView = undefined;
     const rects: PixelRect[] = [];
     for (const i of seats) {
       const rect = this.deviceRect(i);
@@ -412,14 +430,14 @@ export class SeatCanvas {
       );
   }
 
-  /** Paints the seats that reach into this rectangle of the canvas's pixels. */
-  private paintIn(rect: PixelRect): void {
+  /** Paints the seats that reach into this rectangle of the canvas's pixels; `toPrepare`, where the others' stamps are drawn already. */
+  private paintIn(rect: PixelRect, toPrepare?: Int32Array): void {
     const { k, x, y } = this.drawn;
     const s = this.dpr;
     const left = this.left;
     const top = this.top;
     const seats = this.seatsIn(rect);
-    this.prepare(seats, this.drawn);
+    this.prepare(toPrepare ?? seats, this.drawn);
     const pixels = this.pixels!;
     const m = this.seats.matrix;
     for (let n = 0; n < seats.length; n += 1) {
@@ -622,23 +640,29 @@ export class SeatCanvas {
 
 /** A stamp not drawn yet: asked for, so that it is drawn once with the others. */
 function emptyStamp(): Stamp {
-  return { ox: 0, oy: 0, width: 0, height: 0, rgba: null, words: null, lit: null, offsets: null, stride: 0 };
+  return {
+    ox: 0,
+    oy: 0,
+    width: 0,
+    height: 0,
+    rgba: null,
+    words: null,
+    lit: null,
+    opaque: 0,
+    litWords: null,
+    offsets: null,
+    stride: 0,
+  };
 }
 
 /** A stamp of these pixels at this place. */
 function stampOf(place: { ox: number; oy: number; width: number; height: number }, rgba: Uint8ClampedArray): Stamp {
   const { ox, oy, width, height } = place;
-  return {
-    ox,
-    oy,
-    width,
-    height,
-    rgba,
-    words: new Uint32Array(rgba.buffer),
-    lit: litPixels(rgba),
-    offsets: null,
-    stride: 0,
-  };
+  const words = new Uint32Array(rgba.buffer);
+  const { lit, opaque } = litPixels(rgba);
+  const litWords = new Uint32Array(lit.length);
+  for (let n = 0; n < lit.length; n += 1) litWords[n] = words[lit[n]];
+  return { ox, oy, width, height, rgba, words, lit, opaque, litWords, offsets: null, stride: 0 };
 }
 
 /** A coordinate counted in phases, as its phase within its pixel. */
@@ -758,20 +782,24 @@ function offsetsIn(stamp: Stamp, stride: number): Int32Array {
   return offsets;
 }
 
+/** Where a pixel's alpha is in its word: its fourth byte, wherever the machine keeps that byte. */
+const ALPHA_SHIFT = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 24 : 0;
+
 /** Writes a stamp that lies wholly inside the rectangle painted: only its lit pixels are looked at. */
 function writeWhole(pixels: Pixels, stamp: Stamp, left: number, top: number) {
-  const { stride, data, words } = pixels;
-  const rgba = stamp.rgba!;
-  const stampWords = stamp.words!;
+  const { stride, words } = pixels;
   const lit = stamp.lit!;
+  const colours = stamp.litWords!;
   const offsets = offsetsIn(stamp, stride);
   const origin = top * stride + left;
-  for (let n = 0; n < lit.length; n += 1) {
-    const m = lit[n];
+  const opaque = stamp.opaque;
+  // The opaque pixels cover what is under them, without a look at it.
+  for (let n = 0; n < opaque; n += 1) words[origin + offsets[n]] = colours[n];
+  for (let n = opaque; n < lit.length; n += 1) {
     const p = origin + offsets[n];
-    // Most pixels land where nothing is yet: copied whole.
-    if (data[p * 4 + 3] === 0 || rgba[m * 4 + 3] === 255) words[p] = stampWords[m];
-    else writePixel(pixels, rgba, stampWords, m, p);
+    // Most of the soft edge lands where nothing is yet: copied whole.
+    if (((words[p] >>> ALPHA_SHIFT) & 255) === 0) words[p] = colours[n];
+    else writePixel(pixels, stamp.rgba!, stamp.words!, lit[n], p);
   }
 }
 
@@ -795,11 +823,16 @@ function writePixel(pixels: Pixels, rgba: Uint8ClampedArray, stampWords: Uint32A
   data[q + 3] = oa * 255;
 }
 
-/** The pixels of a stamp that are not wholly transparent. */
-function litPixels(rgba: Uint8ClampedArray): Int32Array {
-  const lit: number[] = [];
-  for (let m = 0; m * 4 < rgba.length; m += 1) if (rgba[m * 4 + 3] !== 0) lit.push(m);
-  return Int32Array.from(lit);
+/** The pixels of a stamp that are not wholly transparent, the opaque ones first, and how many are opaque. */
+function litPixels(rgba: Uint8ClampedArray): { lit: Int32Array; opaque: number } {
+  const opaque: number[] = [];
+  const soft: number[] = [];
+  for (let m = 0; m * 4 < rgba.length; m += 1) {
+    const alpha = rgba[m * 4 + 3];
+    if (alpha === 255) opaque.push(m);
+    else if (alpha !== 0) soft.push(m);
+  }
+  return { lit: Int32Array.from([...opaque, ...soft]), opaque: opaque.length };
 }
 
 /** Writes a stamp over what is under it: copied where nothing is under it, blended where something is. */

@@ -1,6 +1,7 @@
 // The seat-map document read, cleaned and taken apart: the seats into a table of typed arrays (their
 // ids, classes, fills, opacities, shapes and places), and everything else into a small sanitised
 // drawing that the page shows as it is. Runs in the parser worker; the unit tests run it directly.
+import type { PlacedSeats } from './areaplace.ts';
 import {
   IDENTITY,
   multiply,
@@ -82,6 +83,9 @@ export interface SeatTable {
   readonly chain: Float64Array;
   /** Three numbers a seat: its centre and half its larger side, in the drawing's units. */
   readonly places: Float64Array;
+  /** The centres again, apart, for finding the rows. */
+  readonly centreX: Float64Array;
+  readonly centreY: Float64Array;
   /** Six numbers a seat: from its own units to the drawing's, its groups' transforms and its own. */
   readonly matrix: Float64Array;
   /** Four numbers a seat: its box in the drawing's units, its outline and its marks (its stroke comes with its style). */
@@ -90,6 +94,13 @@ export interface SeatTable {
   readonly grid: GridParts;
   /** A number a seat for its outline as turned and stretched: seats of one number look alike on screen. */
   readonly placeKind: Int32Array;
+  /**
+   * A number a seat for what decides its look besides its classes, fill and opacity (its tag, its
+   * group, its styling attributes), as `lookBases` numbers them; and the same with its other
+   * attributes, for a style that tests them.
+   */
+  readonly lookBase: Int32Array;
+  readonly lookBaseWithOthers: Int32Array;
   /** The most any seat's transform stretches a length. */
   readonly stretch: number;
   /**
@@ -103,6 +114,8 @@ export interface SeatTable {
 
 export interface ParsedMap {
   readonly seats: SeatTable;
+  /** The seats placed ahead for the map area the page had when it asked, where it said. */
+  readonly placed?: PlacedSeats;
   /** The sanitised document without its seats. */
   readonly skeleton: string;
   /** For each element of the skeleton in document order (the drawing itself first), its Layer. */
@@ -401,6 +414,8 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
     own: new Float64Array(count * 6),
     chain: new Float64Array(count * 6),
     places: new Float64Array(count * 3),
+    centreX: new Float64Array(count),
+    centreY: new Float64Array(count),
     matrix: new Float64Array(count * 6),
     boxes: new Float64Array(count * 4),
     placeKind: new Int32Array(count),
@@ -515,6 +530,8 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
     const stretch = Math.max(Math.hypot(a, b), Math.hypot(c, d));
     const r = (Math.max(x1 - x0, y1 - y0) / 2) * stretch;
     table.places[i * 3] = cx;
+    table.centreX[i] = cx;
+    table.centreY[i] = cy;
     table.places[i * 3 + 1] = cy;
     table.places[i * 3 + 2] = r;
     widest = Math.max(widest, stretch);
@@ -543,9 +560,12 @@ function takeApart(tree: CleanElement, shownInline?: (tree: CleanElement) => voi
     if (n >= 0 && byNumber[n] < 0) byNumber[n] = i;
   });
 
+  const withShapes = { ...table, shapes };
   return {
     seats: {
       ...table,
+      lookBase: lookBases(withShapes, false),
+      lookBaseWithOthers: lookBases(withShapes, true),
       idText: seatIds.join(''),
       idEnds,
       grid: fileSeats(table.boxes),
@@ -587,6 +607,49 @@ export function placeDependentRule(css: string): string | undefined {
     }
   }
   return undefined;
+}
+
+/**
+ * For each seat, a number for its tag, its group and its styling attributes (and its other
+ * attributes, `withOthers`; and its id, where `ownId` gives one): seats with equal numbers look
+ * alike under any rule that keys on none of their classes, fill and opacity.
+ */
+export function lookBases(
+  table: Pick<SeatTable, 'count' | 'shapeOf' | 'parentOf' | 'styleOf' | 'otherOf' | 'shapes'>,
+  withOthers: boolean,
+  ownId?: (i: number) => string | undefined,
+): Int32Array {
+  const bases = new Map<string, number>();
+  const baseOf = new Int32Array(table.count);
+  let previousOwn = false;
+  for (let i = 0; i < table.count; i += 1) {
+    const own = ownId?.(i);
+    const alike =
+      i > 0 &&
+      own === undefined &&
+      !previousOwn &&
+      table.shapeOf[i] === table.shapeOf[i - 1] &&
+      table.parentOf[i] === table.parentOf[i - 1] &&
+      table.styleOf[i] === table.styleOf[i - 1] &&
+      (!withOthers || table.otherOf[i] === table.otherOf[i - 1]);
+    previousOwn = own !== undefined;
+    if (alike) {
+      // Like the seat before it, as most seats are.
+      baseOf[i] = baseOf[i - 1];
+      continue;
+    }
+    const shape = table.shapes[table.shapeOf[i]];
+    let key = `${shape?.tag ?? ''}|${table.parentOf[i]}|${table.styleOf[i]}`;
+    if (withOthers) key += `|${table.otherOf[i]}`;
+    if (own !== undefined) key += `|#${own}`;
+    let base = bases.get(key);
+    if (base === undefined) {
+      base = bases.size;
+      bases.set(key, base);
+    }
+    baseOf[i] = base;
+  }
+  return baseOf;
 }
 
 /** The id of the i-th seat. */

@@ -1,6 +1,7 @@
 // The main thread's side of the parser worker: a document in, its parts out, and the whole
 // sanitised document with them when it is to be shown inline (or later, on request). Where no
 // worker can be started, the same parser runs here.
+import type { AreaSize } from './areaplace.ts';
 import { parseSeatMap, parseSeatMapWithWhole, wholeMarkup, type ParsedMap, type Refusal } from './parse.ts';
 import type { CleanElement } from './sanitiser.ts';
 
@@ -8,6 +9,8 @@ export interface ParserRequest {
   id: number;
   kind: 'parse' | 'whole';
   markup: string;
+  /** The map area's size, for the worker to place the seats in it ahead. */
+  area?: AreaSize;
 }
 
 /**
@@ -38,7 +41,12 @@ export interface SeatMapParser {
    * piece first, in order, with the name of the drawing's child it ends inside (null between
    * them, and for the last), and `onWhole` them joined.
    */
-  parse(markup: string, onWhole?: (markup: string) => void, onPiece?: PieceListener): Promise<Parsed | Refusal>;
+  parse(
+    markup: string,
+    onWhole?: (markup: string) => void,
+    onPiece?: PieceListener,
+    area?: AreaSize,
+  ): Promise<Parsed | Refusal>;
 }
 
 let worker: Worker | undefined;
@@ -130,7 +138,7 @@ export function warmUpParser(): void {
 
 export function workerParser(): SeatMapParser {
   return {
-    async parse(markup, onWhole, onPiece) {
+    async parse(markup, onWhole, onPiece, area) {
       const id = nextId++;
       let tree: CleanElement | undefined;
       let whole: string | undefined;
@@ -139,7 +147,7 @@ export function workerParser(): SeatMapParser {
         onWhole?.(markup);
       };
       const reply = await ask(
-        { id, kind: 'parse', markup },
+        { id, kind: 'parse', markup, area },
         () => {
           const result = parseSeatMapWithWhole(markup, gotWhole);
           if (typeof result === 'string') return { id, kind: 'refused', refusal: result };

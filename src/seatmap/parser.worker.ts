@@ -4,6 +4,7 @@
 // one whose style shows it inline goes in pieces while it is still read. It
 // keeps nothing of a document once answered (a twenty-thousand-seat tree is tens of megabytes):
 // the whole document is read again when the page has to show it inline after all.
+import { placeInArea } from './areaplace.ts';
 import { parseSeatMap, parseSeatMapWithWhole, wholeMarkup } from './parse.ts';
 import type { ParserReply, ParserRequest } from './parser.ts';
 
@@ -74,7 +75,13 @@ scope.onmessage = ({ data: request }) => {
     return;
   }
   const { seats, layers } = result.map;
-  scope.postMessage({ id: request.id, kind: 'parsed', map: result.map }, [
+  const placed =
+    request.area && result.map.notDrawable === null ? placeInArea(result.tree, seats, request.area) : undefined;
+  const placedBuffers = placed
+    ? [placed.matrix.buffer, placed.markX.buffer, placed.markY.buffer, placed.markR.buffer]
+    : [];
+  scope.postMessage({ id: request.id, kind: 'parsed', map: { ...result.map, placed } }, [
+    ...placedBuffers,
     seats.idEnds.buffer,
     seats.classOf.buffer,
     seats.fillOf.buffer,
@@ -87,11 +94,16 @@ scope.onmessage = ({ data: request }) => {
     seats.own.buffer,
     seats.chain.buffer,
     seats.places.buffer,
+    seats.centreX.buffer,
+    seats.centreY.buffer,
     seats.matrix.buffer,
     seats.boxes.buffer,
     seats.placeKind.buffer,
+    seats.lookBase.buffer,
+    seats.lookBaseWithOthers.buffer,
     seats.grid.starts.buffer,
     seats.grid.items.buffer,
+    seats.grid.boxed.buffer,
     seats.byNumber.buffer,
     layers.buffer,
     result.map.seatsBefore.buffer,

@@ -128,6 +128,8 @@ class BrowserSeatMap implements SeatMap, ZoomTarget {
         // And the first pieces while it still reads the rest.
         if (number === this.latest && !this.disposed) (pieces ??= InlineSeats.reader()).add(piece, inside, last);
       },
+      // The worker places the seats in the map area as it is now.
+      this.host ? { width: this.host.clientWidth, height: this.host.clientHeight } : undefined,
     );
     if (typeof parsed === 'string') return parsed;
     const model = new SeatModel(parsed.map.seats);

@@ -4,7 +4,7 @@
 // Rules keyed on the drawing's id, a style on the drawing and inherited colours all apply as they
 // would to the seat itself. What the canvas cannot paint alike is reported instead.
 import { Values, type SeatModel } from './model.ts';
-import type { SeatTable } from './parse.ts';
+import { lookBases, type SeatTable } from './parse.ts';
 import type { Rgba, SeatPaint } from './painter.ts';
 import { attributeStaysInside } from './sanitiser.ts';
 import { SVG_NS } from './tokenizer.ts';
@@ -199,37 +199,16 @@ export class SeatStyles {
       if (change === 'all') this.paintOf.fill(-1);
       else for (const i of change) this.paintOf[i] = -1;
     });
-    const bases = new Map<string, number>();
     const byId = facts.attributes.has('id');
-    const someIds = byId || facts.ids.size > 0;
-    this.baseOf = new Int32Array(table.count);
-    let previousOwn = false;
-    for (let i = 0; i < table.count; i += 1) {
-      const own = someIds && (byId || facts.ids.has(model.id(i)));
-      const alike =
-        i > 0 &&
-        !own &&
-        !previousOwn &&
-        table.shapeOf[i] === table.shapeOf[i - 1] &&
-        table.parentOf[i] === table.parentOf[i - 1] &&
-        table.styleOf[i] === table.styleOf[i - 1] &&
-        (!this.withOthers || table.otherOf[i] === table.otherOf[i - 1]);
-      previousOwn = own;
-      if (alike) {
-        // Like the seat before it, as most seats are.
-        this.baseOf[i] = this.baseOf[i - 1];
-        continue;
-      }
-      const shape = table.shapes[table.shapeOf[i]];
-      let key = `${shape?.tag ?? ''}|${table.parentOf[i]}|${table.styleOf[i]}`;
-      if (this.withOthers) key += `|${table.otherOf[i]}`;
-      if (own) key += `|#${model.id(i)}`;
-      let base = bases.get(key);
-      if (base === undefined) {
-        base = bases.size;
-        bases.set(key, base);
-      }
-      this.baseOf[i] = base;
+    // A seat whose id a rule names is looked at on its own; else the reader's numbering holds.
+    if (byId || facts.ids.size > 0) {
+      const ownId = (i: number) => {
+        const id = model.id(i);
+        return byId || facts.ids.has(id) ? id : undefined;
+      };
+      this.baseOf = lookBases(table, this.withOthers, ownId);
+    } else {
+      this.baseOf = this.withOthers ? table.lookBaseWithOthers : table.lookBase;
     }
     this.checkGroups();
   }

@@ -82,6 +82,16 @@ describe('seat-map hit grid', () => {
       expect([...grid.inRect(x0, y0, x1, y1)]).toEqual(everyBoxIn(all, x0, y0, x1, y1));
       expect([...grid.at(x0, y0)]).toEqual(everyBoxIn(all, x0, y0, x0, y0).reverse());
     }
+    // The whole map, just round it, and just inside it at an edge.
+    const [bx0, by0, bx1, by1] = grid.bounds() ?? [0, 0, 0, 0];
+    for (const [x0, y0, x1, y1] of [
+      [bx0, by0, bx1, by1],
+      [bx0 - 5, by0 - 5, bx1 + 5, by1 + 5],
+      [bx0 + 0.5, by0, bx1, by1],
+      [bx0, by0, bx1, by1 - 0.5],
+    ]) {
+      expect([...grid.inRect(x0, y0, x1, y1)]).toEqual(everyBoxIn(all, x0, y0, x1, y1));
+    }
   });
 
   it('takes a map with no seats, or all of them in one spot', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pathShape, transformList } from '../../src/seatmap/geometry.ts';
 import {
   Layer,
+  lookBases,
   MAX_MARKUP_LENGTH,
   parseSeatMap,
   parseSeatMapWithWhole,
@@ -215,6 +216,37 @@ describe('seat-map parser: the seats', () => {
     ],
   ])('%s cannot be drawn alike', (_case, markup, reason) => {
     expect(parsed(markup).notDrawable).toBe(reason);
+  });
+});
+
+describe("seat-map parser: what decides a seat's look besides its classes, fill and opacity", () => {
+  // Seats one after another in a group: alike, a stroke of its own, a data attribute of its own,
+  // another tag, and in another group.
+  const map = parsed(`<svg xmlns="http://www.w3.org/2000/svg">
+<g><circle id="seat_1" r="3"/><circle id="seat_2" r="3"/><circle id="seat_3" r="3" stroke="red"/>
+<circle id="seat_4" r="3" data-row="B"/><circle id="seat_5" r="3"/><rect id="seat_6" width="6" height="6"/></g>
+<g><circle id="seat_7" r="3"/></g></svg>`);
+  const same = (bases: Int32Array, a: number, b: number) => bases[a] === bases[b];
+
+  it('numbers seats alike where their tag, group and styling attributes are', () => {
+    const bases = map.seats.lookBase;
+    expect(same(bases, 0, 1)).toBe(true);
+    expect(same(bases, 1, 2), 'a stroke of its own').toBe(false);
+    expect(same(bases, 0, 3), 'a data attribute, which no rule tests').toBe(true);
+    expect(same(bases, 3, 4)).toBe(true);
+    expect(same(bases, 4, 5), 'another tag').toBe(false);
+    expect(same(bases, 0, 6), 'another group').toBe(false);
+  });
+
+  it('tells the other attributes apart for a style that tests them, and ids that a rule names', () => {
+    const withOthers = map.seats.lookBaseWithOthers;
+    expect(same(withOthers, 0, 1)).toBe(true);
+    expect(same(withOthers, 0, 3)).toBe(false);
+    expect(same(withOthers, 0, 4)).toBe(true);
+    expect([...lookBases(map.seats, false)]).toEqual([...map.seats.lookBase]);
+    const byId = lookBases(map.seats, false, (i) => (i === 1 ? 'seat_2' : undefined));
+    expect(same(byId, 0, 1), 'a seat whose id a rule names').toBe(false);
+    expect(same(byId, 0, 3)).toBe(true);
   });
 });
 
