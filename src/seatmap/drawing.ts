@@ -447,7 +447,8 @@ export class DrawnSeats implements MapView, PaintedSeats {
     this.everyLookChanged = false;
     this.dirty.clear();
     if (!all && seats.length === 0) return;
-    this.styles.ensure(all ? 'all' : seats);
+    // Only the seats whose looks changed need their look found again.
+    this.styles.ensure(changedLooks ?? 'all');
     if (this.styles.undrawable) {
       this.onUndrawable(this.styles.undrawable);
       return;
