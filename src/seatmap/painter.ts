@@ -162,10 +162,10 @@ function context(canvas: OffscreenCanvas | HTMLCanvasElement): Context2D {
 }
 
 /** A rectangle of device pixels (of the canvas, or of the map area): x0, y0 inclusive, x1, y1 exclusive. */
-type PixelRect = [number, number, number, number];
+export type PixelRect = [number, number, number, number];
 
 /** The canvas's pixels as bytes and as words, and the pixels in a row. */
-interface Pixels {
+export interface Pixels {
   readonly data: Uint8ClampedArray;
   readonly words: Uint32Array;
   readonly stride: number;
@@ -656,7 +656,7 @@ function emptyStamp(): Stamp {
 }
 
 /** A stamp of these pixels at this place. */
-function stampOf(place: { ox: number; oy: number; width: number; height: number }, rgba: Uint8ClampedArray): Stamp {
+export function stampOf(place: { ox: number; oy: number; width: number; height: number }, rgba: Uint8ClampedArray): Stamp {
   const { ox, oy, width, height } = place;
   const words = new Uint32Array(rgba.buffer);
   const { lit, opaque } = litPixels(rgba);
@@ -836,7 +836,7 @@ function litPixels(rgba: Uint8ClampedArray): { lit: Int32Array; opaque: number }
 }
 
 /** Writes a stamp over what is under it: copied where nothing is under it, blended where something is. */
-function write(pixels: Pixels, stamp: Stamp, left: number, top: number, clip: PixelRect) {
+export function write(pixels: Pixels, stamp: Stamp, left: number, top: number, clip: PixelRect) {
   if (left >= clip[0] && top >= clip[1] && left + stamp.width <= clip[2] && top + stamp.height <= clip[3]) {
     writeWhole(pixels, stamp, left, top);
     return;
