@@ -656,7 +656,10 @@ function emptyStamp(): Stamp {
 }
 
 /** A stamp of these pixels at this place. */
-export function stampOf(place: { ox: number; oy: number; width: number; height: number }, rgba: Uint8ClampedArray): Stamp {
+export function stampOf(
+  place: { ox: number; oy: number; width: number; height: number },
+  rgba: Uint8ClampedArray,
+): Stamp {
   const { ox, oy, width, height } = place;
   const words = new Uint32Array(rgba.buffer);
   const { lit, opaque } = litPixels(rgba);
