@@ -5,6 +5,7 @@
 // milliseconds (its code runs there once a document, before it is quick); the worker's is quick.
 import type { SeatTable } from './parse.ts';
 import { valueOf, type CleanElement } from './sanitiser.ts';
+import type { EvenScale } from './stage.ts';
 
 /** The map area's size in CSS pixels when the document came. */
 export interface AreaSize {
@@ -12,14 +13,7 @@ export interface AreaSize {
   readonly height: number;
 }
 
-/** The drawing's even scale and move into the map area. */
-export interface Placing {
-  readonly s: number;
-  readonly dx: number;
-  readonly dy: number;
-}
-
-export interface PlacedSeats extends Placing {
+export interface PlacedSeats extends EvenScale {
   /** Six numbers a seat: from its own units to the map's units at zoom 1. */
   readonly matrix: Float64Array;
   /** Each seat's centre and half size in the map's units at zoom 1, for its marks. */
@@ -34,7 +28,7 @@ const ALIGN = /^x(Min|Mid|Max)Y(Min|Mid|Max)$/;
  * How a drawing shown at 100 % of the map area fits its viewBox there, as its
  * `preserveAspectRatio` says; undefined where it does not keep the aspect (or says what is not read here).
  */
-export function placingIn(root: CleanElement, { width, height }: AreaSize): Placing | undefined {
+export function placingIn(root: CleanElement, { width, height }: AreaSize): EvenScale | undefined {
   if (!(width > 0) || !(height > 0)) return undefined;
   const viewBox = valueOf(root, 'viewBox');
   if (viewBox === null) return { s: 1, dx: 0, dy: 0 };
@@ -75,19 +69,30 @@ export function placeInArea(root: CleanElement, seats: SeatTable, area: AreaSize
 /** Each seat's transform and its marks' place from the reader's, at the drawing's scale and move, into `placed`. */
 export function placeSeats(
   seats: Pick<SeatTable, 'count' | 'matrix' | 'places'>,
-  { s, dx, dy }: Placing,
-  { matrix, markX, markY, markR }: Omit<PlacedSeats, keyof Placing>,
+  { s, dx, dy }: EvenScale,
+  { matrix, markX, markY, markR }: Omit<PlacedSeats, keyof EvenScale>,
 ): void {
   const read = seats.matrix;
-  const places = seats.places;
-  for (let i = 0; i < seats.count; i += 1) {
-    const at = i * 6;
+  for (let at = 0; at < seats.count * 6; at += 6) {
     matrix[at] = s * read[at];
     matrix[at + 1] = s * read[at + 1];
     matrix[at + 2] = s * read[at + 2];
     matrix[at + 3] = s * read[at + 3];
     matrix[at + 4] = s * read[at + 4] + dx;
     matrix[at + 5] = s * read[at + 5] + dy;
+  }
+  marksAsRead(seats.places, { s, dx, dy }, markX, markY, markR);
+}
+
+/** Each seat's mark centre and radius in the map's units, from the reader's places (three numbers a seat). */
+export function marksAsRead(
+  places: Float64Array,
+  { s, dx, dy }: EvenScale,
+  markX: Float64Array,
+  markY: Float64Array,
+  markR: Float64Array,
+): void {
+  for (let i = 0; i < markX.length; i += 1) {
     markX[i] = s * places[i * 3] + dx;
     markY[i] = s * places[i * 3 + 1] + dy;
     markR[i] = s * places[i * 3 + 2];
@@ -95,7 +100,7 @@ export function placeSeats(
 }
 
 /** Whether the page laid the drawing out as the worker foresaw (to well under a thousandth of a pixel). */
-export function placedAlike(foreseen: Placing, laidOut: Placing): boolean {
+export function placedAlike(foreseen: EvenScale, laidOut: EvenScale): boolean {
   return (
     Math.abs(foreseen.s - laidOut.s) <= laidOut.s * 1e-6 &&
     Math.abs(foreseen.dx - laidOut.dx) <= 1e-3 &&

@@ -7,11 +7,11 @@ import { HitGrid, ScaledGrid, type SeatGrid } from './hitgrid.ts';
 import { MARK_REACH, Mark, type MarkColours } from './marks.ts';
 import type { SeatChange, SeatModel } from './model.ts';
 import { SeatCanvas, type PaintedSeats } from './painter.ts';
+import { marksAsRead } from './areaplace.ts';
 import { SEAT_ID, type SeatTable } from './parse.ts';
 import { attributeStaysInside } from './sanitiser.ts';
 import {
   evenScale,
-  marksAsRead,
   placeLayer,
   placedAsRead,
   stageLayer,

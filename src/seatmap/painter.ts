@@ -316,8 +316,7 @@ export class SeatCanvas {
     const x = (left - d.x) * scale + view.x - left;
     const y = (top - d.y) * scale + view.y - top;
     // Back at the view drawn (a pinch that ends where it began): the pixels are the view's own.
-    const drawnView = Math.abs(scale - 1) < 1e-9 && Math.abs(x) < 1e-6 && Math.abs(y) < 1e-6;
-    this.canvas.style.transform = drawnView ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
+    this.canvas.style.transform = this.shows(view) ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
   }
 
   /** Whether the pixels drawn last are those of this view. */

@@ -191,18 +191,3 @@ export function placedAsRead(placed: Matrix, { s, dx, dy }: EvenScale, chain: Fl
     alike(placed[5], s * chain[at + 5] + dy, 1e-3)
   );
 }
-
-/** Each seat's mark centre and radius in the map's units, from the reader's places (three numbers a seat). */
-export function marksAsRead(
-  places: Float64Array,
-  { s, dx, dy }: EvenScale,
-  markX: Float64Array,
-  markY: Float64Array,
-  markR: Float64Array,
-): void {
-  for (let i = 0; i < markX.length; i += 1) {
-    markX[i] = s * places[i * 3] + dx;
-    markY[i] = s * places[i * 3 + 1] + dy;
-    markR[i] = s * places[i * 3 + 2];
-  }
-}
